@@ -1,0 +1,268 @@
+// A demo phone in the browser: everything the browser bridge does, plus login
+// and share services that sign in fixed demo accounts (the reference service
+// knows them), a fixed position with a structured address, an installed
+// version and an update download that only logs.
+//
+// Browser tests steer it through localStorage, read on every use so that a value
+// set before a reload holds from the first screen on:
+//   quorvia.sim.network   network type: unknown|none|ethernet|wifi|2g|3g|4g (default wifi)
+//   quorvia.sim.version   installed version (default 1.0.0)
+//   quorvia.sim.login     "refuse": every login is refused by the provider
+//   quorvia.sim.share     "refuse": authorising fails; "fail": sending fails
+//   quorvia.sim.download  status number the update download ends with (default 200)
+// Signing out empties localStorage, and these keys with it.
+import { BrowserBridge, later, type BrowserBridgeOptions } from './browser'
+import type {
+  BridgeError,
+  Download,
+  LoginAuthResult,
+  LoginService,
+  LoginUserInfo,
+  NetworkType,
+  PhoneBridge,
+  PositionResult,
+  ShareMessage,
+  ShareService,
+} from './PhoneBridge'
+
+export const SIM_KEYS = {
+  network: 'quorvia.sim.network',
+  version: 'quorvia.sim.version',
+  login: 'quorvia.sim.login',
+  share: 'quorvia.sim.share',
+  download: 'quorvia.sim.download',
+} as const
+
+const NETWORK_TYPES: readonly NetworkType[] = ['unknown', 'none', 'ethernet', 'wifi', '2g', '3g', '4g']
+
+export const SIM_DEFAULT_VERSION = '1.0.0'
+
+function readHook(key: string): string | null {
+  try {
+    return typeof localStorage !== 'undefined' ? localStorage.getItem(key) : null
+  } catch {
+    return null
+  }
+}
+
+function writeHook(key: string, value: string | null): void {
+  try {
+    if (typeof localStorage === 'undefined') return
+    if (value === null) localStorage.removeItem(key)
+    else localStorage.setItem(key, value)
+  } catch {
+    /* the in-memory value still holds for this run */
+  }
+}
+
+interface DemoAccount {
+  id: string
+  description: string
+  authResult: LoginAuthResult
+  userInfo: LoginUserInfo
+}
+
+// Copies, so that a wrapper writing into authResult (the QQ union id) cannot
+// change the next sign-in.
+function demoAccounts(): DemoAccount[] {
+  return [
+    {
+      id: 'weixin',
+      description: '微信',
+      authResult: { openid: 'demo-wx-openid', unionid: 'demo-wx-union' },
+      userInfo: {
+        openid: 'demo-wx-openid',
+        unionid: 'demo-wx-union',
+        nickname: '微信体验用户',
+        headimgurl: '',
+        sex: 1,
+      },
+    },
+    {
+      id: 'qq',
+      description: 'QQ',
+      authResult: { openid: 'demo-qq-openid', access_token: 'demo-qq-token' },
+      userInfo: { nickname: 'QQ体验用户', headimgurl: '', gender: '男' },
+    },
+    {
+      id: 'sinaweibo',
+      description: '新浪微博',
+      authResult: { openid: 'demo-xl-openid' },
+      userInfo: { nickname: '微博体验用户', headimgurl: '', gender: 'f' },
+    },
+  ]
+}
+
+const REFUSED: BridgeError = { code: -2, message: '用户取消授权' }
+
+class SimLoginService implements LoginService {
+  readonly id: string
+  readonly description: string
+  authResult: LoginAuthResult | null = null
+  userInfo: LoginUserInfo | null = null
+
+  constructor(
+    private readonly account: DemoAccount,
+    private readonly sim: SimulatorBridge,
+  ) {
+    this.id = account.id
+    this.description = account.description
+  }
+
+  login(success: () => void, failure: (e: BridgeError) => void): void {
+    later(() => {
+      if (readHook(SIM_KEYS.login) === 'refuse') {
+        failure({ ...REFUSED })
+        return
+      }
+      const fresh = demoAccounts().find((a) => a.id === this.id) ?? this.account
+      this.authResult = fresh.authResult
+      this.userInfo = fresh.userInfo
+      this.sim.log('simulated ' + this.description + ' login: ' + String(fresh.authResult.openid))
+      success()
+    })
+  }
+
+  getUserInfo(success: () => void, failure: (e: BridgeError) => void): void {
+    later(() => {
+      if (!this.authResult) {
+        failure({ code: -3, message: '尚未授权登录' })
+        return
+      }
+      success()
+    })
+  }
+
+  logout(done?: () => void): void {
+    later(() => {
+      this.authResult = null
+      this.userInfo = null
+      done?.()
+    })
+  }
+}
+
+class SimShareService implements ShareService {
+  authenticated = false
+
+  constructor(
+    readonly id: string,
+    readonly description: string,
+    private readonly sim: SimulatorBridge,
+  ) {}
+
+  authorize(success: () => void, failure: (e: BridgeError) => void): void {
+    later(() => {
+      if (readHook(SIM_KEYS.share) === 'refuse') {
+        failure({ ...REFUSED })
+        return
+      }
+      this.authenticated = true
+      success()
+    })
+  }
+
+  send(message: ShareMessage, success: () => void, failure: (e: BridgeError) => void): void {
+    later(() => {
+      if (readHook(SIM_KEYS.share) === 'fail') {
+        failure({ code: -4, message: '分享发送失败' })
+        return
+      }
+      const scene = message.extra?.scene ? ' (' + message.extra.scene + ')' : ''
+      this.sim.log('simulated share to ' + this.description + scene + ': ' + (message.title ?? '') + ' ' + (message.href ?? ''))
+      success()
+    })
+  }
+}
+
+/** 朝阳公园, south gate. */
+export const SIM_POSITION: PositionResult = {
+  coords: { latitude: 39.9405, longitude: 116.478 },
+  addresses: '北京市朝阳区朝阳公园南路1号',
+  address: {
+    province: '北京市',
+    city: '北京市',
+    district: '朝阳区',
+    street: '朝阳公园南路',
+    streetNum: '1号',
+    poiName: '朝阳公园',
+    cityCode: '010',
+  },
+}
+
+export class SimulatorBridge extends BrowserBridge {
+  override readonly kind: PhoneBridge['kind'] = 'simulator'
+
+  private network: NetworkType | null = null
+  private readonly loginServices: SimLoginService[]
+  private readonly shareServices: SimShareService[]
+
+  constructor(options?: BrowserBridgeOptions) {
+    super(options)
+    // One instance per service for the run, as on a phone: authorisation and
+    // sign-in state survive repeated look-ups.
+    this.loginServices = demoAccounts().map((a) => new SimLoginService(a, this))
+    this.shareServices = demoAccounts().map((a) => new SimShareService(a.id, a.description, this))
+  }
+
+  /** Sets the network type for this run and for later runs of the page; null returns to the default. */
+  setNetworkType(type: NetworkType | null): void {
+    this.network = type
+    writeHook(SIM_KEYS.network, type)
+  }
+
+  /** Sets the installed version; null returns to the default. */
+  setInstalledVersion(version: string | null): void {
+    writeHook(SIM_KEYS.version, version)
+  }
+
+  override networkType(): NetworkType {
+    const stored = readHook(SIM_KEYS.network) as NetworkType | null
+    if (stored !== null && NETWORK_TYPES.includes(stored)) return stored
+    return this.network ?? 'wifi'
+  }
+
+  override getAppProperty(_appId: string, done: (info: { version: string | null }) => void): void {
+    const stored = readHook(SIM_KEYS.version)
+    const version = stored !== null && stored.trim() !== '' ? stored.trim() : SIM_DEFAULT_VERSION
+    later(() => done({ version }))
+  }
+
+  override createDownload(url: string, done: (download: Download, status: number) => void): Download {
+    const name = url.split(/[?#]/)[0]?.split('/').pop() || 'update.apk'
+    const download: Download = {
+      filename: '_downloads/' + name,
+      start: () => {
+        const stored = Number(readHook(SIM_KEYS.download))
+        const status = Number.isInteger(stored) && stored > 0 ? stored : 200
+        this.log('simulated download of ' + url + ' started')
+        // A short pause, so that a toast shown at the start is seen before the end.
+        setTimeout(() => {
+          this.log('simulated download ended with status ' + status + ': ' + download.filename)
+          done(download, status)
+        }, 300)
+      },
+    }
+    return download
+  }
+
+  override install(filename: string): void {
+    this.log('simulated install of ' + filename)
+  }
+
+  override getLoginServices(done: (services: LoginService[]) => void, _failure: (e: BridgeError) => void): void {
+    later(() => done([...this.loginServices]))
+  }
+
+  override getShareServices(done: (services: ShareService[]) => void, _failure: (e: BridgeError) => void): void {
+    later(() => done([...this.shareServices]))
+  }
+
+  override currentPosition(done: (position: PositionResult) => void, _failure: (e: BridgeError) => void): void {
+    later(() => done(structuredClone(SIM_POSITION)))
+  }
+}
+
+export function createSimulatorBridge(options?: BrowserBridgeOptions): SimulatorBridge {
+  return new SimulatorBridge(options)
+}

@@ -1,0 +1,15 @@
+import { ServiceGroup } from './ServiceGroup'
+
+const feedback = new ServiceGroup('/qrva-system/feedback')
+
+export const FeedbackService = {
+  /** `picture` is a base64 data URL carried in the form itself, or the empty text. */
+  submitFeedback: feedback.either('submitFeedback', (me, content: string, picture: string) => ({
+    userid: me.userid,
+    token: me.token,
+    content,
+    image: picture,
+  })),
+  /** The signed-in user's own feedback. */
+  getUserFeedBack: feedback.either('getUserFeedBack', (me) => ({ userid: me.userid })),
+}

@@ -1,0 +1,33 @@
+// Screens import every service group, the request layer and the records from here.
+export { ServiceConfig } from './ServiceConfig'
+export {
+  RequestClient,
+  encodeFields,
+  recordText,
+  type Completion,
+  type FieldValue,
+  type Fields,
+  type ReplyStatus,
+  type ServiceReply,
+} from './RequestClient'
+export { ServiceGroup, resetServiceIdentity, type Identity } from './ServiceGroup'
+export type * from './types'
+
+export { UserService } from './UserService'
+export { FollowService } from './FollowService'
+export { ArticleService } from './ArticleService'
+export { ClassifyService } from './ClassifyService'
+export { FileService, type UploadFailed } from './FileService'
+export { CommentService } from './CommentService'
+export { PraiseService } from './PraiseService'
+export { CollectService } from './CollectService'
+export { WdCollectService } from './WdCollectService'
+export { ReadHistoryService } from './ReadHistoryService'
+export { TransmitService } from './TransmitService'
+export { ReportService } from './ReportService'
+export { InterlocutionService } from './InterlocutionService'
+export { SearchService } from './SearchService'
+export { MessageService } from './MessageService'
+export { VersionService } from './VersionService'
+export { FeedbackService } from './FeedbackService'
+export { AreaService } from './AreaService'

@@ -1,0 +1,192 @@
+// Sign-in through WeChat, QQ and Weibo on the phone, turned into the login
+// records that UserService sends. The services are the bridge's own; this module
+// only remembers them by id and shapes their answers.
+import { bridge, diagnosticLog } from '@/platform/bridge'
+import type { BridgeError, LoginService } from '@/platform/bridge'
+import { settings } from './settings'
+
+/** What a login or share hands to its completion. */
+export interface ProviderOutcome {
+  status: 'success' | 'error'
+  result: Record<string, unknown>
+}
+
+export type ProviderCompletion = (outcome: ProviderOutcome) => void
+
+export type SexText = '男' | '女'
+
+export interface WxUser {
+  sex?: SexText
+  wx_openid: string
+  wx_nikname: string
+  wx_image: string
+  wx_unionid: string
+}
+
+export interface QqUser {
+  qq_unionid: string
+  qq_openid: string
+  qq_nikname: string
+  qq_image: string
+  sex?: string
+}
+
+export interface XlUser {
+  sex?: SexText
+  xl_openid: string
+  xl_nikname: string
+  xl_image: string
+}
+
+/** Where a user whose provider refused the sign-in can read what the error code means. */
+export const LOGIN_DOCS_URL = 'https://www.quorvia.cn/help/oauth-login'
+
+const known = new Map<string, LoginService>()
+
+const WX_SEX: Record<number, SexText> = { 1: '男', 2: '女' }
+const XL_SEX: Record<string, SexText> = { m: '男', f: '女' }
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+function service(id: string): LoginService | null {
+  const s = known.get(id)
+  if (!s) {
+    diagnosticLog('授权失败')
+    return null
+  }
+  return s
+}
+
+function refused(e: BridgeError): void {
+  try {
+    bridge().alert(
+      '详情错误信息请参考授权登录(OAuth)规范文档：' + LOGIN_DOCS_URL,
+      '登录失败[' + String(e?.code) + ']：' + String(e?.message),
+    )
+  } catch {
+    /* the bridge went away between the login and its answer: nothing to show it on */
+  }
+}
+
+export function wxUserFrom(s: LoginService): WxUser {
+  const info = s.userInfo ?? {}
+  const sex = typeof info.sex === 'number' ? WX_SEX[info.sex] : undefined
+  return {
+    // The service only takes `sex` when it is known, and takes it first.
+    ...(sex ? { sex } : {}),
+    wx_openid: text(info.openid),
+    wx_nikname: text(info.nickname),
+    wx_image: text(info.headimgurl),
+    wx_unionid: text(info.unionid),
+  }
+}
+
+export function xlUserFrom(s: LoginService): XlUser {
+  const info = s.userInfo ?? {}
+  const sex = typeof info.gender === 'string' && Object.hasOwn(XL_SEX, info.gender) ? XL_SEX[info.gender] : undefined
+  return {
+    ...(sex ? { sex } : {}),
+    xl_openid: text(s.authResult?.openid),
+    xl_nikname: text(info.nickname),
+    xl_image: text(info.headimgurl),
+  }
+}
+
+/**
+ * Asks the reference service for the QQ union id of a token; null when it gives
+ * none. Failures are nobody's business here: the login then simply ends as an error.
+ */
+async function lookUpQqUnionId(accessToken: string): Promise<string | null> {
+  const url = settings.qqLookupBase + '/qrva-system/three/getQQUid?access_token=' + encodeURIComponent(accessToken)
+  const abort = typeof AbortController !== 'undefined' ? new AbortController() : null
+  const timer = abort ? setTimeout(() => abort.abort(), settings.requestTimeout) : null
+  try {
+    const response = await fetch(url, { method: 'POST', signal: abort?.signal })
+    if (!response.ok) return null
+    const reply: unknown = JSON.parse(await response.text())
+    if (typeof reply !== 'object' || reply === null) return null
+    const top = (reply as { unionid?: unknown }).unionid
+    const nested = (reply as { result?: { unionid?: unknown } }).result?.unionid
+    const unionid = text(top ?? nested)
+    return unionid !== '' ? unionid : null
+  } catch {
+    return null
+  } finally {
+    if (timer) clearTimeout(timer)
+  }
+}
+
+function loginThenFetch(id: string, build: (s: LoginService) => Record<string, unknown>, done?: ProviderCompletion): void {
+  const s = service(id)
+  if (!s) return
+  s.login(
+    () =>
+      s.getUserInfo(
+        () => done?.({ status: 'success', result: build(s) }),
+        (e) => done?.({ status: 'error', result: { e } }),
+      ),
+    refused,
+  )
+}
+
+export const LoginProviders = {
+  /** Learns the phone's login services; fails at once without a bridge, callers ignore that. */
+  init(): void {
+    bridge().getLoginServices(
+      (services) => {
+        for (const s of services) known.set(s.id, s)
+      },
+      () => {
+        /* no login services this run: each login then ends at "授权失败" */
+      },
+    )
+  },
+
+  loginByWx(done?: ProviderCompletion): void {
+    loginThenFetch('weixin', (s) => ({ wx_user: wxUserFrom(s) }), done)
+  },
+
+  loginByXl(done?: ProviderCompletion): void {
+    loginThenFetch('sinaweibo', (s) => ({ xl_user: xlUserFrom(s) }), done)
+  },
+
+  loginByQQ(done?: ProviderCompletion): void {
+    const s = service('qq')
+    if (!s) return
+    s.login(async () => {
+      // QQ hands out the open id only; the union id, which ties the account to
+      // the same person across apps, comes from our own service.
+      const auth = s.authResult ?? (s.authResult = {})
+      const token = text(auth.access_token)
+      const unionid = token !== '' ? await lookUpQqUnionId(token) : null
+      if (unionid !== null) auth.unionid = unionid
+      const have = text(auth.unionid)
+      if (have === '') {
+        done?.({ status: 'error', result: {} })
+        return
+      }
+      // Nickname and picture as the service holds them after login: QQ needs no second fetch.
+      const info = s.userInfo ?? {}
+      const qq_user: QqUser = {
+        qq_unionid: have,
+        qq_openid: text(auth.openid),
+        qq_nikname: text(info.nickname),
+        qq_image: text(info.headimgurl),
+        ...(typeof info.gender === 'string' ? { sex: info.gender } : {}),
+      }
+      done?.({ status: 'success', result: { qq_user } })
+    }, refused)
+  },
+
+  logoutAll(): void {
+    for (const s of known.values()) {
+      try {
+        s.logout()
+      } catch {
+        /* one provider's fault must not keep the others signed in */
+      }
+    }
+  },
+}

@@ -1,0 +1,47 @@
+// The helper set every screen reaches: navigation, sign-in prompts, input checks and
+// display formatting.
+import { ServiceConfig } from '@/services/ServiceConfig'
+import defaultAvatar from '@/resources/default-avatar.svg'
+import { goBack, goPage } from './navigation'
+import { loginGoBack, loginPrompt } from './signInPrompts'
+import {
+  checkInput,
+  checkPic,
+  checkVideo,
+  doTitle,
+  extractImg,
+  isPhoneNumber,
+  mobileInput,
+  numConvertText,
+  publishTimeFormat,
+  replaceNo,
+} from './textTools'
+
+export const DEFAULT_USER_PICTURE: string = defaultAvatar
+
+/** Full address of a user's picture: a full address stays, a stored path goes under fileRoot. */
+export function headerImgFilter(value: string | null | undefined): string {
+  if (!value) return DEFAULT_USER_PICTURE
+  if (/^http/i.test(value)) return value
+  return ServiceConfig.fileRoot + '/' + value
+}
+
+export const Tool = {
+  goPage,
+  goBack,
+  isPhoneNumber,
+  mobileInput,
+  checkInput,
+  replaceNo,
+  publishTimeFormat,
+  checkPic,
+  checkVideo,
+  extractImg,
+  headerImgFilter,
+  loginPrompt,
+  loginGoBack,
+  doTitle,
+  numConvertText,
+}
+
+export type ToolSet = typeof Tool

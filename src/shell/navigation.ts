@@ -1,0 +1,90 @@
+// Moves between screens. A screen reaches another only through `goPage` / `goBack` and
+// passes data as query values of the target route; values that cannot live in an address
+// (the login screen's nested `query` and its `call` action) are kept in memory beside it.
+import type { LocationQuery, LocationQueryRaw, Router } from 'vue-router'
+import type { RouteName } from './routes'
+
+export interface PageTarget {
+  name?: RouteName
+  query?: Record<string, unknown>
+  /** Any non-empty value: the target takes the place of the current history entry. */
+  replace?: unknown
+  /** Accepted for callers that name a path; the target is found by its name. */
+  path?: string
+}
+
+interface NavState {
+  router: Router | null
+  /** Never set until the first route change after start; then true only during a back move. */
+  isBack: boolean | undefined
+  extras: Map<string, Record<string, unknown>>
+}
+
+const state: NavState = { router: null, isBack: undefined, extras: new Map() }
+
+export function attachRouter(router: Router): void {
+  state.router = router
+  state.isBack = undefined
+  state.extras.clear()
+}
+
+function router(): Router {
+  if (!state.router) throw new Error('navigation used before the router was attached')
+  return state.router
+}
+
+export const navState = {
+  get isBack(): boolean | undefined {
+    return state.isBack
+  },
+  set isBack(value: boolean | undefined) {
+    state.isBack = value
+  },
+}
+
+/** Splits a query into what goes into the address (as text) and what stays in memory. */
+export function splitQuery(query: Record<string, unknown> = {}): {
+  address: Record<string, string>
+  memory: Record<string, unknown>
+} {
+  const address: Record<string, string> = {}
+  const memory: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+      address[key] = String(value)
+    } else {
+      memory[key] = value
+    }
+  }
+  return { address, memory }
+}
+
+function sameQuery(a: LocationQuery, b: Record<string, string>): boolean {
+  const keys = Object.keys(a)
+  if (keys.length !== Object.keys(b).length) return false
+  return keys.every((key) => String(a[key] ?? '') === b[key])
+}
+
+/** Resolves when the move has ended (taken, refused or not needed). */
+export function goPage(target: PageTarget = {}): Promise<void> {
+  const r = router()
+  const name: RouteName = target.name ?? 'home'
+  const { address, memory } = splitQuery(target.query ?? {})
+  const current = r.currentRoute.value
+  if (current.name === name && sameQuery(current.query, address)) return Promise.resolve()
+  if (Object.keys(memory).length > 0) state.extras.set(name, memory)
+  else state.extras.delete(name)
+  const location = { name, query: address as LocationQueryRaw }
+  return (target.replace ? r.replace(location) : r.push(location)).then(() => undefined)
+}
+
+export function goBack(): void {
+  state.isBack = true
+  router().back()
+}
+
+/** In-memory query values given to the last move to `name` (the login screen's `query` and `call`). */
+export function routeExtras(name: RouteName): Record<string, unknown> {
+  return state.extras.get(name) ?? {}
+}

@@ -1,0 +1,83 @@
+import {
+  createRouter,
+  createWebHashHistory,
+  START_LOCATION,
+  type RouterHistory,
+  type RouteLocationNormalized,
+  type NavigationGuardReturn,
+} from 'vue-router'
+import { routes, type EntryCheck } from './routes'
+import { attachRouter, navState } from './navigation'
+import { chooseTransition } from './transition'
+import { useAppStore } from './AppStore'
+import { LocalKeyStore } from './LocalKeyStore'
+import { loginGoBack, loginPrompt } from './signInPrompts'
+import { alert } from '@/platform/dialogs'
+
+function pick(query: RouteLocationNormalized['query'], keys: string[]): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const key of keys) {
+    const value = query[key]
+    if (typeof value === 'string') out[key] = value
+  }
+  return out
+}
+
+/** Applies a route's entry check; a refused entry leaves the current screen in place. */
+export function checkEntry(check: EntryCheck, to: RouteLocationNormalized): NavigationGuardReturn {
+  const signedIn = !!LocalKeyStore.get('id')
+  switch (check.kind) {
+    case 'signedOutOnly':
+      return signedIn ? { name: 'home', replace: true } : true
+    case 'loginGoBack':
+      if (signedIn) return true
+      loginGoBack({
+        returnpage: check.returnpage,
+        name: String(to.name),
+        query: pick(to.query, check.queryKeys),
+        ...(check.withCall ? { call: () => {} } : {}),
+      })
+      return false
+    case 'loginPrompt':
+      if (signedIn) return true
+      loginPrompt()
+      return false
+    case 'personal':
+      if (to.query.userId || signedIn) return true
+      void alert('您还未登录')
+      return false
+  }
+}
+
+export function createAppRouter(history: RouterHistory = createWebHashHistory()) {
+  const router = createRouter({ history, routes })
+  attachRouter(router)
+
+  // The browser's own Back button is a back move too.
+  history.listen((_to, _from, info) => {
+    if (info.direction === 'back') navState.isBack = true
+  })
+
+  router.beforeEach((to, from) => {
+    for (const record of to.matched) {
+      const check = record.meta.entry
+      if (!check) continue
+      const verdict = checkEntry(check, to)
+      if (verdict === true) continue
+      // A refused address at start (say, after a restart) would otherwise show nothing.
+      if (verdict === false && from === START_LOCATION) return { name: 'home', replace: true }
+      return verdict
+    }
+    return true
+  })
+
+  router.afterEach((_to, _from, failure) => {
+    if (failure) return
+    const store = useAppStore()
+    const next = chooseTransition(navState.isBack, store.transitionName)
+    navState.isBack = next.isBack
+    store.transitionName = next.transitionName
+  })
+
+  return router
+}

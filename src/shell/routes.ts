@@ -1,0 +1,167 @@
+// The route table: every screen's address, name, frame and entry check.
+import type { RouteRecordRaw } from 'vue-router'
+
+export type RouteName =
+  | '/'
+  | 'home'
+  | 'questionAnswer'
+  | 'video'
+  | 'member'
+  | 'detail'
+  | 'wendaList'
+  | 'wendaDetail'
+  | 'search'
+  | 'sub'
+  | 'topBase'
+  | 'login'
+  | 'release'
+  | 'messages'
+  | 'feedback'
+  | 'wallet'
+  | 'set'
+  | 'about'
+  | 'blackList'
+  | 'agreement'
+  | 'privacy'
+  | 'editInfo'
+  | 'idenComQuestion'
+  | 'position'
+  | 'province'
+  | 'city'
+  | 'invite'
+  | 'level'
+  | 'replyCommentList'
+  | 'personBase'
+  | 'publishedArticle'
+  | 'publishedVideo'
+  | 'publishedQA'
+  | 'focus'
+  | 'fans'
+  | 'collect'
+  | 'history'
+  | 'identityBase'
+  | 'identityIndex'
+  | 'identityPerson'
+  | 'identityEenterprise'
+
+/** What a route asks of the stored identity before it is entered. */
+export type EntryCheck =
+  | { kind: 'signedOutOnly' }
+  | { kind: 'loginGoBack'; returnpage: string; queryKeys: string[]; withCall: boolean }
+  | { kind: 'loginPrompt' }
+  | { kind: 'personal' }
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    entry?: EntryCheck
+    /** Title of a screen that has no `title` query (a screen still to come shows it). */
+    label?: string
+  }
+}
+
+const RootFrame = () => import('./RootFrame.vue')
+const TitleFrame = () => import('./TitleFrame.vue')
+const PersonFrame = () => import('./PersonFrame.vue')
+const IdentityFrame = () => import('./IdentityFrame.vue')
+const Placeholder = () => import('@/screens/Placeholder.vue')
+
+const personal: EntryCheck = { kind: 'personal' }
+
+function titled(path: string, name: RouteName, entry?: EntryCheck): RouteRecordRaw {
+  return { path, name, component: Placeholder, meta: entry ? { entry } : {} }
+}
+
+export const routes: RouteRecordRaw[] = [
+  {
+    path: '/',
+    name: '/',
+    component: RootFrame,
+    redirect: '/home',
+    children: [
+      { path: '/home', name: 'home', component: Placeholder, meta: { label: '首页' } },
+      { path: '/questionAnswer', name: 'questionAnswer', component: Placeholder, meta: { label: '问答' } },
+      { path: '/video', name: 'video', component: Placeholder, meta: { label: '今日Verad' } },
+      { path: '/member', name: 'member', component: Placeholder, meta: { label: '我的' } },
+    ],
+  },
+  { path: '/detail', name: 'detail', component: Placeholder, meta: { label: '文章详情' } },
+  { path: '/wendaList', name: 'wendaList', component: Placeholder, meta: { label: '问题详情' } },
+  { path: '/wendaDetail', name: 'wendaDetail', component: Placeholder, meta: { label: '回答详情' } },
+  { path: '/search', name: 'search', component: Placeholder, meta: { label: '搜索' } },
+  { path: '/sub', name: 'sub', component: TitleFrame, redirect: '/member', children: [] },
+  {
+    path: '/topBase',
+    name: 'topBase',
+    component: TitleFrame,
+    redirect: '/member',
+    children: [
+      titled('/topBase/login', 'login', { kind: 'signedOutOnly' }),
+      titled('/topBase/release', 'release', {
+        kind: 'loginGoBack',
+        returnpage: '/topBase/release',
+        queryKeys: ['title', 'sort'],
+        withCall: true,
+      }),
+      titled('/topBase/messages', 'messages', {
+        kind: 'loginGoBack',
+        returnpage: '/topBase/messages',
+        queryKeys: ['title'],
+        withCall: false,
+      }),
+      titled('/topBase/feedback', 'feedback', {
+        kind: 'loginGoBack',
+        returnpage: '/topBase/feedback',
+        queryKeys: ['title'],
+        withCall: true,
+      }),
+      titled('/topBase/wallet', 'wallet'),
+      titled('/topBase/set', 'set'),
+      titled('/topBase/about', 'about'),
+      titled('/topBase/blackList', 'blackList'),
+      titled('/topBase/agreement', 'agreement'),
+      titled('/topBase/privacy', 'privacy'),
+      titled('/topBase/editInfo', 'editInfo', { kind: 'loginPrompt' }),
+      titled('/topBase/idenComQuestion', 'idenComQuestion'),
+      titled('/topBase/position', 'position'),
+      titled('/topBase/province', 'province'),
+      titled('/topBase/city', 'city'),
+      titled('/topBase/invite', 'invite'),
+      titled('/topBase/level', 'level', {
+        kind: 'loginGoBack',
+        returnpage: '/topBase/level',
+        queryKeys: ['title'],
+        withCall: false,
+      }),
+      titled('/topBase/replyCommentList', 'replyCommentList'),
+    ],
+  },
+  {
+    path: '/personBase',
+    name: 'personBase',
+    component: PersonFrame,
+    redirect: '/personBase/publishedArticle',
+    meta: { entry: personal },
+    children: [
+      { path: '/personBase/publishedArticle', name: 'publishedArticle', component: Placeholder, meta: { label: '文章' } },
+      { path: '/personBase/publishedVideo', name: 'publishedVideo', component: Placeholder, meta: { label: '视频' } },
+      { path: '/personBase/publishedQA', name: 'publishedQA', component: Placeholder, meta: { label: '问答' } },
+      { path: '/personBase/focus', name: 'focus', component: Placeholder, meta: { label: '关注' } },
+      { path: '/personBase/fans', name: 'fans', component: Placeholder, meta: { label: '粉丝' } },
+      { path: '/personBase/collect', name: 'collect', component: Placeholder, meta: { label: '收藏' } },
+      { path: '/personBase/history', name: 'history', component: Placeholder, meta: { label: '历史' } },
+    ],
+  },
+  {
+    path: '/identityBase',
+    name: 'identityBase',
+    component: IdentityFrame,
+    redirect: '/identityBase/identityIndex',
+    children: [
+      { path: '/identityBase/identityIndex', name: 'identityIndex', component: Placeholder },
+      { path: '/identityBase/identityPerson', name: 'identityPerson', component: Placeholder },
+      { path: '/identityBase/identityEenterprise', name: 'identityEenterprise', component: Placeholder },
+    ],
+  },
+  // An address that names no screen leads home rather than to a blank page.
+  { path: '/:unknown(.*)*', redirect: '/home' },
+]
