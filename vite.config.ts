@@ -19,5 +19,5 @@ export default defineConfig({
       '/tools': service,
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
 })

@@ -55,7 +55,7 @@ describe('AppStore', () => {
   ] as const)('%s writes %s to the state and the key store', (op, key, value) => {
     const s = freshStore()
     s.commit(op, value)
-    expect((s.$state as Record<string, unknown>)[key]).toBe(value)
+    expect((s.$state as unknown as Record<string, unknown>)[key]).toBe(value)
     expect(localStorage.getItem(key)).toBe(value)
   })
 

@@ -1,0 +1,136 @@
+import { test, expect, type Page } from '@playwright/test'
+
+const ACCENT = 'rgb(250, 175, 12)'
+const PLAIN = 'rgb(102, 102, 102)'
+
+// Records every slide class that a screen carries while it moves.
+async function recordSlides(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __slides: string[] }).__slides = seen
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const el = r.target as Element
+        for (const c of el.classList ?? []) {
+          if (/^slide-(left|right)-(enter|leave)-active$/.test(c) && !seen.includes(c)) seen.push(c)
+        }
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true })
+  })
+}
+
+const slides = (page: Page) => page.evaluate(() => (window as unknown as { __slides: string[] }).__slides.slice())
+
+test.describe('root frame', () => {
+  test('shows home with the footer, and the current item highlighted', async ({ page }) => {
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/home$/)
+    const footer = page.getByRole('navigation', { name: '主导航' })
+    const items = footer.getByRole('button')
+    await expect(items).toHaveText(['首页', '问答', '今日Verad', '我的'])
+    await expect(items.nth(0)).toHaveCSS('color', ACCENT)
+    await expect(items.nth(1)).toHaveCSS('color', PLAIN)
+
+    await items.nth(1).tap()
+    await expect(page).toHaveURL(/#\/questionAnswer$/)
+    await expect(items.nth(1)).toHaveCSS('color', ACCENT)
+    await expect(items.nth(0)).toHaveCSS('color', PLAIN)
+    await items.nth(3).tap()
+    await expect(page).toHaveURL(/#\/member$/)
+    await expect(items.nth(3)).toHaveCSS('color', ACCENT)
+  })
+
+  test('the first screen shows without a slide; forward slides left, back slides right', async ({ page }) => {
+    await recordSlides(page)
+    await page.goto('/#/home')
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+    expect(await slides(page)).toEqual([])
+
+    await page.getByRole('button', { name: '搜索' }).tap()
+    await expect(page).toHaveURL(/#\/search$/)
+    await expect.poll(() => slides(page)).toContain('slide-left-enter-active')
+    expect(await slides(page)).not.toContain('slide-right-leave-active')
+
+    await page.getByRole('button', { name: '返回' }).tap()
+    await expect(page).toHaveURL(/#\/home$/)
+    await expect.poll(() => slides(page)).toContain('slide-right-leave-active')
+  })
+
+  test('a slide lasts 0.3 s on the agreed curve', async ({ page }) => {
+    await page.goto('/#/home')
+    await page.getByRole('button', { name: '搜索' }).tap()
+    const entering = page.locator('.slide-left-enter-active').first()
+    await expect(entering).toHaveCSS('transition-duration', '0.3s')
+    await expect(entering).toHaveCSS('transition-timing-function', 'cubic-bezier(0.55, 0, 0.1, 1)')
+  })
+
+  test('a restart keeps the current address', async ({ page }) => {
+    await page.goto('/#/detail?id=3&detailType=0')
+    await expect(page.locator('[data-screen="detail"]')).toBeVisible()
+    await page.reload()
+    await expect(page).toHaveURL(/#\/detail\?id=3&detailType=0$/)
+    await expect(page.locator('[data-screen="detail"]')).toBeVisible()
+  })
+
+  test('every route of the table leads to a screen', async ({ page }) => {
+    const addresses = [
+      '/detail?id=1', '/wendaList?id=1', '/wendaDetail', '/search', '/topBase/login?title=用户登录',
+      '/topBase/wallet?title=钱包', '/topBase/set?title=系统设置', '/topBase/about?title=关于我们',
+      '/topBase/blackList?title=黑名单', '/topBase/agreement?title=用户协议', '/topBase/privacy?title=隐私政策',
+      '/topBase/idenComQuestion?title=常见问题', '/topBase/position?title=选择位置', '/topBase/province?title=选择地区',
+      '/topBase/city?title=北京', '/topBase/invite?title=爱心邀请', '/topBase/replyCommentList',
+      '/personBase/publishedArticle?userId=1', '/identityBase/identityIndex?title=申请认证',
+    ]
+    for (const address of addresses) {
+      await page.goto('/#' + address)
+      const name = address.split('?')[0].split('/').pop()
+      await expect(page.locator(`[data-screen="${name}"]`), address).toBeVisible()
+    }
+  })
+})
+
+test.describe('back key', () => {
+  test('on a main screen replaces it with home; the next press shows the exit toast', async ({ page }) => {
+    await page.goto('/#/home')
+    await page.getByRole('button', { name: '我的' }).tap()
+    await expect(page).toHaveURL(/#\/member$/)
+    await page.keyboard.press('Escape')
+    await expect(page).toHaveURL(/#\/home$/)
+    await page.keyboard.press('Escape')
+    await expect(page.locator('.van-toast').getByText('再按一次退出Quorvia')).toBeVisible()
+    await expect(page).toHaveURL(/#\/home$/)
+  })
+
+  test('two presses on home 0.9 s apart quit', async ({ page }) => {
+    await page.clock.install()
+    await page.goto('/#/home')
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(page.locator('.van-toast').getByText('再按一次退出Quorvia')).toBeVisible()
+    await page.clock.runFor(900)
+    await page.keyboard.press('Escape')
+    await expect(page.locator('body')).toHaveAttribute('data-quit', '1')
+  })
+
+  test('two presses on home 1.1 s apart show the toast twice and do not quit', async ({ page }) => {
+    await page.clock.install()
+    await page.goto('/#/home')
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+    const toast = page.locator('.van-toast').getByText('再按一次退出Quorvia')
+    await page.keyboard.press('Escape')
+    await expect(toast).toBeVisible()
+    await page.clock.runFor(1100)
+    await expect(toast).toBeHidden()
+    await page.keyboard.press('Escape')
+    await expect(toast).toBeVisible()
+    await expect(page.locator('body')).not.toHaveAttribute('data-quit', '1')
+  })
+
+  test('on a secondary screen goes back one step', async ({ page }) => {
+    await page.goto('/#/home')
+    await page.getByRole('button', { name: '搜索' }).tap()
+    await expect(page).toHaveURL(/#\/search$/)
+    await page.keyboard.press('Escape')
+    await expect(page).toHaveURL(/#\/home$/)
+  })
+})
