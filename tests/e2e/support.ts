@@ -1,0 +1,49 @@
+// Shared steps of the browser tests.
+import type { APIRequestContext, Page } from '@playwright/test'
+
+/** The SMS code the service is started with for the browser tests. */
+export const SMS_CODE = '1234'
+
+export interface SignedIn {
+  id: number
+  token: string
+  logid: number
+  username: string
+  imageurl: string
+  invitecode: string
+}
+
+async function post(request: APIRequestContext, path: string, form: Record<string, string>) {
+  const res = await request.post('/api' + path, { form })
+  return (await res.json()) as { status: string; result?: Record<string, unknown> }
+}
+
+/**
+ * Signs a mobile number in through the service and stores the identity keys in the page,
+ * as a successful login does, then reloads so every service group reads them.
+ */
+export async function signIn(page: Page, request: APIRequestContext, mobile = '13800138000'): Promise<SignedIn> {
+  await post(request, '/qrva-user/user/getCode', { mobile })
+  const reply = await post(request, '/qrva-user/user/loginByMobile', { mobile, code: SMS_CODE })
+  if (reply.status !== 'success' || !reply.result) throw new Error('sign-in refused: ' + JSON.stringify(reply))
+  const user = reply.result.user as Record<string, unknown>
+  const signed: SignedIn = {
+    id: Number(user.id),
+    token: String(reply.result.token),
+    logid: Number(user.logid),
+    username: String(user.username ?? ''),
+    imageurl: String(user.imageurl ?? ''),
+    invitecode: String(user.invitecode ?? ''),
+  }
+  if (page.url() === 'about:blank') await page.goto('/#/home')
+  await page.evaluate((s) => {
+    localStorage.setItem('token', s.token)
+    localStorage.setItem('id', String(s.id))
+    localStorage.setItem('logid', String(s.logid))
+    localStorage.setItem('userName', s.username)
+    localStorage.setItem('userImg', s.imageurl)
+    localStorage.setItem('inviteCode', s.invitecode)
+  }, signed)
+  await page.reload()
+  return signed
+}
