@@ -8,6 +8,10 @@ import { fileURLToPath, URL } from 'node:url'
 // so the client's origin-derived defaults hold in development too.
 const service = process.env.QUORVIA_DEV_SERVICE ?? 'http://127.0.0.1:8080'
 
+// This project ships no native phone shell, so builds run on the simulated phone unless
+// VITE_BRIDGE=browser asks for a plain web page.
+process.env.VITE_BRIDGE ??= 'simulator'
+
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

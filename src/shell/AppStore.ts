@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { LocalKeyStore } from './LocalKeyStore'
+import { resetServiceIdentity } from '@/services'
 
 // The record the report dialog is about; only `id` and `author` are read there.
 export interface ReportTarget {
@@ -95,6 +96,9 @@ export const useAppStore = defineStore('app', {
     },
     LOGOUT() {
       LocalKeyStore.clear()
+      // Groups captured the identity at first use; without this they would go on acting as
+      // the user who just signed out until the next start.
+      resetServiceIdentity()
       // The installed version and the update flag are facts about the device, not the user.
       const { currentVersion, newVersion, transitionName, isNetwork } = this
       this.$patch((state) => {

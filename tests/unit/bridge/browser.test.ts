@@ -1,0 +1,207 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { BrowserBridge, QUIT_EVENT, clearCaches, measureCaches } from '@/platform/bridge/browser'
+import { settle } from '../fakes/fakeBridge'
+
+let bridges: BrowserBridge[] = []
+const make = (closeWindow = vi.fn()) => {
+  const b = new BrowserBridge({ closeWindow })
+  bridges.push(b)
+  return b
+}
+
+afterEach(() => {
+  bridges.forEach((b) => b.dispose())
+  bridges = []
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+})
+
+function press(key: string, init: KeyboardEventInit = {}) {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init })
+  document.body.dispatchEvent(event)
+  return event
+}
+
+describe('back key', () => {
+  it('each Escape press reaches the handler and nothing else on the page', () => {
+    const back = vi.fn()
+    const pageListener = vi.fn()
+    document.body.addEventListener('keydown', pageListener)
+    make().onBackKey(back)
+    const first = press('Escape')
+    press('Escape')
+    expect(back).toHaveBeenCalledTimes(2)
+    expect(first.defaultPrevented).toBe(true)
+    expect(pageListener).not.toHaveBeenCalled()
+    document.body.removeEventListener('keydown', pageListener)
+  })
+
+  it('other keys and the auto-repeat of a held key are not back presses', () => {
+    const back = vi.fn()
+    make().onBackKey(back)
+    press('Enter')
+    press('Backspace')
+    press('Escape', { repeat: true })
+    expect(back).not.toHaveBeenCalled()
+  })
+
+  it('taking the key over again replaces the previous owner', () => {
+    const first = vi.fn()
+    const second = vi.fn()
+    const b = make()
+    b.onBackKey(first)
+    b.onBackKey(second)
+    press('Escape')
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1])
+  })
+})
+
+describe('ready', () => {
+  it('fires once per handler, never inside the registering call, also for late registrations', async () => {
+    const b = make()
+    const early = vi.fn()
+    b.onReady(early)
+    expect(early).not.toHaveBeenCalled()
+    await settle()
+    const late = vi.fn()
+    b.onReady(late)
+    expect(late).not.toHaveBeenCalled()
+    await settle()
+    expect([early.mock.calls.length, late.mock.calls.length]).toEqual([1, 1])
+  })
+})
+
+describe('network type', () => {
+  function connection(value: object | undefined, onLine = true) {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine)
+    Object.defineProperty(navigator, 'connection', { value, configurable: true })
+  }
+  afterEach(() => {
+    delete (navigator as { connection?: unknown }).connection
+  })
+
+  it.each([
+    [{ effectiveType: 'slow-2g' }, true, '2g'],
+    [{ effectiveType: '2g' }, true, '2g'],
+    [{ effectiveType: '3g' }, true, '3g'],
+    [{ effectiveType: '4g' }, true, '4g'],
+    [{ type: 'cellular', effectiveType: '3g' }, true, '3g'],
+    [{ type: 'wifi', effectiveType: '4g' }, true, 'wifi'],
+    [{ type: 'ethernet' }, true, 'ethernet'],
+    [{ type: 'none' }, true, 'none'],
+    [{ type: 'wifi' }, false, 'none'],
+    [{ type: 'bluetooth' }, true, 'unknown'],
+    [undefined, true, 'unknown'],
+    [undefined, false, 'none'],
+  ])('connection %j, online %s gives %s', (info, onLine, expected) => {
+    connection(info, onLine)
+    expect(make().networkType()).toBe(expected)
+  })
+})
+
+describe('quit', () => {
+  it('tries to close the window, tells the page, and leaves an ended application', () => {
+    document.body.innerHTML = '<div id="app">首页</div>'
+    const closeWindow = vi.fn()
+    const quitListener = vi.fn()
+    window.addEventListener(QUIT_EVENT, quitListener)
+    make(closeWindow).quit()
+    window.removeEventListener(QUIT_EVENT, quitListener)
+    expect(closeWindow).toHaveBeenCalledOnce()
+    expect(quitListener).toHaveBeenCalledOnce()
+    expect(document.body.dataset.quit).toBe('1')
+    expect(document.body.textContent).toBe('已退出')
+    expect(document.getElementById('app')).toBeNull()
+  })
+})
+
+describe('what a browser does not have', () => {
+  it('has no login or share services and no installed version', async () => {
+    const b = make()
+    const got: unknown[] = []
+    b.getLoginServices((s) => got.push(s), () => got.push('failed'))
+    b.getShareServices((s) => got.push(s), () => got.push('failed'))
+    b.getAppProperty('cn.quorvia.app', (info) => got.push(info))
+    await settle()
+    expect(got).toEqual([[], [], { version: null }])
+  })
+
+  it('an update download ends with a status other than 200', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    const b = make()
+    const done = vi.fn()
+    b.createDownload('http://127.0.0.1/app.apk', done).start()
+    await settle()
+    expect(done).toHaveBeenCalledOnce()
+    expect(done.mock.calls[0]?.[1]).not.toBe(200)
+  })
+
+  it('a position without Geolocation fails instead of throwing', async () => {
+    vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue(undefined as unknown as Geolocation)
+    const failure = vi.fn()
+    make().currentPosition(vi.fn(), failure)
+    await settle()
+    expect(failure).toHaveBeenCalledOnce()
+  })
+
+  it('logs to the console under the app prefix', () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+    make().log('授权失败')
+    expect(info).toHaveBeenCalledWith('[quorvia]', '授权失败')
+  })
+})
+
+describe('Cache Storage', () => {
+  // Just enough of Cache Storage: named caches of responses.
+  function stubCaches(contents: Record<string, Array<{ body: string; length?: string }>>) {
+    const store = new Map(Object.entries(contents))
+    vi.stubGlobal('caches', {
+      keys: async () => [...store.keys()],
+      delete: async (name: string) => store.delete(name),
+      open: async (name: string) => {
+        const entries = store.get(name) ?? []
+        return {
+          keys: async () => entries.map((_, i) => new Request('http://127.0.0.1/' + name + '/' + i)),
+          match: async (req: Request) => {
+            const entry = entries[Number(req.url.split('/').pop())]
+            if (!entry) return undefined
+            const headers = entry.length ? { 'content-length': entry.length } : undefined
+            return new Response(entry.body, { headers })
+          },
+        }
+      },
+    })
+    return store
+  }
+  afterEach(() => {
+    delete (navigator as { storage?: unknown }).storage
+  })
+
+  it('sums the cached responses, by their declared length or else their body', async () => {
+    stubCaches({ pictures: [{ body: 'x'.repeat(10), length: '1000' }, { body: '汉字' }], api: [{ body: 'abc' }] })
+    expect(await measureCaches()).toBe(1000 + 6 + 3)
+  })
+
+  it('clearing deletes every cache and the size reads 0 afterwards', async () => {
+    const store = stubCaches({ a: [{ body: 'abc' }], b: [{ body: 'de' }] })
+    const b = make()
+    const sizes: number[] = []
+    await new Promise<void>((resolve) => b.clearCache(resolve))
+    expect(store.size).toBe(0)
+    await new Promise<void>((resolve) => b.cacheSize((n) => (sizes.push(n), resolve())))
+    expect(sizes).toEqual([0])
+    await expect(clearCaches()).resolves.toBeUndefined()
+  })
+
+  it('prefers the Cache Storage share that the quota estimate reports', async () => {
+    stubCaches({ a: [{ body: 'abc' }] })
+    const estimate = async () => ({ usage: 99999, quota: 1e9, usageDetails: { caches: 4096 } })
+    Object.defineProperty(navigator, 'storage', { value: { estimate }, configurable: true })
+    expect(await measureCaches()).toBe(4096)
+  })
+
+  it('without Cache Storage the size is 0', async () => {
+    vi.stubGlobal('caches', undefined)
+    expect(await measureCaches()).toBe(0)
+  })
+})

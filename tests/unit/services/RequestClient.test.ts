@@ -1,0 +1,172 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import Fastify from 'fastify'
+import { ArticleService, FileService, RequestClient, ServiceConfig, recordText, resetServiceIdentity, type Fields } from '@/services'
+import { LocalKeyStore } from '@/shell/LocalKeyStore'
+import { settings } from '@/shell/settings'
+import { settle, startStub, type Stub } from './serviceStub'
+
+let stub: Stub
+const defaultTimeout = settings.requestTimeout
+
+beforeAll(async () => {
+  stub = await startStub()
+})
+afterAll(() => stub.close())
+beforeEach(() => {
+  stub.reset()
+  LocalKeyStore.clear()
+  resetServiceIdentity()
+})
+afterEach(() => {
+  settings.requestTimeout = defaultTimeout
+  pageAt(stub.origin + '/')
+})
+
+function pageAt(url: string) {
+  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url)
+}
+
+const address = () => stub.origin + '/any/operation'
+
+describe('the wire format', () => {
+  const bodies: Array<[string, Fields, string]> = [
+    ['fields in insertion order', { size: 10, page: 1, classify: '2' }, 'size=10&page=1&classify=2'],
+    ['Chinese text as UTF-8 percent-encoding', { keyword: '防骗 & 打假=' }, 'keyword=%E9%98%B2%E9%AA%97%20%26%20%E6%89%93%E5%81%87%3D'],
+    ['a list under its key, once per element', { token: 't', 'ids[]': [3, 9] }, 'token=t&ids[]=3&ids[]=9'],
+    ['a list of one element still as a list', { 'ids[]': [3] }, 'ids[]=3'],
+    ['an identity that is not stored as the empty text', { userid: null, token: undefined, itemid: 4 }, 'userid=&token=&itemid=4'],
+  ]
+
+  it.each(bodies)('%s', async (_name, fields, raw) => {
+    await RequestClient.call(address(), fields)
+    const [request] = stub.requests
+    expect(request.method).toBe('POST')
+    expect(request.contentType).toBe('application/x-www-form-urlencoded; charset=UTF-8')
+    expect(request.raw).toBe(raw)
+  })
+
+  it('the service reads the Chinese text back unchanged', async () => {
+    await RequestClient.call(address(), { content: '寻亲：失散三十年的兄妹终于团聚' })
+    expect(stub.requests[0].values).toEqual(['寻亲：失散三十年的兄妹终于团聚'])
+  })
+
+  it('records leave out the fields that have no value', async () => {
+    await ArticleService.publishArticle(
+      { title: '标题', sourceurl: '', parentid: null, author: undefined, type: 1, state: 0 },
+      [{ url: 'a.png', thumbnail: undefined, filename: '', type: 1 }],
+    )
+    const [request] = stub.requests
+    expect(JSON.parse(request.values[request.names.indexOf('record')])).toEqual({ title: '标题', type: 1, state: 0 })
+    expect(JSON.parse(request.values[request.names.indexOf('record_file')])).toEqual([{ url: 'a.png', type: 1 }])
+  })
+
+  it('a record keeps zero and false, which are values', () => {
+    expect(JSON.parse(recordText({ mobile: 0, isnew: false, sex: null }))).toEqual({ mobile: 0, isnew: false })
+  })
+})
+
+async function closedPortOrigin(): Promise<string> {
+  const app = Fastify()
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 })
+  await app.close()
+  return origin
+}
+
+describe('failures give the empty reply', () => {
+  it('when nothing listens on the port', async () => {
+    await expect(RequestClient.call((await closedPortOrigin()) + '/api/x', { a: 1 })).resolves.toEqual({})
+  })
+
+  it('when the service never answers within the time limit', async () => {
+    settings.requestTimeout = 100
+    stub.answer(() => new Promise(() => {}))
+    const started = Date.now()
+    await expect(RequestClient.call(address(), {})).resolves.toEqual({})
+    expect(Date.now() - started).toBeLessThan(2000)
+  })
+
+  it('when the service sends its headers and then stalls', async () => {
+    settings.requestTimeout = 100
+    stub.answer((_request, reply) => {
+      reply.hijack()
+      reply.raw.writeHead(200, { 'Content-Type': 'application/json' })
+      reply.raw.write('{"status":')
+    })
+    await expect(RequestClient.call(address(), {})).resolves.toEqual({})
+  })
+
+  const bodies: Array<[string, number, string]> = [
+    ['a body that is not JSON', 200, 'OK'],
+    ['an HTTP error with an HTML page', 500, '<html>Internal Server Error</html>'],
+    ['JSON that is not an object', 200, '[1,2]'],
+    ['JSON null', 200, 'null'],
+    ['an empty body', 200, ''],
+  ]
+
+  it.each(bodies)('for %s', async (_name, code, body) => {
+    stub.answer((_request, reply) => reply.code(code).type('text/plain').send(body))
+    await expect(RequestClient.call(address(), {})).resolves.toEqual({})
+  })
+
+  it('but a refusal with a JSON body is a reply like any other', async () => {
+    const refusal = { status: 'error', result: { tip: '验证码错误' } }
+    stub.answer((_request, reply) => reply.code(400).send(refusal))
+    await expect(RequestClient.call(address(), {})).resolves.toEqual(refusal)
+  })
+
+  it('the callback form hands the empty reply to its completion', async () => {
+    const done = vi.fn()
+    expect(RequestClient.send((await closedPortOrigin()) + '/api/x', {}, done)).toBeUndefined()
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith({}))
+  })
+})
+
+describe('uploads', () => {
+  const stored = { status: 'success', result: { url: 'upload/v.mp4', filename: 'v.mp4' }, thumbnail: 'upload/v.jpg' }
+
+  it('send the file under its own name in the part "file"', async () => {
+    FileService.uploadVideo(new File(['video-bytes'], '旅行.mp4', { type: 'video/mp4' }))
+    const [request] = await stub.received(1)
+    expect(request.contentType).toMatch(/^multipart\/form-data; boundary=/)
+    expect(request.raw).toMatch(/name="file"; filename="旅行\.mp4"/)
+    expect(request.values[request.names.indexOf('file')]).toBe('video-bytes')
+  })
+
+  it('call the completion with the reply once the file is stored, poster at the top level', async () => {
+    stub.answer(() => stored)
+    const failed = vi.fn()
+    const reply = await new Promise((done) => FileService.uploadVideo(new Blob(['x'], { type: 'video/mp4' }), done, failed))
+    expect(reply).toEqual(stored)
+    expect(failed).not.toHaveBeenCalled()
+  })
+
+  const failures: Array<[string, () => void | Promise<void>]> = [
+    ['the service refuses the file', () => stub.answer((_request, reply) => reply.code(400).send({ status: 'error', result: { tip: '文件类型不支持' } }))],
+    ['the reply is not JSON', () => stub.answer((_request, reply) => reply.code(413).type('text/plain').send('Payload Too Large'))],
+    ['the service cannot be reached', async () => pageAt((await closedPortOrigin()) + '/')],
+  ]
+
+  it.each(failures)('never call the completion but the failure handler when %s', async (_name, arrange) => {
+    await arrange()
+    const done = vi.fn()
+    const failed = vi.fn()
+    FileService.uploadPic(new File(['GIF89a'], 'a.gif', { type: 'image/gif' }), done, failed)
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledOnce())
+    await settle()
+    expect(done).not.toHaveBeenCalled()
+  })
+})
+
+describe('ServiceConfig', () => {
+  it('derives every base from the page origin, without a trailing "/"', () => {
+    const origin = new URL(location.href).origin
+    const { successServer, fileServer, fileRoot, share } = ServiceConfig
+    expect({ successServer, fileServer, fileRoot, share }).toEqual({
+      successServer: origin + '/api',
+      fileServer: origin,
+      fileRoot: origin + '/files',
+      share: origin,
+    })
+  })
+})
+

@@ -1,0 +1,209 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import * as services from '@/services'
+import {
+  AreaService,
+  ArticleService,
+  ClassifyService,
+  CollectService,
+  CommentService,
+  FeedbackService,
+  FileService,
+  FollowService,
+  InterlocutionService,
+  MessageService,
+  PraiseService,
+  ReadHistoryService,
+  ReportService,
+  SearchService,
+  TransmitService,
+  UserService,
+  VersionService,
+  WdCollectService,
+  resetServiceIdentity,
+} from '@/services'
+import { LocalKeyStore } from '@/shell/LocalKeyStore'
+import { startStub, type Stub } from './serviceStub'
+
+let stub: Stub
+
+beforeAll(async () => {
+  stub = await startStub()
+})
+afterAll(() => stub.close())
+beforeEach(() => {
+  stub.reset()
+  LocalKeyStore.clear()
+  LocalKeyStore.set('id', 7)
+  LocalKeyStore.set('token', 'tok-7')
+  LocalKeyStore.set('logid', 31)
+  resetServiceIdentity()
+})
+
+const picture = () => new File(['GIF89a'], 'p.gif', { type: 'image/gif' })
+const noop = () => {}
+
+// [group.operation, call, address below the origin, field names in wire order]
+const operations: Array<[string, () => unknown, string, string[]]> = [
+  ['UserService.getCode', () => UserService.getCode('13800000000'), '/api/qrva-user/user/getCode', ['mobile']],
+  ['UserService.testCode', () => UserService.testCode('13800000000', '1234'), '/api/qrva-user/user/testCode', ['mobile', 'code']],
+  ['UserService.loginByMobile', () => UserService.loginByMobile('13800000000', '1234'), '/api/qrva-user/user/loginByMobile', ['mobile', 'code']],
+  ['UserService.loginByWx', () => UserService.loginByWx({ sex: '男', wx_openid: 'o', wx_nikname: '小王', wx_image: 'i', wx_unionid: 'u' }), '/api/qrva-user/user/loginByWx', ['sex', 'wx_openid', 'wx_nikname', 'wx_image', 'wx_unionid']],
+  ['UserService.loginByQQ', () => UserService.loginByQQ({ qq_unionid: 'u', qq_openid: 'o', qq_nikname: 'n', qq_image: 'i', sex: '保密' }), '/api/qrva-user/user/loginByQQ', ['qq_unionid', 'qq_openid', 'qq_nikname', 'qq_image', 'sex']],
+  ['UserService.loginByXl', () => UserService.loginByXl({ xl_openid: 'o', xl_nikname: 'n', xl_image: 'i' }), '/api/qrva-user/user/loginByXl', ['xl_openid', 'xl_nikname', 'xl_image']],
+  ['UserService.getUserById', () => UserService.getUserById(5), '/api/qrva-user/user/getUserById', ['token', 'userid', 'targetuserid']],
+  ['UserService.getCurentUser', () => UserService.getCurentUser(), '/api/qrva-user/user/getUserById', ['token', 'userid', 'targetuserid']],
+  ['UserService.getUserByWxUid', () => UserService.getUserByWxUid('u'), '/api/qrva-user/user/getUserByWxUid', ['uid']],
+  ['UserService.getUserByQQUid', () => UserService.getUserByQQUid('u'), '/api/qrva-user/user/getUserByQQUid', ['uid']],
+  ['UserService.getUserByXlopenid', () => UserService.getUserByXlopenid('o'), '/api/qrva-user/user/getUserByXlopenid', ['openid']],
+  ['UserService.updateUser', () => UserService.updateUser({ username: '小王' }), '/api/qrva-user/user/updateUser', ['token', 'userid', 'record']],
+  ['UserService.logOut', () => UserService.logOut(), '/api/qrva-user/user/logOut', ['logid', 'token', 'userid']],
+  ['UserService.testUserName', () => UserService.testUserName('小王'), '/api/qrva-user/user/testUserName', ['username']],
+  ['UserService.testMobile', () => UserService.testMobile('13800000000'), '/api/qrva-user/user/testMobile', ['mobile']],
+  ['UserService.getUserPh', () => UserService.getUserPh(), '/api/qrva-user/user/getUserPh', []],
+  ['UserService.getUserPhByUserid', () => UserService.getUserPhByUserid(7), '/api/qrva-user/user/getUserPhByUserid', ['userid']],
+  ['UserService.blacklist', () => UserService.blacklist(5), '/api/qrva-user/user/Lh', ['userid', 'targetuserid', 'token']],
+  ['UserService.Unblacklist', () => UserService.Unblacklist(5), '/api/qrva-user/user/unLh', ['userid', 'targetuserid', 'token']],
+  ['UserService.getBlacklist', () => UserService.getBlacklist(7), '/api/qrva-user/user/getHmd', ['userid', 'token']],
+  ['UserService.testLh', () => UserService.testLh(5), '/api/qrva-user/user/testLh', ['userid', 'targetuserid']],
+
+  ['FollowService.getUserVermicelliCount', () => FollowService.getUserVermicelliCount(5), '/api/qrva-user/follow/getUserVermicelliCount', ['userid']],
+  ['FollowService.getUserFollowCount', () => FollowService.getUserFollowCount(5), '/api/qrva-user/follow/getUserFollowCount', ['userid']],
+  ['FollowService.doFollow', () => FollowService.doFollow(5), '/api/qrva-user/follow/doFollow', ['token', 'userid', 'followuserid']],
+  ['FollowService.testFollow', () => FollowService.testFollow(5), '/api/qrva-user/follow/testFollow', ['userid', 'targetuserid']],
+  ['FollowService.getUserFollow', () => FollowService.getUserFollow(1, 10), '/api/qrva-user/follow/getUserFollow', ['userid', 'page', 'size']],
+  ['FollowService.getVermicelliList', () => FollowService.getVermicelliList(1, 10), '/api/qrva-user/follow/getVermicelliList', ['userid', 'page', 'size']],
+
+  ['ArticleService.publishArticle', () => ArticleService.publishArticle({ title: '标题', type: 1 }, [{ url: 'a.png', type: 1 }]), '/api/qrva-article/article/publishArticle', ['userid', 'token', 'record', 'record_file']],
+  ['ArticleService.getArticleByUser', () => ArticleService.getArticleByUser(5, 1, 10, 1), '/api/qrva-article/article/getArticleByUser', ['userid', 'page', 'size', 'type']],
+  ['ArticleService.getUserArticleCount', () => ArticleService.getUserArticleCount(5), '/api/qrva-article/article/getUserArticleCount', ['userid']],
+  ['ArticleService.articlePage', () => ArticleService.articlePage(1, 15, '2', 1), '/api/qrva-article/article/articlePage', ['page', 'size', 'classify', 'type', 'state']],
+  ['ArticleService.articleVideoPage', () => ArticleService.articleVideoPage(1, 15, '', 2), '/api/qrva-article/article/articlePage', ['page', 'size', 'classify', 'type', 'state']],
+  ['ArticleService.searchArticlePage', () => ArticleService.searchArticlePage(1, 15, '骗局'), '/api/qrva-article/article/articlePage', ['page', 'size', 'keyword', 'state']],
+  ['ArticleService.getArticleById', () => ArticleService.getArticleById('12'), '/api/qrva-article/article/getArticleById', ['recordid']],
+  ['ArticleService.deleteArticleById', () => ArticleService.deleteArticleById(12), '/api/qrva-article/article/deleteArticleById', ['userid', 'token', 'articleid']],
+  ['ArticleService.getTodayArticle', () => ArticleService.getTodayArticle(), '/api/qrva-article/article/getTodayArticle', []],
+  ['ArticleService.getTjwz', () => ArticleService.getTjwz('1'), '/api/qrva-article/article/getTjwz', ['classify']],
+  ['ArticleService.getTjsp', () => ArticleService.getTjsp('1'), '/api/qrva-article/article/getTjsp', ['classify']],
+  ['ArticleService.recommendArticle', () => ArticleService.recommendArticle(), '/api/qrva-article/article/recommendArticle', []],
+
+  ['ClassifyService.getArticleClassifyList', () => ClassifyService.getArticleClassifyList(), '/api/qrva-article/article_classify/getArticleClassifyList', []],
+
+  ['FileService.uploadHeadImage', () => FileService.uploadHeadImage(picture()), '/file/uploadHeadImage', ['userid', 'token', 'file']],
+  ['FileService.uploadPic', () => FileService.uploadPic(picture()), '/file/uploadPic', ['userid', 'token', 'file']],
+  ['FileService.uploadVideo', () => FileService.uploadVideo(picture()), '/file/uploadVideo', ['userid', 'token', 'file']],
+  ['FileService.getFileByArticle', () => FileService.getFileByArticle(12), '/api/qrva-article/article_file/getFileByArticle', ['articleid']],
+
+  ['CommentService.getArticleCommentCount', () => CommentService.getArticleCommentCount(12), '/api/qrva-article/article_comment/getArticleCommentCount', ['articleid']],
+  ['CommentService.getArticleCommentPage', () => CommentService.getArticleCommentPage(12, 1, 10), '/api/qrva-article/article_comment/getArticleCommentPage', ['articleid', 'page', 'size', 'type']],
+  ['CommentService.getReplyCount', () => CommentService.getReplyCount(4), '/api/qrva-article/article_comment/getReplyCount', ['commentid']],
+  ['CommentService.getReplyList', () => CommentService.getReplyList(4, 1, 10), '/api/qrva-article/article_comment/getReplyList', ['commentid', 'page', 'size']],
+  ['CommentService.articleComment', () => CommentService.articleComment(12, '说得好', 7, 5, 1), '/api/qrva-article/article_comment/articleComment', ['userid', 'token', 'record']],
+  ['CommentService.deleteArticleConmon', () => CommentService.deleteArticleConmon(4), '/api/qrva-article/article_comment/deleteArticleConmon', ['userid', 'token', 'itemid']],
+  ['CommentService.getCommentById', () => CommentService.getCommentById(4), '/api/qrva-article/article_comment/getCommentById', ['itemid']],
+
+  ['PraiseService.getPraiseCount', () => PraiseService.getPraiseCount(12, 1), '/api/qrva-article/praise/getPraiseCount', ['itemid', 'type']],
+  ['PraiseService.testPraise', () => PraiseService.testPraise(12, 1), '/api/qrva-article/praise/testPraise', ['userid', 'itemid', 'type']],
+  ['PraiseService.doPraise', () => PraiseService.doPraise(12, 1), '/api/qrva-article/praise/doPraise', ['token', 'userid', 'itemid', 'type']],
+  ['PraiseService.getPraiseList', () => PraiseService.getPraiseList(12, 1, 1, 10), '/api/qrva-article/praise/getPraiseList', ['itemid', 'type', 'page', 'size']],
+
+  ['CollectService.articleCollect', () => CollectService.articleCollect(12), '/api/qrva-article/article_collect/articleCollect', ['token', 'userid', 'articleid']],
+  ['CollectService.getCollectPage', () => CollectService.getCollectPage(1, 10), '/api/qrva-article/article_collect/getCollectPage', ['page', 'size', 'userid', 'token']],
+  ['CollectService.deleteCollect', () => CollectService.deleteCollect([12, 13]), '/api/qrva-article/article_collect/deleteCollect', ['token', 'userid', 'ids[]', 'ids[]']],
+  ['CollectService.testCollect', () => CollectService.testCollect(12), '/api/qrva-article/article_collect/testCollect', ['userid', 'articleid']],
+  ['CollectService.getUserArticleCollectCount', () => CollectService.getUserArticleCollectCount(7), '/api/qrva-article/article_collect/getUserArticleCollectCount', ['userid']],
+
+  ['WdCollectService.wdCollect', () => WdCollectService.wdCollect(2), '/api/qrva-article/wdcollect/wdCollect', ['userid', 'token', 'wdid']],
+  ['WdCollectService.getWdCollectCount', () => WdCollectService.getWdCollectCount(2), '/api/qrva-article/wdcollect/getWdCollectCount', ['wdid']],
+  ['WdCollectService.testWdCollect', () => WdCollectService.testWdCollect(2), '/api/qrva-article/wdcollect/testWdCollect', ['userid', 'wdid']],
+  ['WdCollectService.getUserWdCollectCount', () => WdCollectService.getUserWdCollectCount(7), '/api/qrva-article/wdcollect/getUserWdCollectCount', ['userid']],
+  ['WdCollectService.deleteWdCollect', () => WdCollectService.deleteWdCollect([2]), '/api/qrva-article/wdcollect/deleteWdCollect', ['token', 'userid', 'ids[]']],
+
+  ['ReadHistoryService.addReadHistory', () => ReadHistoryService.addReadHistory(12), '/api/qrva-article/readhistory/addReadHistory', ['token', 'userid', 'articleid']],
+  ['ReadHistoryService.getReadHistory', () => ReadHistoryService.getReadHistory(1, 10), '/api/qrva-article/readhistory/getReadHistory', ['token', 'userid', 'page', 'size']],
+  ['ReadHistoryService.clearHistory', () => ReadHistoryService.clearHistory([40, 41]), '/api/qrva-article/readhistory/clearHistory', ['token', 'userid', 'ids[]', 'ids[]']],
+
+  ['TransmitService.getTransmitList', () => TransmitService.getTransmitList(12, 1, 10), '/api/qrva-article/transmit/getTransmitList', ['articleid', 'page', 'size']],
+
+  ['ReportService.doReport', () => ReportService.doReport({ type: 1, itemid: 12, reportuserid: 5, reportreasion: '虚假信息' }), '/api/qrva-system/report/doReport', ['type', 'itemid', 'reportuserid', 'reportreasion']],
+
+  ['InterlocutionService.publishQuestion', () => InterlocutionService.publishQuestion({ title: '真的吗?', content: '说明', classify: '2' }, 'b.png,a.png'), '/api/qrva-article/interlocution/publishQuestion', ['userid', 'title', 'description', 'images', 'classify', 'token']],
+  ['InterlocutionService.getQuestionPage', () => InterlocutionService.getQuestionPage(1, 15), '/api/qrva-article/interlocution/getQuestionPage', ['page', 'size', 'classify', 'userid']],
+  ['InterlocutionService.getAnswers', () => InterlocutionService.getAnswers(1, 15, 2), '/api/qrva-article/interlocution/getAnswers', ['page', 'size', 'parentid']],
+  ['InterlocutionService.deleteQuestion', () => InterlocutionService.deleteQuestion(2), '/api/qrva-article/interlocution/deleteQuestion', ['userid', 'token', 'ids[]']],
+  ['InterlocutionService.getAnswerCount', () => InterlocutionService.getAnswerCount(2), '/api/qrva-article/interlocution/getAnswerCount', ['wdid']],
+  ['InterlocutionService.getUserQuestionCount', () => InterlocutionService.getUserQuestionCount(7), '/api/qrva-article/interlocution/getUserQuestionCount', ['userid']],
+
+  ['SearchService.addSearchRecord', () => SearchService.addSearchRecord('骗局'), '/api/qrva-search/search/addSearchRecord', ['token', 'userid', 'keyword']],
+  ['SearchService.getKeywordList', () => SearchService.getKeywordList('骗'), '/api/qrva-search/search/getKeywordList', ['keyword']],
+  ['SearchService.getHotKeyword', () => SearchService.getHotKeyword(noop), '/api/qrva-search/search/getHotKeyword', []],
+
+  ['MessageService.getMessagePage', () => MessageService.getMessagePage(1, 20), '/api/qrva-system/message/getMessagePage', ['page', 'size', 'userid', 'token']],
+  ['MessageService.sendMessage', () => MessageService.sendMessage(5, 'like', 12, 1), '/api/qrva-system/message/sendMessage', ['userid', 'token', 'douserid', 'targetuserid', 'content', 'itemid', 'type']],
+  ['MessageService.sendArticleMessage', () => MessageService.sendArticleMessage(5, 'collect', 12, 1), '/api/qrva-system/message/sendMessage', ['userid', 'token', 'douserid', 'targetuserid', 'content', 'itemid', 'type']],
+  ['MessageService.sendReplyMessage', () => MessageService.sendReplyMessage(5, 'reply', 4, 2), '/api/qrva-system/message/sendMessage', ['userid', 'token', 'douserid', 'targetuserid', 'content', 'itemid', 'type']],
+  ['MessageService.readMessage', () => MessageService.readMessage(9), '/api/qrva-system/message/readMessage', ['messageid']],
+  ['MessageService.getMessageCount', () => MessageService.getMessageCount(), '/api/qrva-system/message/getMessageCount', ['userid']],
+
+  ['VersionService.compareVersion', () => VersionService.compareVersion('1.0.0'), '/api/qrva-system/version/compareVersion', ['historyVersion']],
+
+  ['FeedbackService.submitFeedback', () => FeedbackService.submitFeedback('很好用', ''), '/api/qrva-system/feedback/submitFeedback', ['userid', 'token', 'content', 'image']],
+  ['FeedbackService.getUserFeedBack', () => FeedbackService.getUserFeedBack(), '/api/qrva-system/feedback/getUserFeedBack', ['userid']],
+
+  ['AreaService.getProvinceList', () => AreaService.getProvinceList(), '/api/qrva-area/province/getProvinceList', []],
+  ['AreaService.getCityByProvince', () => AreaService.getCityByProvince(11), '/api/qrva-area/city/getCityByProvince', ['provinceid']],
+]
+
+describe('every operation', () => {
+  it.each(operations)('%s posts to its address with its fields in order', async (_name, call, path, names) => {
+    void call()
+    const [request] = await stub.received(1)
+    expect(request.method).toBe('POST')
+    expect(request.path).toBe(path)
+    expect(request.names).toEqual(names)
+  })
+
+  it('the table covers every operation of every group', () => {
+    const groupNames = Object.keys(services).filter((name) => name.endsWith('Service'))
+    expect(groupNames).toHaveLength(18)
+    const exported = groupNames.flatMap((group) =>
+      Object.keys((services as unknown as Record<string, object>)[group]).map((operation) => group + '.' + operation),
+    )
+    expect(operations.map(([name]) => name).sort()).toEqual(exported.sort())
+  })
+})
+
+// Values the service relies on beyond the field names.
+const values: Array<[string, () => unknown, Record<string, string | string[]>]> = [
+  ['articlePage asks for published articles', () => ArticleService.articlePage(1, 15, undefined, undefined), { state: '3', classify: '', type: '' }],
+  ['searchArticlePage asks for published articles', () => ArticleService.searchArticlePage(2, 15, '寻亲'), { state: '3', keyword: '寻亲', page: '2' }],
+  ['getArticleCommentPage asks only for comments, not replies', () => CommentService.getArticleCommentPage(12, 1, 10), { type: '1' }],
+  ['getArticleById sends a text id as a whole number', () => ArticleService.getArticleById('0012'), { recordid: '12' }],
+  ['deleteQuestion sends its one id as a list', () => InterlocutionService.deleteQuestion(2), { 'ids[]': '2' }],
+  ['getCurentUser looks up the captured user', () => UserService.getCurentUser(), { token: 'tok-7', userid: '7', targetuserid: '7' }],
+  ['getBlacklist names the listed user and proves the signed-in one', () => UserService.getBlacklist(9), { userid: '9', token: 'tok-7' }],
+  ['sendMessage names the acting user as doer', () => MessageService.sendMessage(5, 'focus', 5, 1), { userid: '7', douserid: '7', targetuserid: '5', content: 'focus' }],
+  ['getUserFollow lists the signed-in user, whoever is shown', () => FollowService.getUserFollow(3, 10), { userid: '7', page: '3' }],
+  ['logOut sends the stored sign-in record', () => UserService.logOut(), { logid: '31', token: 'tok-7', userid: '7' }],
+  ['publishQuestion sends the question content as description', () => InterlocutionService.publishQuestion({ title: '真的吗?', content: '说明', classify: '2' }, ''), { description: '说明', images: '', token: 'tok-7' }],
+]
+
+describe('values', () => {
+  it.each(values)('%s', async (_name, call, expected) => {
+    void call()
+    const [request] = await stub.received(1)
+    const sent: Record<string, string | string[]> = {}
+    request.names.forEach((name, i) => {
+      const previous = sent[name]
+      sent[name] = previous === undefined ? request.values[i] : ([] as string[]).concat(previous, request.values[i])
+    })
+    expect(sent).toMatchObject(expected)
+  })
+
+  it('a comment record has no thread; a reply names its thread', async () => {
+    await CommentService.articleComment(12, '说得好', 7, 5, 1)
+    await CommentService.articleComment(12, '同意', 7, 6, 2, 40)
+    const [comment, replyTo] = stub.requests.map((r) => JSON.parse(r.values[r.names.indexOf('record')]))
+    expect(comment).toEqual({ articleid: 12, content: '说得好', douserid: 7, targetuserid: 5, type: 1 })
+    expect(replyTo).toEqual({ articleid: 12, content: '同意', douserid: 7, targetuserid: 6, type: 2, commentid: 40 })
+  })
+})
