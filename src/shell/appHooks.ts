@@ -1,8 +1,9 @@
-// Steps of the bridge-ready sequence that need the services: the network state and the
-// update check. They are filled in by the network and update module; until then they do nothing.
+// Steps of the bridge-ready sequence that need the services, kept behind one object so
+// that the shell's start-up can be exercised without them.
 import type { AppStore } from './AppStore'
+import { checkForUpdate, recordNetworkState } from './startupChecks'
 
-export const appHooks = {
-  recordNetworkState(_store: AppStore): void {},
-  checkForUpdate(_store: AppStore): void {},
-}
+export const appHooks: {
+  recordNetworkState(store: AppStore): void
+  checkForUpdate(store: AppStore): void
+} = { recordNetworkState, checkForUpdate }
