@@ -56,9 +56,11 @@ test.describe('root frame', () => {
     await expect.poll(() => slides(page)).toContain('slide-right-leave-active')
   })
 
-  test('a slide lasts 0.3 s on the agreed curve', async ({ page }) => {
+  test('a slide lasts 0.3 s on the agreed curve, and the leaving screen keeps its content', async ({ page }) => {
     await page.goto('/#/home')
     await page.getByRole('button', { name: '搜索' }).tap()
+    // Regression: a leaving frame followed the new address and went blank mid-slide.
+    await expect(page.locator('.slide-left-leave-active [data-screen="home"]')).toHaveCount(1)
     const entering = page.locator('.slide-left-enter-active').first()
     await expect(entering).toHaveCSS('transition-duration', '0.3s')
     await expect(entering).toHaveCSS('transition-timing-function', 'cubic-bezier(0.55, 0, 0.1, 1)')
