@@ -1,0 +1,51 @@
+import crypto from 'node:crypto'
+import type { Repos } from './repos/index'
+import { Fields, Refusal, now } from './http'
+
+export const SIGN_IN_INVALID = '登录失效,请重新登录！'
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex')
+}
+
+export interface SignedIn {
+  userid: number
+  logid: number
+}
+
+export function authService(repos: Repos) {
+  return {
+    /** A new random token bound to the user and a new sign-in record; only its hash is kept. */
+    signIn(userId: number, method: string): { token: string; logid: number } {
+      const token = crypto.randomBytes(32).toString('hex')
+      const logid = repos.sessions.insert(userId, hashToken(token), method, now())
+      return { token, logid }
+    },
+
+    /** The sign-in that `token` proves, when it belongs to `userid`; else null. */
+    check(userid: number | null, token: string): SignedIn | null {
+      if (!userid || !/^[0-9a-f]{64}$/.test(token)) return null
+      const s = repos.sessions.liveByHash(hashToken(token))
+      if (!s || s.user_id !== userid) return null
+      return { userid, logid: s.id }
+    },
+
+    /**
+     * Reads `userid` and `token` and refuses the call unless they match a live sign-in.
+     * The refusal carries `result` 1, which the client reads as "signed out".
+     */
+    require(f: Fields): SignedIn {
+      const userid = f.int('userid', { min: 0, optional: true })
+      const token = f.text('token', { max: 200, optional: true })
+      const who = this.check(userid, token)
+      if (!who) throw new Refusal(1, SIGN_IN_INVALID)
+      return who
+    },
+
+    revoke(logid: number): boolean {
+      return repos.sessions.revoke(logid, now()) > 0
+    },
+  }
+}
+
+export type AuthService = ReturnType<typeof authService>

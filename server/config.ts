@@ -1,0 +1,53 @@
+import path from 'node:path'
+
+/** Every setting of the service, read once from the environment. */
+export interface ServiceConfig {
+  host: string
+  port: number
+  dataDir: string
+  /** When set, every SMS code is this value (demos and tests). */
+  smsCode: string | null
+  newestVersion: string
+  newestVersionLink: string
+  /** Directory of the built client served at "/". */
+  distDir: string
+  /** Seed the demo content when the database is new. */
+  seedOnCreate: boolean
+  /** Whether ffmpeg may be used for video posters. */
+  useFfmpeg: boolean
+  logLevel: string
+}
+
+const root = path.resolve(import.meta.dirname, '..')
+
+function intSetting(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`)
+  return n
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase())
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  const smsCode = env.QUORVIA_SMS_CODE ?? ''
+  if (smsCode !== '' && !/^\d{4}$/.test(smsCode)) throw new Error('QUORVIA_SMS_CODE must be 4 digits')
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: intSetting(env.PORT, 8080, 'PORT'),
+    dataDir: path.resolve(env.QUORVIA_DATA_DIR || path.join(process.cwd(), 'data')),
+    smsCode: smsCode === '' ? null : smsCode,
+    newestVersion: env.QUORVIA_NEWEST_VERSION || '1.0.0',
+    newestVersionLink: env.QUORVIA_NEWEST_VERSION_LINK || '/files/release/quorvia-latest.apk',
+    distDir: path.resolve(env.QUORVIA_DIST_DIR || path.join(root, 'dist')),
+    seedOnCreate: flag(env.QUORVIA_SEED, true),
+    useFfmpeg: flag(env.QUORVIA_FFMPEG, true),
+    logLevel: env.QUORVIA_LOG_LEVEL || 'info',
+    ...overrides,
+  }
+}
+
+export const projectRoot = root

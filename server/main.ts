@@ -1,0 +1,39 @@
+import { build } from './app'
+import { loadConfig, projectRoot } from './config'
+import { buildClient, clientIsStale } from './build-client'
+
+const config = loadConfig()
+
+if (process.argv.includes('--build-if-stale') && clientIsStale(projectRoot, config.distDir)) {
+  console.log('Building the client (dist/ is missing or older than src/) ...')
+  if (!buildClient(projectRoot)) console.error('The client build failed; the service starts without a fresh client.')
+}
+
+const app = await build({ config })
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    app.log.info(`${signal} received, closing`)
+    // In-flight requests finish, then the database closes with its WAL checkpointed.
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err)
+        process.exit(1)
+      },
+    )
+  })
+}
+
+try {
+  await app.listen({ host: config.host, port: config.port })
+  const shown = config.host.includes(':') ? `[${config.host}]` : config.host
+  console.log(`Quorvia is running at http://${shown}:${config.port}/`)
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+  await app.close()
+  process.exit(1)
+}

@@ -1,0 +1,48 @@
+import type { Db } from '../db/index'
+
+export interface CommentRow {
+  id: number
+  articleid: number
+  content: string
+  douserid: number
+  targetuserid: number
+  type: number
+  commentid: number | null
+  commenttime: string
+}
+
+export function commentRecord(c: CommentRow): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...c }
+  if (c.commentid === null) delete out.commentid
+  return out
+}
+
+export function commentsRepo(db: Db) {
+  const byId = db.prepare<[number], CommentRow>('SELECT * FROM comments WHERE id = ?')
+  const page = db.prepare<[number, number, number, number], CommentRow>(
+    'SELECT * FROM comments WHERE articleid = ? AND type = ? ORDER BY commenttime DESC, id DESC LIMIT ? OFFSET ?',
+  )
+  const count = db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM comments WHERE articleid = ? AND type = ?',
+  )
+  const allCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM comments WHERE articleid = ?')
+  const replies = db.prepare<[number, number, number], CommentRow>(
+    'SELECT * FROM comments WHERE commentid = ? ORDER BY commenttime, id LIMIT ? OFFSET ?',
+  )
+  const replyCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM comments WHERE commentid = ?')
+  const insert = db.prepare(
+    `INSERT INTO comments (articleid, content, douserid, targetuserid, type, commentid, commenttime)
+     VALUES (@articleid, @content, @douserid, @targetuserid, @type, @commentid, @commenttime)`,
+  )
+  const remove = db.prepare('DELETE FROM comments WHERE id = ?')
+  return {
+    byId: (id: number) => byId.get(id),
+    page: (articleid: number, type: number, limit: number, offset: number) => page.all(articleid, type, limit, offset),
+    count: (articleid: number, type: number) => count.get(articleid, type)!.n,
+    countAll: (articleid: number) => allCount.get(articleid)!.n,
+    replies: (commentid: number, limit: number, offset: number) => replies.all(commentid, limit, offset),
+    replyCount: (commentid: number) => replyCount.get(commentid)!.n,
+    insert: (c: Omit<CommentRow, 'id'>) => Number(insert.run(c).lastInsertRowid),
+    remove: (id: number) => remove.run(id).changes,
+  }
+}

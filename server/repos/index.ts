@@ -1,0 +1,51 @@
+import type { Db } from '../db/index'
+import { articleFilesRepo } from './articleFiles'
+import { articlesRepo } from './articles'
+import { blacklistRepo } from './blacklist'
+import { classifiesRepo } from './classifies'
+import { collectsRepo } from './collects'
+import { commentsRepo } from './comments'
+import { feedbackRepo } from './feedback'
+import { followsRepo } from './follows'
+import { messagesRepo } from './messages'
+import { metaRepo } from './meta'
+import { praisesRepo } from './praises'
+import { questionsRepo } from './questions'
+import { readHistoryRepo } from './readHistory'
+import { reportsRepo } from './reports'
+import { searchRepo } from './search'
+import { sessionsRepo } from './sessions'
+import { smsCodesRepo } from './smsCodes'
+import { transmitsRepo } from './transmits'
+import { uploadsRepo } from './uploads'
+import { usersRepo } from './users'
+import { wdcollectsRepo } from './wdcollects'
+
+export function makeRepos(db: Db) {
+  return {
+    db,
+    users: usersRepo(db),
+    sessions: sessionsRepo(db),
+    smsCodes: smsCodesRepo(db),
+    articles: articlesRepo(db),
+    articleFiles: articleFilesRepo(db),
+    classifies: classifiesRepo(db),
+    questions: questionsRepo(db),
+    comments: commentsRepo(db),
+    praises: praisesRepo(db),
+    collects: collectsRepo(db),
+    wdcollects: wdcollectsRepo(db),
+    readHistory: readHistoryRepo(db),
+    transmits: transmitsRepo(db),
+    reports: reportsRepo(db),
+    follows: followsRepo(db),
+    blacklist: blacklistRepo(db),
+    search: searchRepo(db),
+    messages: messagesRepo(db),
+    feedback: feedbackRepo(db),
+    uploads: uploadsRepo(db),
+    meta: metaRepo(db),
+  }
+}
+
+export type Repos = ReturnType<typeof makeRepos>

@@ -1,0 +1,44 @@
+import type { Db } from '../db/index'
+
+export interface MessageRow {
+  id: number
+  targetuserid: number
+  douserid: number
+  content: string
+  itemid: number
+  type: number
+  isnew: number
+  newcount: number
+  createtime: string
+}
+
+export function messagesRepo(db: Db) {
+  const unread = db.prepare<[number, string, number, number], { id: number }>(
+    'SELECT id FROM messages WHERE targetuserid = ? AND content = ? AND type = ? AND itemid = ? AND isnew = 1',
+  )
+  const bump = db.prepare('UPDATE messages SET newcount = newcount + 1, douserid = ?, createtime = ? WHERE id = ?')
+  const insert = db.prepare(
+    `INSERT INTO messages (targetuserid, douserid, content, itemid, type, createtime)
+     VALUES (@targetuserid, @douserid, @content, @itemid, @type, @createtime)`,
+  )
+  const page = db.prepare<[number, number, number], MessageRow>(
+    'SELECT * FROM messages WHERE targetuserid = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?',
+  )
+  const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM messages WHERE targetuserid = ?')
+  const newCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM messages WHERE targetuserid = ? AND isnew = 1',
+  )
+  const read = db.prepare('UPDATE messages SET isnew = 0 WHERE id = ? AND targetuserid = ?')
+  return {
+    /** Repeated events on one item while unread add to `newcount` instead of piling up rows. */
+    deliver(m: { targetuserid: number; douserid: number; content: string; itemid: number; type: number; createtime: string }) {
+      const open = unread.get(m.targetuserid, m.content, m.type, m.itemid)
+      if (open) bump.run(m.douserid, m.createtime, open.id)
+      else insert.run(m)
+    },
+    page: (userid: number, limit: number, offset: number) => page.all(userid, limit, offset),
+    count: (userid: number) => count.get(userid)!.n,
+    newCount: (userid: number) => newCount.get(userid)!.n,
+    markRead: (id: number, userid: number) => read.run(id, userid).changes,
+  }
+}

@@ -1,0 +1,37 @@
+import type { Db } from '../db/index'
+
+export interface QuestionRow {
+  id: number
+  title: string
+  description: string
+  images: string
+  userid: number
+  classify: number
+  createtime: string
+}
+
+interface Filter {
+  classify: number | null
+  userid: number | null
+}
+
+export function questionsRepo(db: Db) {
+  const byId = db.prepare<[number], QuestionRow>('SELECT * FROM questions WHERE id = ?')
+  const where = '(@classify IS NULL OR classify = @classify) AND (@userid IS NULL OR userid = @userid)'
+  const list = db.prepare<[Filter & { limit: number; offset: number }], QuestionRow>(
+    `SELECT * FROM questions WHERE ${where} ORDER BY createtime DESC, id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const count = db.prepare<[Filter], { n: number }>(`SELECT COUNT(*) AS n FROM questions WHERE ${where}`)
+  const insert = db.prepare(
+    `INSERT INTO questions (title, description, images, userid, classify, createtime)
+     VALUES (@title, @description, @images, @userid, @classify, @createtime)`,
+  )
+  const remove = db.prepare('DELETE FROM questions WHERE id = ? AND userid = ?')
+  return {
+    byId: (id: number) => byId.get(id),
+    list: (f: Filter, limit: number, offset: number) => list.all({ ...f, limit, offset }),
+    count: (f: Filter) => count.get(f)!.n,
+    insert: (q: Omit<QuestionRow, 'id'>) => Number(insert.run(q).lastInsertRowid),
+    removeOwn: (id: number, userid: number) => remove.run(id, userid).changes,
+  }
+}

@@ -1,0 +1,22 @@
+import type { Db } from '../db/index'
+
+export interface SessionRow {
+  id: number
+  user_id: number
+  token_hash: string
+  revoked_at: string | null
+}
+
+export function sessionsRepo(db: Db) {
+  const insert = db.prepare('INSERT INTO sessions (user_id, token_hash, method, createtime) VALUES (?, ?, ?, ?)')
+  const live = db.prepare<[string], SessionRow>(
+    'SELECT id, user_id, token_hash, revoked_at FROM sessions WHERE token_hash = ? AND revoked_at IS NULL',
+  )
+  const revoke = db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+  return {
+    insert: (userId: number, hash: string, method: string, time: string) =>
+      Number(insert.run(userId, hash, method, time).lastInsertRowid),
+    liveByHash: (hash: string) => live.get(hash),
+    revoke: (id: number, time: string) => revoke.run(time, id).changes,
+  }
+}

@@ -1,0 +1,104 @@
+import type { Db } from '../db/index'
+
+export interface UserRow {
+  id: number
+  username: string
+  imageurl: string
+  mobile: string | null
+  sex: string | null
+  birthday: string | null
+  introduce: string | null
+  province: string | null
+  city: string | null
+  invitecode: string
+  integration: number
+  wx_openid: string | null
+  wx_nikname: string | null
+  wx_image: string | null
+  wx_unionid: string | null
+  qq_openid: string | null
+  qq_nikname: string | null
+  qq_image: string | null
+  qq_unionid: string | null
+  xl_openid: string | null
+  xl_nikname: string | null
+  xl_image: string | null
+  createtime: string
+}
+
+export const EDITABLE = [
+  'username', 'imageurl', 'mobile', 'sex', 'birthday', 'introduce', 'province', 'city',
+  'wx_openid', 'wx_nikname', 'wx_image', 'wx_unionid',
+  'qq_openid', 'qq_nikname', 'qq_image', 'qq_unionid',
+  'xl_openid', 'xl_nikname', 'xl_image',
+] as const
+export type Editable = (typeof EDITABLE)[number]
+
+const PUBLIC = ['id', 'username', 'imageurl', 'sex', 'introduce', 'province', 'city', 'integration'] as const
+
+/** What anyone may see of a user: no number, birthday or provider ids. */
+export function publicUser(u: UserRow): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const k of PUBLIC) out[k] = u[k] ?? ''
+  return out
+}
+
+/** The user's own full record; `mobile` as a number, as the client stores it. */
+export function ownUser(u: UserRow): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(u)) out[k] = v ?? ''
+  out.mobile = u.mobile ? Number(u.mobile) : ''
+  return out
+}
+
+export function usersRepo(db: Db) {
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+  const byName = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?')
+  const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?')
+  const byWx = db.prepare<[string], UserRow>('SELECT * FROM users WHERE wx_unionid = ?')
+  const byQq = db.prepare<[string], UserRow>('SELECT * FROM users WHERE qq_unionid = ?')
+  const byXl = db.prepare<[string], UserRow>('SELECT * FROM users WHERE xl_openid = ?')
+  const byInvite = db.prepare<[string], UserRow>('SELECT * FROM users WHERE invitecode = ?')
+  const insert = db.prepare(
+    `INSERT INTO users (username, imageurl, mobile, sex, invitecode, createtime,
+       wx_openid, wx_nikname, wx_image, wx_unionid, qq_openid, qq_nikname, qq_image, qq_unionid,
+       xl_openid, xl_nikname, xl_image, introduce, province, city, birthday, integration)
+     VALUES (@username, @imageurl, @mobile, @sex, @invitecode, @createtime,
+       @wx_openid, @wx_nikname, @wx_image, @wx_unionid, @qq_openid, @qq_nikname, @qq_image, @qq_unionid,
+       @xl_openid, @xl_nikname, @xl_image, @introduce, @province, @city, @birthday, @integration)`,
+  )
+  const addPoints = db.prepare('UPDATE users SET integration = integration + ? WHERE id = ?')
+  const ranking = db.prepare<[number], UserRow>('SELECT * FROM users ORDER BY integration DESC, id LIMIT ?')
+  const rankOf = db.prepare<[number, number, number], { ph: number }>(
+    'SELECT COUNT(*) + 1 AS ph FROM users WHERE integration > ? OR (integration = ? AND id < ?)',
+  )
+  const updates = new Map(
+    EDITABLE.map((k) => [k, db.prepare(`UPDATE users SET ${k} = ? WHERE id = ?`)] as const),
+  )
+  return {
+    byId: (id: number) => byId.get(id),
+    byName: (name: string) => byName.get(name),
+    byMobile: (m: string) => byMobile.get(m),
+    byWxUnion: (v: string) => byWx.get(v),
+    byQqUnion: (v: string) => byQq.get(v),
+    byXlOpenid: (v: string) => byXl.get(v),
+    byInvite: (v: string) => byInvite.get(v),
+    insert(u: Partial<UserRow> & { username: string; invitecode: string; createtime: string }): number {
+      const row = {
+        imageurl: '', mobile: null, sex: null, introduce: null, province: null, city: null, birthday: null,
+        integration: 0, wx_openid: null, wx_nikname: null, wx_image: null, wx_unionid: null,
+        qq_openid: null, qq_nikname: null, qq_image: null, qq_unionid: null,
+        xl_openid: null, xl_nikname: null, xl_image: null, ...u,
+      }
+      return Number(insert.run(row).lastInsertRowid)
+    },
+    update(id: number, changes: Partial<Record<Editable, string | null>>) {
+      for (const [k, v] of Object.entries(changes)) updates.get(k as Editable)!.run(v, id)
+    },
+    addPoints: (id: number, points: number) => addPoints.run(points, id),
+    ranking: (limit: number) => ranking.all(limit),
+    rankOf(u: UserRow): number {
+      return rankOf.get(u.integration, u.integration, u.id)!.ph
+    },
+  }
+}

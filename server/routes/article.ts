@@ -1,0 +1,172 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { RawJson, op, tx, type Ctx } from '../context'
+import { BadInput, Fields, Refusal, STORED_PATH, now, ok, page, recordFields } from '../http'
+import { articleRecord, type NewArticle } from '../repos/articles'
+import type { FileRow } from '../repos/articleFiles'
+
+export const POINTS_ARTICLE = 10
+export const POINTS_ANSWER = 5
+const MAX_FILES = 9
+const RELATED = 6
+const FEED_CACHE_PAGES = 500
+
+function float(rec: Fields, name: string, limit: number): number | null {
+  const v = rec.text(name, { max: 32, optional: true })
+  if (v === '') return null
+  const n = Number(v)
+  if (!Number.isFinite(n) || Math.abs(n) > limit) throw new BadInput(`${name} 超出范围`)
+  return n
+}
+
+/** Zero, empty or absent means "every category" / "every kind". */
+const anyOr = (n: number | null) => (n === null || n === 0 ? null : n)
+
+function storedFile(ctx: Ctx, p: string, name: string): string {
+  if (!STORED_PATH.test(p)) throw new BadInput(`${name} 不是有效的文件路径`)
+  const full = path.resolve(ctx.filesDir, p)
+  if (!full.startsWith(ctx.filesDir + path.sep) || !fs.existsSync(full)) throw new BadInput(`${name} 文件不存在`)
+  return p
+}
+
+function readFiles(ctx: Ctx, f: Fields): FileRow[] {
+  const list = f.json('record_file', 20_000, true)
+  if (list === undefined) return []
+  if (!Array.isArray(list)) throw new BadInput('record_file 必须是数组')
+  if (list.length > MAX_FILES) throw new BadInput('文件过多')
+  return list.map((item, i) => {
+    const r = recordFields(item, `record_file[${i}]`)
+    const url = storedFile(ctx, r.text('url', { max: 200 }), 'url')
+    const thumb = r.text('thumbnail', { max: 200, optional: true })
+    return {
+      url,
+      thumbnail: thumb ? storedFile(ctx, thumb, 'thumbnail') : '',
+      filename: r.text('filename', { max: 200, optional: true }),
+      type: r.oneOf('type', [1, 2], true) ?? (/\.mp4$/i.test(url) ? 2 : 1),
+    }
+  })
+}
+
+export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
+  const base = '/qrva-article/article'
+  const articles = ctx.repos.articles
+  const feedCache = { generation: -1, pages: new Map<string, string>() }
+
+  op(app, `${base}/publishArticle`, (f) => {
+    const me = ctx.auth.require(f)
+    const rec = recordFields(f.json('record', 300_000), 'record')
+    const files = readFiles(ctx, f)
+    const parentid = rec.int('parentid', { min: 0, optional: true }) || null
+    const question = parentid ? ctx.repos.questions.byId(parentid) : undefined
+    if (parentid && !question) throw new BadInput('问题不存在')
+    const type = rec.oneOf('type', [1, 2, 3], Boolean(question)) ?? 1
+    const title = question ? question.title : rec.text('title', { min: 1, max: 100 })
+    const content = rec.text('content', { max: 200_000, optional: !!question || type !== 3, trim: false })
+    if (question && !content.trim() && files.length === 0) throw new BadInput('回答内容不能为空')
+    const classify = question ? question.classify : (rec.int('classify', { optional: true }) ?? 0)
+    if (!question && classify !== 0 && !ctx.repos.classifies.exists(classify)) throw new BadInput('分类不存在')
+    if (type === 2 && !files.some((x) => x.type === 2)) throw new BadInput('视频文章需要一个视频文件')
+    const sourceurl = rec.optText('sourceurl', 500)
+    if (sourceurl && !/^https?:\/\/\S+$/.test(sourceurl)) throw new BadInput('来源地址不正确')
+    const article: NewArticle = {
+      title,
+      content,
+      type,
+      author: me.userid,
+      publishtime: now(),
+      classify,
+      sourceurl,
+      parentid,
+      publishaddresses: rec.optText('publishaddresses', 100),
+      publishstreet: rec.optText('publishstreet', 200),
+      latitude: float(rec, 'latitude', 90),
+      longitude: float(rec, 'longitude', 180),
+    }
+    return tx(ctx, () => {
+      const id = articles.insert(article)
+      ctx.repos.articleFiles.insertAll(id, files)
+      ctx.repos.users.addPoints(me.userid, question ? POINTS_ANSWER : POINTS_ARTICLE)
+      return ok({ result: { id } })
+    })
+  })
+
+  op(app, `${base}/getArticleByUser`, (f) => {
+    const author = f.id('userid')
+    const p = f.paging()
+    const type = f.oneOf('type', [0, 1, 2, 3], true)
+    const video = type === 2 ? 1 : type === 1 || type === 3 ? 0 : null
+    const rows = articles.byUser(author, video, p.size, p.offset).map(articleRecord)
+    return ok({ result: { recordPage: page(rows, articles.byUserCount(author, video), p) } })
+  })
+
+  op(app, `${base}/getUserArticleCount`, (f) => ok({ result: { count: articles.byUserCount(f.id('userid'), null) } }))
+
+  // One address for the feed, the video feed and search: `keyword` marks a search.
+  op(app, `${base}/articlePage`, (f) => {
+    const p = f.paging(15)
+    const state = f.int('state', { optional: true })
+    if (state !== null && state !== 3) return ok({ recordPage: page([], 0, p) })
+    if (f.has('keyword')) {
+      const keyword = f.text('keyword', { max: 50 })
+      if (!keyword) return ok({ recordPage: page([], 0, p) })
+      const { rows, total } = articles.search(keyword, p.size, p.offset)
+      return ok({ recordPage: page(rows.map(articleRecord), total, p) })
+    }
+    const filter = {
+      classify: anyOr(f.int('classify', { optional: true })),
+      type: anyOr(f.oneOf('type', [0, 1, 2, 3], true)),
+    }
+    // The feed is read far more often than written: pages are kept serialised until the next article write.
+    const key = `${filter.classify}|${filter.type}|${p.page}|${p.size}`
+    if (feedCache.generation !== articles.generation()) {
+      feedCache.pages.clear()
+      feedCache.generation = articles.generation()
+    }
+    const hit = feedCache.pages.get(key)
+    if (hit) return new RawJson(hit)
+    const rows = articles.feed(filter, p.size, p.offset).map(articleRecord)
+    const text = JSON.stringify(ok({ recordPage: page(rows, articles.feedCount(filter), p) }))
+    if (feedCache.pages.size >= FEED_CACHE_PAGES) feedCache.pages.clear()
+    feedCache.pages.set(key, text)
+    return new RawJson(text)
+  })
+
+  op(app, `${base}/getArticleById`, (f) => {
+    const a = articles.byId(f.id('recordid'))
+    return ok({ record: a && a.state === 3 ? articleRecord(a) : {} })
+  })
+
+  op(app, `${base}/deleteArticleById`, (f) => {
+    const me = ctx.auth.require(f)
+    const a = articles.byId(f.id('articleid'))
+    if (!a) throw new Refusal({ tip: '文章不存在' }, '文章不存在')
+    if (a.author !== me.userid) throw new Refusal({ tip: '只能删除自己发布的内容' }, '只能删除自己发布的内容')
+    return tx(ctx, () => {
+      ctx.repos.praises.removeForArticle(a.id)
+      articles.remove(a.id)
+      return ok()
+    })
+  })
+
+  op(app, `${base}/getTodayArticle`, () => ok({ list: articles.pinned().map(articleRecord) }))
+
+  const related = (video: boolean) => (f: Fields) => {
+    const classify = anyOr(f.int('classify', { optional: true }))
+    const skip = f.int('articleid', { optional: true })
+    const rows = articles.related(classify, video, RELATED + 1).filter((a) => a.id !== skip).slice(0, RELATED)
+    return ok({ recordList: rows.map(articleRecord) })
+  }
+  op(app, `${base}/getTjwz`, related(false))
+  op(app, `${base}/getTjsp`, related(true))
+  op(app, `${base}/recommendArticle`, () => ok({ recordList: articles.feed({ classify: null, type: null }, 10, 0).map(articleRecord) }))
+
+  op(app, '/qrva-article/article_classify/getArticleClassifyList', () =>
+    ok({ result: { classfyList: ctx.repos.classifies.list() } }),
+  )
+
+  op(app, '/qrva-article/article_file/getFileByArticle', (f) => {
+    const id = f.id('articleid')
+    return ok({ result: { filelist: ctx.repos.articleFiles.list(id) } })
+  })
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify'
+import { op, tx, type Ctx } from '../context'
+import { BadInput, Refusal, now, ok, page, recordFields } from '../http'
+import { commentRecord } from '../repos/comments'
+
+export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
+  const base = '/qrva-article/article_comment'
+  const comments = ctx.repos.comments
+
+  op(app, `${base}/getArticleCommentCount`, (f) => ok({ result: { count: comments.countAll(f.id('articleid')) } }))
+
+  op(app, `${base}/getArticleCommentPage`, (f) => {
+    const articleid = f.id('articleid')
+    const p = f.paging()
+    const type = f.oneOf('type', [1, 2], true) ?? 1
+    const rows = comments.page(articleid, type, p.size, p.offset).map(commentRecord)
+    return ok({ list: page(rows, comments.count(articleid, type), p) })
+  })
+
+  op(app, `${base}/getReplyCount`, (f) => ok({ result: { count: comments.replyCount(f.id('commentid')) } }))
+
+  op(app, `${base}/getReplyList`, (f) => {
+    const commentid = f.id('commentid')
+    const p = f.paging()
+    const rows = comments.replies(commentid, p.size, p.offset).map(commentRecord)
+    return ok({ recordPage: page(rows, comments.replyCount(commentid), p) })
+  })
+
+  op(app, `${base}/articleComment`, (f) => {
+    const me = ctx.auth.require(f)
+    const rec = recordFields(f.json('record', 10_000), 'record')
+    const articleid = rec.id('articleid')
+    const content = rec.text('content', { min: 1, max: 1000 })
+    const douserid = rec.int('douserid', { optional: true }) ?? me.userid
+    if (douserid !== me.userid) throw new Refusal({ tip: '只能以自己的身份评论' }, '只能以自己的身份评论')
+    const type = rec.oneOf('type', [1, 2]) as 1 | 2
+    const article = ctx.repos.articles.byId(articleid)
+    if (!article) throw new BadInput('文章不存在')
+    let targetuserid = rec.int('targetuserid', { optional: true }) ?? article.author
+    let commentid: number | null = null
+    if (type === 2) {
+      commentid = rec.id('commentid')
+      const thread = comments.byId(commentid)
+      if (!thread || thread.articleid !== articleid) throw new BadInput('评论不存在')
+      // A reply belongs to the top comment of its thread, even when it answers a reply.
+      if (thread.type === 2 && thread.commentid) commentid = thread.commentid
+    } else {
+      targetuserid = article.author
+    }
+    if (!ctx.repos.users.byId(targetuserid)) throw new BadInput('用户不存在')
+    return tx(ctx, () => {
+      const id = comments.insert({ articleid, content, douserid, targetuserid, type, commentid, commenttime: now() })
+      return ok({ result: { id } })
+    })
+  })
+
+  op(app, `${base}/deleteArticleConmon`, (f) => {
+    const me = ctx.auth.require(f)
+    const c = comments.byId(f.id('itemid'))
+    if (!c) throw new Refusal({ tip: '评论不存在' }, '评论不存在')
+    if (c.douserid !== me.userid) throw new Refusal({ tip: '只能删除自己的评论' }, '只能删除自己的评论')
+    return tx(ctx, () => {
+      ctx.repos.praises.removeForComment(c.id)
+      comments.remove(c.id)
+      return ok()
+    })
+  })
+
+  op(app, `${base}/getCommentById`, (f) => {
+    const c = comments.byId(f.id('itemid'))
+    return ok({ record: c ? commentRecord(c) : {} })
+  })
+}

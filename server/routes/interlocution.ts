@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify'
+import { op, tx, type Ctx } from '../context'
+import { BadInput, Refusal, STORED_PATH, now, ok, page } from '../http'
+import { articleRecord } from '../repos/articles'
+
+export const POINTS_QUESTION = 3
+
+export default function interlocutionRoutes(app: FastifyInstance, ctx: Ctx) {
+  const base = '/qrva-article/interlocution'
+  const questions = ctx.repos.questions
+
+  op(app, `${base}/publishQuestion`, (f) => {
+    const me = ctx.auth.require(f)
+    const title = f.text('title', { min: 1, max: 100 })
+    const description = f.text('description', { max: 5000, optional: true })
+    const imagesText = f.text('images', { max: 2000, optional: true })
+    const images = imagesText ? imagesText.split(',').map((s) => s.trim()).filter(Boolean) : []
+    if (images.length > 9 || images.some((p) => !STORED_PATH.test(p))) throw new BadInput('图片地址不正确')
+    const classify = f.int('classify', { optional: true }) ?? 0
+    if (classify !== 0 && !ctx.repos.classifies.exists(classify)) throw new BadInput('分类不存在')
+    return tx(ctx, () => {
+      const id = questions.insert({ title, description, images: images.join(','), userid: me.userid, classify, createtime: now() })
+      ctx.repos.users.addPoints(me.userid, POINTS_QUESTION)
+      return ok({ result: { id } })
+    })
+  })
+
+  op(app, `${base}/getQuestionPage`, (f) => {
+    const p = f.paging(15)
+    const classify = f.int('classify', { optional: true }) || null
+    const userid = f.int('userid', { optional: true }) || null
+    const filter = { classify, userid }
+    return ok({ recordPage: page(questions.list(filter, p.size, p.offset), questions.count(filter), p) })
+  })
+
+  op(app, `${base}/getAnswers`, (f) => {
+    const p = f.paging(15)
+    const parentid = f.id('parentid')
+    const rows = ctx.repos.articles.answers(parentid, p.size, p.offset).map(articleRecord)
+    return ok({ recordPage: page(rows, ctx.repos.articles.answerCount(parentid), p) })
+  })
+
+  op(app, `${base}/deleteQuestion`, (f) => {
+    const me = ctx.auth.require(f)
+    const ids = f.ids()
+    for (const id of ids) {
+      const q = questions.byId(id)
+      if (q && q.userid !== me.userid) throw new Refusal({ tip: '只能删除自己的提问' }, '只能删除自己的提问')
+    }
+    return tx(ctx, () => {
+      for (const id of ids) {
+        for (const a of ctx.repos.articles.answers(id, 10_000, 0)) ctx.repos.praises.removeForArticle(a.id)
+        questions.removeOwn(id, me.userid)
+      }
+      return ok()
+    })
+  })
+
+  op(app, `${base}/getAnswerCount`, (f) => ok({ count: ctx.repos.articles.answerCount(f.id('wdid')) }))
+
+  op(app, `${base}/getUserQuestionCount`, (f) =>
+    ok({ count: questions.count({ classify: null, userid: f.id('userid') }) }),
+  )
+}

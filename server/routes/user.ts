@@ -1,0 +1,262 @@
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { op, tx, type Ctx } from '../context'
+import { BadInput, Fields, Refusal, isSafeImageRef, now, ok, recordFields } from '../http'
+import { EDITABLE, ownUser, publicUser, type Editable, type UserRow } from '../repos/users'
+
+const MOBILE = /^1[3-9]\d{9}$/
+const SEXES = ['男', '女', '保密']
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+function mobileField(f: Fields): string {
+  const m = f.text('mobile', { max: 20 })
+  if (!MOBILE.test(m)) throw new BadInput('手机号有误')
+  return m
+}
+
+export function newInviteCode(ctx: Ctx): string {
+  for (;;) {
+    let code = ''
+    for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[crypto.randomInt(INVITE_ALPHABET.length)]
+    if (!ctx.repos.users.byInvite(code)) return code
+  }
+}
+
+/** A free user name: the wanted one, else the wanted one with a number after it. */
+export function freeName(ctx: Ctx, wanted: string): string {
+  const base = [...wanted.trim()].slice(0, 16).join('') || 'Quorvia用户'
+  if (!ctx.repos.users.byName(base)) return base
+  for (;;) {
+    const name = `${base}${crypto.randomInt(1000, 10_000)}`
+    if (!ctx.repos.users.byName(name)) return name
+  }
+}
+
+function signInReply(ctx: Ctx, user: UserRow, method: string) {
+  const { token, logid } = ctx.auth.signIn(user.id, method)
+  return ok({ result: { user: { ...ownUser(user), logid }, token } })
+}
+
+type Provider = 'wx' | 'qq' | 'xl'
+const KEY: Record<Provider, 'wx_unionid' | 'qq_unionid' | 'xl_openid'> = {
+  wx: 'wx_unionid',
+  qq: 'qq_unionid',
+  xl: 'xl_openid',
+}
+
+function providerLogin(ctx: Ctx, f: Fields, p: Provider) {
+  const key = KEY[p]
+  const id = f.text(key, { max: 128 })
+  if (!id) return { status: 'error', result: { tip: '登录授权失败' } }
+  const nick = f.text(`${p}_nikname`, { max: 64, optional: true })
+  const image = f.text(`${p}_image`, { max: 500, optional: true })
+  const openid = f.text(`${p}_openid`, { max: 128, optional: true })
+  const sex = f.text('sex', { max: 10, optional: true })
+  const find = { wx: ctx.repos.users.byWxUnion, qq: ctx.repos.users.byQqUnion, xl: ctx.repos.users.byXlOpenid }[p]
+  return tx(ctx, () => {
+    let user = find(id)
+    if (!user) {
+      const newId = ctx.repos.users.insert({
+        username: freeName(ctx, nick),
+        imageurl: isSafeImageRef(image) ? image : '',
+        sex: SEXES.includes(sex) ? sex : null,
+        invitecode: newInviteCode(ctx),
+        createtime: now(),
+        [`${p}_openid`]: openid || (p === 'xl' ? id : null),
+        [`${p}_nikname`]: nick || null,
+        [`${p}_image`]: isSafeImageRef(image) ? image : null,
+        [key]: id,
+      })
+      user = ctx.repos.users.byId(newId)!
+    }
+    return signInReply(ctx, user, p)
+  })
+}
+
+function validateChange(ctx: Ctx, me: UserRow, k: Editable, v: string): string | null {
+  switch (k) {
+    case 'username': {
+      if ([...v].length < 1 || [...v].length > 20) throw new BadInput('用户名长度应为1到20个字')
+      const other = ctx.repos.users.byName(v)
+      if (other && other.id !== me.id) throw new Refusal({ tip: '用户名已存在，请重新输入' }, '用户名已存在')
+      return v
+    }
+    case 'mobile': {
+      if (!MOBILE.test(v)) throw new BadInput('手机号有误')
+      const other = ctx.repos.users.byMobile(v)
+      if (other && other.id !== me.id) throw new Refusal({ tip: '该号码已被绑定' }, '该号码已被绑定')
+      return v
+    }
+    case 'sex':
+      if (v && !SEXES.includes(v)) throw new BadInput('性别取值不正确')
+      return v || null
+    case 'birthday':
+      if (v && (!/^\d{4}-\d{1,2}-\d{1,2}$/.test(v) || Number.isNaN(Date.parse(v.replace(/-(\d)(?=-|$)/g, '-0$1')))))
+        throw new BadInput('生日格式不正确')
+      return v || null
+    case 'imageurl':
+    case 'wx_image':
+    case 'qq_image':
+    case 'xl_image':
+      if (v && !isSafeImageRef(v)) throw new BadInput('图片地址不正确')
+      return k === 'imageurl' ? v : v || null
+    case 'wx_unionid':
+    case 'qq_unionid':
+    case 'xl_openid': {
+      if (!v) return null
+      const find = { wx_unionid: ctx.repos.users.byWxUnion, qq_unionid: ctx.repos.users.byQqUnion, xl_openid: ctx.repos.users.byXlOpenid }[k]
+      const other = find(v)
+      if (other && other.id !== me.id) throw new Refusal({ tip: '该账号已被使用' }, '该账号已被使用')
+      return v
+    }
+    default:
+      return v || null
+  }
+}
+
+const MAX_LEN: Partial<Record<Editable, number>> = { introduce: 100, province: 30, city: 30 }
+
+export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
+  const base = '/qrva-user/user'
+  const users = ctx.repos.users
+
+  op(app, `${base}/getCode`, async (f) => {
+    const mobile = f.text('mobile', { max: 20 })
+    if (!MOBILE.test(mobile)) return { status: 'error', result: { tip: '手机号有误' } }
+    await ctx.sms.request(mobile)
+    return ok()
+  })
+
+  op(app, `${base}/testCode`, (f) => {
+    const mobile = mobileField(f)
+    const code = f.text('code', { max: 10 })
+    const r = ctx.sms.verify(mobile, code, false)
+    return r.ok ? ok({ result: true }) : { status: 'error', result: false, tip: r.tip }
+  })
+
+  op(app, `${base}/loginByMobile`, (f) => {
+    const mobile = f.text('mobile', { max: 20 })
+    const code = f.text('code', { max: 10 })
+    if (!MOBILE.test(mobile)) return { status: 'error', result: { tip: '手机号有误' } }
+    if (!/^\d{4}$/.test(code)) return { status: 'error', result: { tip: '验证码错误' } }
+    return tx(ctx, () => {
+      const r = ctx.sms.verify(mobile, code, true)
+      if (!r.ok) return { status: 'error', result: { tip: r.tip } }
+      let user = users.byMobile(mobile)
+      if (!user) {
+        const id = users.insert({
+          username: freeName(ctx, `Quorvia用户${mobile.slice(-4)}`),
+          mobile,
+          invitecode: newInviteCode(ctx),
+          createtime: now(),
+        })
+        user = users.byId(id)!
+      }
+      return signInReply(ctx, user, 'mobile')
+    })
+  })
+
+  op(app, `${base}/loginByWx`, (f) => providerLogin(ctx, f, 'wx'))
+  op(app, `${base}/loginByQQ`, (f) => providerLogin(ctx, f, 'qq'))
+  op(app, `${base}/loginByXl`, (f) => providerLogin(ctx, f, 'xl'))
+
+  op(app, `${base}/getUserById`, (f) => {
+    const target = f.id('targetuserid')
+    const user = users.byId(target)
+    if (!user) return { status: 'error', result: { tip: '用户不存在' } }
+    // The anonymous placeholder and stale identities still get the public record.
+    const raw = String(f.raw.userid ?? '')
+    const userid = /^\d{1,15}$/.test(raw) ? Number(raw) : null
+    const token = typeof f.raw.token === 'string' ? f.raw.token : ''
+    const own = ctx.auth.check(userid, token)?.userid === target
+    return ok({ result: { user: own ? ownUser(user) : publicUser(user) } })
+  })
+
+  const byProvider = (field: string, find: (v: string) => UserRow | undefined) => (f: Fields) => {
+    const v = f.text(field, { max: 128, min: 1 })
+    const user = find(v)
+    return ok(user ? { user: publicUser(user) } : {})
+  }
+  op(app, `${base}/getUserByWxUid`, byProvider('uid', users.byWxUnion))
+  op(app, `${base}/getUserByQQUid`, byProvider('uid', users.byQqUnion))
+  op(app, `${base}/getUserByXlopenid`, byProvider('openid', users.byXlOpenid))
+
+  op(app, `${base}/updateUser`, (f) => {
+    const me = ctx.auth.require(f)
+    const rec = recordFields(f.json('record', 20_000), 'record')
+    const current = users.byId(me.userid)!
+    const recId = rec.int('id', { optional: true })
+    if (recId !== null && recId !== me.userid) throw new Refusal({ tip: '只能修改自己的资料' }, '只能修改自己的资料')
+    const changes: Partial<Record<Editable, string | null>> = {}
+    for (const k of EDITABLE) {
+      if (!rec.has(k)) continue
+      const v = rec.text(k, { max: MAX_LEN[k] ?? 500 })
+      const was = current[k] ?? ''
+      if (v === was) continue
+      // An empty number means "not bound" in the client's copy; it never unbinds.
+      if (k === 'mobile' && v === '') continue
+      changes[k] = validateChange(ctx, current, k, v)
+    }
+    return tx(ctx, () => {
+      // A new number must have been proved with a code first (testCode), or anyone could claim one.
+      if (changes.mobile && !ctx.sms.takeVerified(changes.mobile))
+        throw new Refusal({ tip: '请先验证手机号' }, '请先验证手机号')
+      users.update(me.userid, changes)
+      return ok()
+    })
+  })
+
+  op(app, `${base}/logOut`, (f) => {
+    f.int('logid', { optional: true })
+    const me = ctx.auth.require(f)
+    ctx.auth.revoke(me.logid)
+    return ok()
+  })
+
+  op(app, `${base}/testUserName`, (f) => {
+    const name = f.text('username', { max: 40, min: 1 })
+    return ok({ exist: users.byName(name) ? '1' : '0' })
+  })
+
+  op(app, `${base}/testMobile`, (f) => {
+    const mobile = mobileField(f)
+    return ok({ exist: users.byMobile(mobile) ? '1' : '0' })
+  })
+
+  op(app, `${base}/getUserPh`, () =>
+    ok({
+      recordList: users.ranking(50).map((u) => ({ id: u.id, username: u.username, imageurl: u.imageurl, integration: u.integration })),
+    }),
+  )
+
+  op(app, `${base}/getUserPhByUserid`, (f) => {
+    const user = users.byId(f.id('userid'))
+    if (!user) return { status: 'error', result: { tip: '用户不存在' } }
+    return ok({ ph: users.rankOf(user) })
+  })
+
+  const target = (f: Fields, me: number) => {
+    const t = f.id('targetuserid')
+    if (!users.byId(t)) throw new Refusal({ tip: '用户不存在' }, '用户不存在')
+    if (t === me) throw new Refusal({ tip: '不能拉黑自己' }, '不能拉黑自己')
+    return t
+  }
+  op(app, `${base}/Lh`, (f) => {
+    const me = ctx.auth.require(f)
+    ctx.repos.blacklist.add(me.userid, target(f, me.userid), now())
+    return ok()
+  })
+  op(app, `${base}/unLh`, (f) => {
+    const me = ctx.auth.require(f)
+    ctx.repos.blacklist.remove(me.userid, f.id('targetuserid'))
+    return ok()
+  })
+  op(app, `${base}/getHmd`, (f) => {
+    const me = ctx.auth.require(f)
+    return ok({ recordList: ctx.repos.blacklist.ids(me.userid) })
+  })
+  op(app, `${base}/testLh`, (f) => {
+    const u = f.id('userid')
+    return ok({ result: ctx.repos.blacklist.has(u, f.id('targetuserid')) ? 1 : 0 })
+  })
+}

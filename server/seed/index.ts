@@ -1,0 +1,243 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Ctx } from '../context'
+import { now } from '../http'
+import { newInviteCode } from '../routes/user'
+import { ANSWERS, ARTICLES, CATEGORIES, COMMENTS, HOT_KEYWORDS, QUESTIONS, REPLIES, USERS } from './content'
+import { avatarPng, prng, scenePng } from './png'
+
+const SCENES = 24
+const ASSETS = path.join(import.meta.dirname, 'assets')
+
+function writeOnce(full: string, make: () => Buffer) {
+  if (fs.existsSync(full)) return
+  fs.mkdirSync(path.dirname(full), { recursive: true })
+  fs.writeFileSync(full, make())
+}
+
+/** Fills a new database with the demo: users, categories, articles of every kind, Q&A and activity. */
+export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
+  const r = ctx.repos
+  const rnd = prng(20260101)
+  const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)]
+  const seedDir = path.join(ctx.filesDir, 'seed')
+  for (let i = 0; i < SCENES; i++) writeOnce(path.join(seedDir, `scene-${i + 1}.png`), () => scenePng(i + 1))
+  USERS.forEach((_, i) => writeOnce(path.join(seedDir, `avatar-${i + 1}.png`), () => avatarPng(i + 3)))
+  writeOnce(path.join(seedDir, 'demo.mp4'), () => fs.readFileSync(path.join(ASSETS, 'demo.mp4')))
+  writeOnce(path.join(seedDir, 'demo-poster.jpg'), () => fs.readFileSync(path.join(ASSETS, 'demo-poster.jpg')))
+  const scene = (n: number) => `seed/scene-${(n % SCENES) + 1}.png`
+  // Times run back from now, so the feed looks current whenever the demo is reset.
+  let minutesAgo = 0
+  const timeBack = (step: number) => {
+    minutesAgo += step
+    return now(new Date(clock.getTime() - minutesAgo * 60_000))
+  }
+
+  ctx.db.transaction(() => {
+    CATEGORIES.forEach((c, i) => r.classifies.insert(c.code, c.name, i + 1))
+    HOT_KEYWORDS.forEach((k, i) => r.search.addHot(k, HOT_KEYWORDS.length - i))
+
+    const userIds = USERS.map((u, i) =>
+      r.users.insert({
+        username: u.name,
+        imageurl: `seed/avatar-${i + 1}.png`,
+        mobile: u.mobile ?? null,
+        sex: u.sex,
+        introduce: u.introduce,
+        province: u.province,
+        city: u.city,
+        wx_unionid: u.wx ?? null,
+        wx_openid: u.wx ? 'demo-wx-openid' : null,
+        wx_nikname: u.wx ? u.name : null,
+        qq_unionid: u.qq ?? null,
+        qq_openid: u.qq ? 'demo-qq-openid' : null,
+        qq_nikname: u.qq ? u.name : null,
+        xl_openid: u.xl ?? null,
+        xl_nikname: u.xl ? u.name : null,
+        invitecode: newInviteCode(ctx),
+        createtime: timeBack(1),
+      }),
+    )
+    const demo = userIds[0]
+    const authors = userIds.slice(1, 9)
+
+    // Interleave the categories so every page of the main feed mixes them.
+    const articleIds: number[] = []
+    const videoIds: number[] = []
+    const perCategory = Math.max(...Object.values(ARTICLES).map((b) => b.titles.length))
+    minutesAgo = 30
+    let n = 0
+    for (let k = 0; k < perCategory; k++) {
+      for (const c of CATEGORIES) {
+        const bank = ARTICLES[c.code]
+        const title = bank.titles[k]
+        if (!title) continue
+        const type = ((k + c.code) % 3) + 1
+        const paras = [0, 1, 2].map((j) => bank.paragraphs[(k + j) % bank.paragraphs.length])
+        let content = paras.map((p) => `<p>${p}</p>`).join('')
+        if (type === 3) {
+          content =
+            `<p>${paras[0]}</p><p><img src="/files/${scene(n)}" alt="${title}"></p>` +
+            `<p>${paras[1]}</p><p><img src="/files/${scene(n + 7)}" alt="${title}"></p><p>${paras[2]}</p>`
+        } else if (type === 1 || type === 2) {
+          content = paras.join('\n')
+        }
+        const id = r.articles.insert({
+          title,
+          content,
+          type,
+          author: authors[n % authors.length],
+          publishtime: timeBack(95 + Math.floor(rnd() * 120)),
+          classify: c.code,
+          sourceurl: n % 9 === 0 ? 'https://www.12377.cn/' : null,
+          parentid: null,
+          pinned: 0,
+          publishaddresses: n % 4 === 0 ? '我的位置' : null,
+          publishstreet: n % 4 === 0 ? `${USERS[(n % 8) + 1].province}${USERS[(n % 8) + 1].city}` : null,
+          latitude: null,
+          longitude: null,
+        })
+        if (type === 1) {
+          const count = (n % 5) + 1
+          r.articleFiles.insertAll(
+            id,
+            Array.from({ length: count }, (_, j) => ({ url: scene(n + j * 3), thumbnail: '', filename: `scene-${j + 1}.png`, type: 1 })),
+          )
+        } else if (type === 2) {
+          r.articleFiles.insertAll(id, [{ url: 'seed/demo.mp4', thumbnail: 'seed/demo-poster.jpg', filename: 'demo.mp4', type: 2 }])
+          videoIds.push(id)
+        }
+        r.users.addPoints(authors[n % authors.length], 10)
+        articleIds.push(id)
+        n++
+      }
+    }
+    // The three newest non-video articles of different categories are the day's pinned ones.
+    const pin = ctx.db.prepare('UPDATE articles SET pinned = ? WHERE id = ?')
+    ;[articleIds[1], articleIds[3], articleIds[6]].forEach((id, i) => pin.run(i + 1, id))
+
+    const questionIds = QUESTIONS.map((q, i) =>
+      r.questions.insert({
+        title: q.title,
+        description: q.description,
+        images: i % 3 === 0 ? [scene(i), scene(i + 5)].join(',') : i % 3 === 1 ? scene(i + 2) : '',
+        userid: userIds[(i % 11) + 1 === 0 ? 1 : (i % 11) + 1] ?? userIds[1],
+        classify: q.classify,
+        createtime: timeBack(40 + Math.floor(rnd() * 60)),
+      }),
+    )
+    questionIds.forEach((qid, i) => r.users.addPoints(userIds[(i % 11) + 1] ?? userIds[1], 3))
+
+    const answerIds: number[] = []
+    questionIds.forEach((qid, i) => {
+      const q = QUESTIONS[i]
+      const count = i % 4 === 3 ? 0 : (i % 3) + 1
+      for (let j = 0; j < count; j++) {
+        const author = userIds[((i + j * 3) % 10) + 1]
+        answerIds.push(
+          r.articles.insert({
+            title: q.title,
+            content: ANSWERS[(i + j) % ANSWERS.length],
+            type: j === 1 ? 1 : 3,
+            author,
+            publishtime: timeBack(7),
+            classify: q.classify,
+            sourceurl: null,
+            parentid: qid,
+            publishaddresses: null,
+            publishstreet: null,
+            latitude: null,
+            longitude: null,
+          }),
+        )
+        if (j === 1) r.articleFiles.insertAll(answerIds.at(-1)!, [{ url: scene(i + 11), thumbnail: '', filename: 'answer.png', type: 1 }])
+        r.users.addPoints(author, 5)
+      }
+    })
+
+    // Comments, replies and likes on the newest articles and on answers.
+    const commented = [...articleIds.slice(0, 30), ...answerIds.slice(0, 12)]
+    commented.forEach((aid, i) => {
+      const article = r.articles.byId(aid)!
+      const count = (i % 4) + 1
+      for (let j = 0; j < count; j++) {
+        const writer = userIds[(i + j) % userIds.length]
+        const cid = r.comments.insert({
+          articleid: aid,
+          content: COMMENTS[(i + j) % COMMENTS.length],
+          douserid: writer,
+          targetuserid: article.author,
+          type: 1,
+          commentid: null,
+          commenttime: timeBack(3),
+        })
+        if (j % 2 === 0) {
+          const replier = userIds[(i + j + 4) % userIds.length]
+          r.comments.insert({
+            articleid: aid,
+            content: pick(REPLIES),
+            douserid: replier,
+            targetuserid: writer,
+            type: 2,
+            commentid: cid,
+            commenttime: timeBack(1),
+          })
+          r.praises.add(replier, 2, cid, timeBack(1))
+        }
+      }
+      for (let j = 0; j < (i % 6) + 1; j++) r.praises.add(userIds[(i + j * 5) % userIds.length], 1, aid, timeBack(1))
+      if (i % 5 === 0) r.transmits.add(userIds[(i + 2) % userIds.length], aid, timeBack(1))
+    })
+
+    for (const [i, aid] of articleIds.slice(2, 14).entries()) {
+      r.collects.add(demo, aid, timeBack(2))
+      r.readHistory.add(demo, articleIds[i + 20], timeBack(2))
+    }
+    r.collects.add(demo, answerIds[0], timeBack(2))
+    questionIds.slice(0, 4).forEach((qid) => r.wdcollects.add(demo, qid, timeBack(2)))
+    authors.slice(0, 5).forEach((a) => r.follows.add(demo, a, timeBack(2)))
+    userIds.slice(2, 8).forEach((u) => r.follows.add(u, demo, timeBack(2)))
+    userIds.slice(1, 6).forEach((u) => r.follows.add(u, userIds[1], timeBack(2)))
+    HOT_KEYWORDS.slice(0, 5).forEach((k, i) => r.search.add(userIds[i + 1], k, timeBack(2)))
+
+    // The demo user's own items and the notices they received.
+    const ownArticle = r.articles.insert({
+      title: '我整理的十条防骗小贴士',
+      content: ARTICLES[2].paragraphs.join('\n'),
+      type: 1,
+      author: demo,
+      publishtime: timeBack(1),
+      classify: 2,
+      sourceurl: null,
+      parentid: null,
+      publishaddresses: null,
+      publishstreet: null,
+      latitude: null,
+      longitude: null,
+    })
+    r.articleFiles.insertAll(ownArticle, [{ url: scene(3), thumbnail: '', filename: 'tips.png', type: 1 }])
+    const ownComment = r.comments.insert({
+      articleid: articleIds[0],
+      content: '这篇文章提醒得很及时。',
+      douserid: demo,
+      targetuserid: r.articles.byId(articleIds[0])!.author,
+      type: 1,
+      commentid: null,
+      commenttime: timeBack(1),
+    })
+    r.users.addPoints(demo, 10)
+    const notices: [number, string, number, number][] = [
+      [userIds[1], 'like', ownArticle, 1],
+      [userIds[2], 'collect', ownArticle, 1],
+      [userIds[3], 'reply', ownArticle, 1],
+      [userIds[4], 'focus', ownArticle, 1],
+      [userIds[5], 'like', ownComment, 2],
+      [userIds[6], 'reply', ownComment, 2],
+    ]
+    notices.forEach(([from, content, itemid, type]) =>
+      r.messages.deliver({ targetuserid: demo, douserid: from, content, itemid, type, createtime: timeBack(1) }),
+    )
+    r.messages.deliver({ targetuserid: demo, douserid: userIds[7], content: 'like', itemid: ownArticle, type: 1, createtime: timeBack(1) })
+    r.meta.set('seeded_at', now(clock))
+  })()
+}

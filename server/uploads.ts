@@ -1,0 +1,145 @@
+import { spawn } from 'node:child_process'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Ctx } from './context'
+import { BadInput, now } from './http'
+import { posterPng } from './seed/png'
+
+export const PICTURE_MAX = 10 * 1024 * 1024
+export const VIDEO_MAX = 100 * 1024 * 1024
+
+export interface Sniffed {
+  kind: 'image' | 'video'
+  ext: 'jpg' | 'png' | 'gif' | 'mp4'
+}
+
+/** The type comes from the bytes, never from the name or the declared type. */
+export function sniff(head: Buffer): Sniffed | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { kind: 'image', ext: 'jpg' }
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { kind: 'image', ext: 'png' }
+  const ascii = head.subarray(0, 6).toString('latin1')
+  if (ascii === 'GIF87a' || ascii === 'GIF89a') return { kind: 'image', ext: 'gif' }
+  if (head.length >= 12 && head.subarray(4, 8).toString('latin1') === 'ftyp') return { kind: 'video', ext: 'mp4' }
+  return null
+}
+
+function readHead(file: string): Buffer {
+  const fd = fs.openSync(file, 'r')
+  try {
+    const buf = Buffer.alloc(16)
+    const n = fs.readSync(fd, buf, 0, 16, 0)
+    return buf.subarray(0, n)
+  } finally {
+    fs.closeSync(fd)
+  }
+}
+
+let ffmpegPath: string | null | undefined
+function findFfmpeg(): string | null {
+  if (ffmpegPath !== undefined) return ffmpegPath
+  ffmpegPath = null
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, 'ffmpeg')
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK)
+      ffmpegPath = candidate
+      break
+    } catch {
+      // not in this directory
+    }
+  }
+  return ffmpegPath
+}
+
+function firstFrame(ffmpeg: string, video: string, out: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const child = spawn(ffmpeg, ['-v', 'error', '-y', '-i', video, '-frames:v', '1', '-vf', 'scale=640:-2', out], {
+      stdio: 'ignore',
+    })
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000)
+    child.on('error', () => resolve(false))
+    child.on('close', (code) => {
+      clearTimeout(timer)
+      resolve(code === 0 && fs.existsSync(out) && fs.statSync(out).size > 0)
+    })
+  })
+}
+
+/** A poster for a stored video: its first frame when ffmpeg is available, else the built-in picture. */
+export async function makePoster(ctx: Ctx, videoRel: string): Promise<string> {
+  const base = videoRel.replace(/\.mp4$/, '')
+  const ffmpeg = ctx.config.useFfmpeg ? findFfmpeg() : null
+  if (ffmpeg) {
+    const rel = `${base}-poster.jpg`
+    if (await firstFrame(ffmpeg, path.join(ctx.filesDir, videoRel), path.join(ctx.filesDir, rel))) return rel
+  }
+  const rel = `${base}-poster.png`
+  fs.writeFileSync(path.join(ctx.filesDir, rel), posterPng())
+  return rel
+}
+
+export function storedName(ext: string, folder = 'upload'): string {
+  const d = new Date()
+  return `${folder}/${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${crypto.randomBytes(12).toString('hex')}.${ext}`
+}
+
+type Accept = 'image' | 'video'
+
+async function receive(ctx: Ctx, req: FastifyRequest, accept: Accept) {
+  if (!req.isMultipart()) throw new BadInput('请使用multipart上传文件')
+  const limit = accept === 'video' ? VIDEO_MAX : PICTURE_MAX
+  const tmpDir = path.join(ctx.filesDir, '.tmp')
+  fs.mkdirSync(tmpDir, { recursive: true })
+  const tmp = path.join(tmpDir, crypto.randomBytes(12).toString('hex'))
+  const fields: Record<string, string> = {}
+  let size = -1
+  try {
+    for await (const part of req.parts({ limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 1000 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || size >= 0) {
+          part.file.resume()
+          throw new BadInput('只能上传一个名为file的文件')
+        }
+        await pipeline(part.file, fs.createWriteStream(tmp))
+        size = fs.statSync(tmp).size
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value
+      }
+    }
+    if (size <= 0) throw new BadInput('缺少文件')
+    const type = sniff(readHead(tmp))
+    if (!type || type.kind !== accept) throw new BadInput(accept === 'video' ? '只能上传mp4视频' : '只能上传jpg、png或gif图片')
+    return { tmp, type, size, fields }
+  } catch (e) {
+    fs.rmSync(tmp, { force: true })
+    throw e
+  }
+}
+
+export default function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
+  const handle = (accept: Accept, folder: string) => async (req: FastifyRequest) => {
+    const { tmp, type, size, fields } = await receive(ctx, req, accept)
+    const userid = /^\d{1,15}$/.test(fields.userid ?? '') ? Number(fields.userid) : null
+    const who = ctx.auth.check(userid, fields.token ?? '')
+    if (!who) {
+      fs.rmSync(tmp, { force: true })
+      return { status: 'error', result: 1, tip: '登录失效,请重新登录！' }
+    }
+    const rel = storedName(type.ext, folder)
+    const full = path.join(ctx.filesDir, rel)
+    fs.mkdirSync(path.dirname(full), { recursive: true })
+    fs.renameSync(tmp, full)
+    const thumbnail = type.kind === 'video' ? await makePoster(ctx, rel) : undefined
+    ctx.repos.uploads.add(who.userid, rel, type.ext, size, now())
+    const reply: Record<string, unknown> = { status: 'success', result: { url: rel, filename: path.basename(rel) } }
+    if (thumbnail) reply.thumbnail = thumbnail
+    return reply
+  }
+  app.post('/file/uploadHeadImage', handle('image', 'head'))
+  app.post('/file/uploadPic', handle('image', 'upload'))
+  app.post('/file/uploadVideo', handle('video', 'upload'))
+}

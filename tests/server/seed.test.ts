@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { suiteApp } from './helper'
+
+const t = await suiteApp({ config: { seedOnCreate: true } })
+const q = (sql: string) => t.app.ctx.db.prepare(sql).all() as Record<string, number>[]
+
+describe('demo content', () => {
+  it('has the seven categories with their codes, in order', async () => {
+    const r = await t.post('/qrva-article/article_classify/getArticleClassifyList')
+    expect(r.body.result.classfyList.map((c: { classifyname: string; classifycode: number }) => `${c.classifyname}${c.classifycode}`)).toEqual([
+      '揭秘1', '防骗2', '打假3', '娱乐7', '普法5', '打工6', '寻亲4',
+    ])
+  })
+
+  it('has at least 80 published articles over every category and kind, and 3 pinned', async () => {
+    const feed = await t.post('/qrva-article/article/articlePage', { page: 1, size: 15, state: '3' })
+    expect(feed.body.recordPage.totalRow).toBeGreaterThanOrEqual(80)
+    const byPair = q('SELECT classify, type, COUNT(*) AS n FROM articles WHERE parentid IS NULL GROUP BY classify, type')
+    expect(byPair).toHaveLength(21)
+    expect((await t.post('/qrva-article/article/getTodayArticle')).body.list).toHaveLength(3)
+  })
+
+  it('gives pictures to type 1, a video with its poster to type 2, and <img> tags to type 3', () => {
+    expect(q(`SELECT a.id, COUNT(f.id) AS n FROM articles a LEFT JOIN article_files f ON f.articleid = a.id
+              WHERE a.type = 1 AND a.parentid IS NULL GROUP BY a.id HAVING n < 1 OR n > 5`)).toEqual([])
+    expect(q(`SELECT a.id FROM articles a WHERE a.type = 2 AND NOT EXISTS
+              (SELECT 1 FROM article_files f WHERE f.articleid = a.id AND f.type = 2 AND f.thumbnail <> '')`)).toEqual([])
+    expect(q("SELECT id FROM articles WHERE type = 3 AND parentid IS NULL AND content NOT LIKE '%<img %'")).toEqual([])
+  })
+
+  it('serves the seeded pictures and video', async () => {
+    for (const p of ['seed/avatar-1.png', 'seed/scene-1.png', 'seed/demo.mp4', 'seed/demo-poster.jpg']) {
+      expect((await t.app.inject({ method: 'GET', url: `/files/${p}` })).statusCode).toBe(200)
+    }
+  })
+
+  it('has users, questions with answers, activity and notices for the demo user', async () => {
+    expect(q('SELECT COUNT(*) AS n FROM users')[0].n).toBeGreaterThanOrEqual(10)
+    expect(q('SELECT COUNT(*) AS n FROM questions')[0].n).toBeGreaterThanOrEqual(20)
+    expect(q("SELECT COUNT(*) AS n FROM questions WHERE images <> ''")[0].n).toBeGreaterThan(0)
+    expect(q('SELECT COUNT(*) AS n FROM articles WHERE parentid IS NOT NULL')[0].n).toBeGreaterThan(10)
+    expect(q('SELECT COUNT(*) AS n FROM comments WHERE type = 2')[0].n).toBeGreaterThan(0)
+    expect(q('SELECT COUNT(*) AS n FROM praises')[0].n).toBeGreaterThan(0)
+    expect((await t.post('/qrva-search/search/getHotKeyword')).body.recordList.length).toBeGreaterThan(0)
+    const demo = t.app.ctx.repos.users.byMobile('13800138000')!
+    expect(q(`SELECT COUNT(*) AS n FROM messages WHERE targetuserid = ${demo.id}`)[0].n).toBeGreaterThan(3)
+    expect(q(`SELECT COUNT(*) AS n FROM collects WHERE userid = ${demo.id}`)[0].n).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['loginByWx', { wx_unionid: 'demo-wx-union', wx_openid: 'x', wx_nikname: '微信' }, '微信用户阿明'],
+    ['loginByQQ', { qq_unionid: 'demo-qq-union', qq_openid: 'x', qq_nikname: 'QQ', qq_image: '', sex: '女' }, 'QQ用户小雨'],
+    ['loginByXl', { xl_openid: 'demo-xl-openid', xl_nikname: '微博', xl_image: '' }, '微博用户大海'],
+  ])('signs the simulator\'s %s demo account into its seeded user', async (opname, record, name) => {
+    const r = await t.post(`/qrva-user/user/${opname}`, record)
+    expect(r.body.result.user.username).toBe(name)
+  })
+
+  it('signs the demo mobile into the demo user', async () => {
+    const who = await t.signIn('13800138000')
+    const page = await t.post('/qrva-system/message/getMessagePage', { page: 1, size: 20, userid: who.userid, token: who.token })
+    expect(page.body.recordPage.list.length).toBeGreaterThan(3)
+  })
+})

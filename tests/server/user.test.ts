@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest'
+import { nextMobile, suiteApp } from './helper'
+
+const t = await suiteApp()
+let time = Date.parse('2026-03-01T08:00:00Z')
+const clocked = await suiteApp({ clock: () => time })
+const U = '/qrva-user/user'
+const F = '/qrva-user/follow'
+
+describe('sign-in by mobile and SMS code', () => {
+  it('creates the account on first sign-in and finds it again on the next', async () => {
+    const mobile = nextMobile()
+    const first = await clocked.signIn(mobile)
+    expect(first.token).toMatch(/^[0-9a-f]{64}$/)
+    time += 61_000
+    const second = await clocked.signIn(mobile)
+    expect(second.userid).toBe(first.userid)
+    const row = clocked.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile) as { n: number }
+    expect(row.n).toBe(1)
+  })
+
+  it('allows one code per number per 60 s, valid for 5 minutes, used once', async () => {
+    const mobile = nextMobile()
+    expect((await clocked.post(`${U}/getCode`, { mobile })).body.status).toBe('success')
+    time += 59_000
+    expect((await clocked.post(`${U}/getCode`, { mobile })).body).toMatchObject({ status: 'error', result: { tip: expect.any(String) } })
+    time += 2_000
+    expect((await clocked.post(`${U}/getCode`, { mobile })).body.status).toBe('success')
+    time += 5 * 60_000 + 1
+    expect((await clocked.post(`${U}/loginByMobile`, { mobile, code: '1234' })).body.result.tip).toContain('过期')
+    time += 1_000
+    await clocked.post(`${U}/getCode`, { mobile })
+    expect((await clocked.post(`${U}/loginByMobile`, { mobile, code: '1234' })).body.status).toBe('success')
+    expect((await clocked.post(`${U}/loginByMobile`, { mobile, code: '1234' })).body.status).toBe('error')
+  })
+
+  it('answers with the user record, token and logid the client stores', async () => {
+    const mobile = nextMobile()
+    await t.post(`${U}/getCode`, { mobile })
+    const r = await t.post(`${U}/loginByMobile`, { mobile, code: '1234' })
+    expect(r.body.status).toBe('success')
+    expect(r.body.result.user).toMatchObject({
+      id: expect.any(Number),
+      logid: expect.any(Number),
+      username: expect.any(String),
+      mobile: Number(mobile),
+      invitecode: expect.stringMatching(/^[A-Z0-9]{6}$/),
+      imageurl: expect.any(String),
+    })
+  })
+
+  it('stores only a hash of the token', async () => {
+    const who = await t.signIn(nextMobile())
+    const rows = t.app.ctx.db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(who.userid) as { token_hash: string }[]
+    expect(rows.map((r) => r.token_hash)).not.toContain(who.token)
+    expect(JSON.stringify(t.app.ctx.db.prepare('SELECT * FROM sessions').all())).not.toContain(who.token)
+  })
+
+  it.each([
+    ['a wrong code', '9999', '验证码错误'],
+    ['a code of letters', 'abcd', '验证码错误'],
+  ])('refuses %s with a tip and creates nobody', async (_, code, tip) => {
+    const mobile = nextMobile()
+    await t.post(`${U}/getCode`, { mobile })
+    const r = await t.post(`${U}/loginByMobile`, { mobile, code })
+    expect(r.body).toMatchObject({ status: 'error', result: { tip } })
+    expect(t.app.ctx.repos.users.byMobile(mobile)).toBeUndefined()
+  })
+
+  it('gives up on a code after five wrong tries, even if the right one follows', async () => {
+    const mobile = nextMobile()
+    await t.post(`${U}/getCode`, { mobile })
+    for (let i = 0; i < 5; i++) await t.post(`${U}/loginByMobile`, { mobile, code: '0000' })
+    const r = await t.post(`${U}/loginByMobile`, { mobile, code: '1234' })
+    expect(r.body.status).toBe('error')
+    expect(r.body.result.tip).toContain('次数过多')
+  })
+
+  it('refuses a number that is not a mainland mobile number', async () => {
+    const r = await t.post(`${U}/getCode`, { mobile: '12345678901' })
+    expect(r.body).toMatchObject({ status: 'error', result: { tip: '手机号有误' } })
+  })
+})
+
+describe('provider sign-in', () => {
+  it.each([
+    ['loginByWx', { wx_openid: 'o1', wx_nikname: '阿明', wx_image: 'https://example.com/a.png', wx_unionid: 'wx-u-1' }],
+    ['loginByQQ', { qq_unionid: 'qq-u-1', qq_openid: 'o2', qq_nikname: '小雨', qq_image: '', sex: '女' }],
+    ['loginByXl', { xl_openid: 'xl-o-1', xl_nikname: '大海', xl_image: '' }],
+  ])('%s creates one account per provider id and signs it in again', async (opname, record) => {
+    const a = await t.post(`${U}/${opname}`, record)
+    const b = await t.post(`${U}/${opname}`, record)
+    expect(a.body.status).toBe('success')
+    expect(a.body.result.token).toBeTruthy()
+    expect(b.body.result.user.id).toBe(a.body.result.user.id)
+    expect(b.body.result.token).not.toBe(a.body.result.token)
+  })
+
+  it('refuses a provider record without its id', async () => {
+    const r = await t.post(`${U}/loginByWx`, { wx_openid: 'x', wx_unionid: '' })
+    expect(r.body).toMatchObject({ status: 'error', result: { tip: expect.any(String) } })
+  })
+
+  it('finds a bound account by its provider id', async () => {
+    await t.post(`${U}/loginByWx`, { wx_unionid: 'wx-find', wx_nikname: '查找' })
+    expect((await t.post(`${U}/getUserByWxUid`, { uid: 'wx-find' })).body.user.id).toEqual(expect.any(Number))
+    expect((await t.post(`${U}/getUserByWxUid`, { uid: 'nobody' })).body.user).toBeUndefined()
+  })
+})
+
+describe('user records', () => {
+  it('shows the public record to anyone and the full one only to its owner', async () => {
+    const mobile = nextMobile()
+    const me = await t.signIn(mobile)
+    const anon = await t.post(`${U}/getUserById`, { token: '0', userid: '0', targetuserid: me.userid })
+    expect(anon.body.result.user.id).toBe(me.userid)
+    expect(anon.body.result.user.mobile).toBeUndefined()
+    const own = await t.post(`${U}/getUserById`, { token: me.token, userid: me.userid, targetuserid: me.userid })
+    expect(own.body.result.user.mobile).toBe(Number(mobile))
+  })
+
+  it('updates the own record and keeps user names unique', async () => {
+    const a = await t.signIn(nextMobile())
+    const b = await t.signIn(nextMobile())
+    const name = `名字${a.userid}`
+    const r = await t.post(`${U}/updateUser`, {
+      token: a.token,
+      userid: a.userid,
+      record: JSON.stringify({ id: a.userid, username: name, sex: '女', introduce: '你好', province: '浙江省', city: '杭州市' }),
+    })
+    expect(r.body.status).toBe('success')
+    expect(t.app.ctx.repos.users.byId(a.userid)).toMatchObject({ username: name, sex: '女', city: '杭州市' })
+    expect((await t.post(`${U}/testUserName`, { username: name })).body.exist).toBe('1')
+    const clash = await t.post(`${U}/updateUser`, { token: b.token, userid: b.userid, record: JSON.stringify({ username: name }) })
+    expect(clash.body.status).toBe('error')
+    expect(t.app.ctx.repos.users.byId(b.userid)!.username).not.toBe(name)
+  })
+
+  it('refuses to edit another user through the record id', async () => {
+    const a = await t.signIn(nextMobile())
+    const b = await t.signIn(nextMobile())
+    const before = t.app.ctx.repos.users.byId(b.userid)
+    const r = await t.post(`${U}/updateUser`, { token: a.token, userid: a.userid, record: JSON.stringify({ id: b.userid, username: '冒名' }) })
+    expect(r.body.status).toBe('error')
+    expect(t.app.ctx.repos.users.byId(b.userid)).toEqual(before)
+    expect(t.app.ctx.repos.users.byId(a.userid)!.username).not.toBe('冒名')
+  })
+
+  it('binds a new number only after its code was checked', async () => {
+    const me = await t.signIn(nextMobile())
+    const number = nextMobile()
+    const record = JSON.stringify({ mobile: Number(number) })
+    const blind = await t.post(`${U}/updateUser`, { token: me.token, userid: me.userid, record })
+    expect(blind.body.status).toBe('error')
+    await t.post(`${U}/getCode`, { mobile: number })
+    expect((await t.post(`${U}/testCode`, { mobile: number, code: '0000' })).body.result).toBe(false)
+    expect((await t.post(`${U}/testCode`, { mobile: number, code: '1234' })).body.result).toBe(true)
+    expect((await t.post(`${U}/updateUser`, { token: me.token, userid: me.userid, record })).body.status).toBe('success')
+    expect((await t.post(`${U}/testMobile`, { mobile: number })).body.exist).toBe('1')
+  })
+
+  it('signs out: the token stops working', async () => {
+    const me = await t.signIn(nextMobile())
+    const out = await t.post(`${U}/logOut`, { logid: me.logid, token: me.token, userid: me.userid })
+    expect(out.body.status).toBe('success')
+    const after = await t.post(`${F}/doFollow`, { token: me.token, userid: me.userid, followuserid: 1 })
+    expect(after.body).toMatchObject({ status: 'error', result: 1 })
+  })
+
+  it('ranks users by love points, earned by publishing', async () => {
+    const me = await t.signIn(nextMobile())
+    await t.post('/qrva-article/interlocution/publishQuestion', { userid: me.userid, title: '问?', description: '', images: '', classify: 0, token: me.token })
+    const list = (await t.post(`${U}/getUserPh`)).body.recordList as { id: number; integration: number }[]
+    expect(list[0]).toMatchObject({ id: me.userid, integration: expect.any(Number) })
+    expect((await t.post(`${U}/getUserPhByUserid`, { userid: me.userid })).body.ph).toBe(1)
+  })
+})
+
+describe('blacklist', () => {
+  it('adds, lists, tests and removes a blocked user', async () => {
+    const me = await t.signIn(nextMobile())
+    const other = await t.signIn(nextMobile())
+    expect((await t.post(`${U}/Lh`, { userid: me.userid, targetuserid: other.userid, token: me.token })).body.status).toBe('success')
+    expect((await t.post(`${U}/Lh`, { userid: me.userid, targetuserid: other.userid, token: me.token })).body.status).toBe('success')
+    expect((await t.post(`${U}/getHmd`, { userid: me.userid, token: me.token })).body.recordList).toEqual([other.userid])
+    expect((await t.post(`${U}/testLh`, { userid: me.userid, targetuserid: other.userid })).body.result).toBe(1)
+    await t.post(`${U}/unLh`, { userid: me.userid, targetuserid: other.userid, token: me.token })
+    expect((await t.post(`${U}/getHmd`, { userid: me.userid, token: me.token })).body.recordList).toEqual([])
+    expect((await t.post(`${U}/testLh`, { userid: me.userid, targetuserid: other.userid })).body.result).toBe(0)
+  })
+})
+
+describe('follows', () => {
+  it('toggles a follow and counts follows and fans on both sides', async () => {
+    const me = await t.signIn(nextMobile())
+    const star = await t.signIn(nextMobile())
+    const follow = () => t.post(`${F}/doFollow`, { token: me.token, userid: me.userid, followuserid: star.userid })
+    expect((await follow()).body).toEqual({ status: 'success', result: 1 })
+    expect((await t.post(`${F}/testFollow`, { userid: me.userid, targetuserid: star.userid })).body.result).toBe(1)
+    expect((await t.post(`${F}/getUserVermicelliCount`, { userid: star.userid })).body.result.count).toBe(1)
+    expect((await t.post(`${F}/getUserFollowCount`, { userid: me.userid })).body.result.count).toBe(1)
+    const fans = await t.post(`${F}/getVermicelliList`, { userid: star.userid, page: 1, size: 10 })
+    expect(fans.body.recordPage.list).toEqual([expect.objectContaining({ userid: me.userid })])
+    const mine = await t.post(`${F}/getUserFollow`, { userid: me.userid, page: 1, size: 10 })
+    expect(mine.body.recordPage.list).toEqual([expect.objectContaining({ userid: star.userid })])
+    expect((await t.post(`${F}/getUserFollow`, { userid: me.userid, page: 2, size: 10 })).body.recordPage.list).toEqual([])
+    expect((await follow()).body).toEqual({ status: 'success', result: 0 })
+    expect((await t.post(`${F}/getUserVermicelliCount`, { userid: star.userid })).body.result.count).toBe(0)
+  })
+
+  it('refuses following oneself with a result other than 1', async () => {
+    const me = await t.signIn(nextMobile())
+    const r = await t.post(`${F}/doFollow`, { token: me.token, userid: me.userid, followuserid: me.userid })
+    expect(r.body.status).toBe('error')
+    expect(r.body.result).not.toBe(1)
+  })
+})
