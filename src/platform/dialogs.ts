@@ -7,9 +7,9 @@ import 'vant/es/dialog/style/index'
 
 export type ToastPosition = 'bottom' | 'middle' | 'top'
 
-/** A text toast; width follows the text. */
-export function toast(message: string, duration = 2000, position: ToastPosition = 'middle'): void {
-  showToast({ message, duration, position, className: 'q-toast', wordBreak: 'break-word' })
+/** A text toast; its width follows the text, or is half the screen with `width` "half". */
+export function toast(message: string, duration = 2000, position: ToastPosition = 'middle', width: 'auto' | 'half' = 'auto'): void {
+  showToast({ message, duration, position, className: width === 'half' ? 'q-toast q-toast--half' : 'q-toast', wordBreak: 'break-word' })
 }
 
 export interface AlertOptions {

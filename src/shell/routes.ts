@@ -78,7 +78,7 @@ export const routes: RouteRecordRaw[] = [
     component: RootFrame,
     redirect: '/home',
     children: [
-      { path: '/home', name: 'home', component: Placeholder, meta: { label: '首页' } },
+      { path: '/home', name: 'home', component: () => import('@/screens/reading/home/Home.vue'), meta: { label: '首页' } },
       { path: '/questionAnswer', name: 'questionAnswer', component: Placeholder, meta: { label: '问答' } },
       { path: '/video', name: 'video', component: Placeholder, meta: { label: '今日Verad' } },
       { path: '/member', name: 'member', component: Placeholder, meta: { label: '我的' } },

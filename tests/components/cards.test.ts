@@ -1,0 +1,301 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory } from 'vue-router'
+import { settle, startStub, type Stub } from '../unit/services/serviceStub'
+import multIT from '@/components/multIT.vue'
+import question from '@/components/question.vue'
+import wendaUser from '@/components/wendaUser.vue'
+import { useAppStore } from '@/shell/AppStore'
+import { createAppRouter } from '@/shell/router'
+import { resetServiceIdentity, type ArticleRecord } from '@/services'
+
+type Fields = Record<string, string>
+type Handler = (fields: Fields) => unknown
+
+let stub: Stub
+// Replies by operation name (the last part of the address); anything else is refused.
+let handlers: Record<string, Handler> = {}
+
+beforeAll(async () => {
+  stub = await startStub()
+})
+afterAll(() => stub.close())
+
+beforeEach(async () => {
+  // Look-ups a previous test's cards started must not count in this one.
+  await settle()
+  stub.reset()
+  handlers = {}
+  stub.answer((request) => {
+    const fields = Object.fromEntries(new URLSearchParams(String(request.body ?? '')))
+    const op = request.url.split('/').pop() ?? ''
+    const handler = handlers[op]
+    return handler ? handler(fields) : { status: 'error' }
+  })
+  localStorage.clear()
+  resetServiceIdentity()
+  setActivePinia(createPinia())
+})
+
+const file = (root: string, path: string) => `${root}/files/${path}`
+
+function content(pictures: number): string {
+  return Array.from({ length: pictures }, (_, i) => `<p>段落${i}</p><p><img src="/files/c${i}.png" alt=""></p>`).join('')
+}
+
+function article(over: Record<string, unknown> = {}): Partial<ArticleRecord> {
+  return { id: 11, title: '警惕冒充客服的退款电话', content: '<p>正文</p>', type: 3, author: 5, publishtime: '2020-01-02 10:00:00', ...over } as Partial<ArticleRecord>
+}
+
+async function routerAt(path = '/home') {
+  const router = createAppRouter(createMemoryHistory())
+  await router.push(path)
+  await router.isReady()
+  return router
+}
+
+async function card(props: Record<string, unknown>, files: unknown[] = []) {
+  handlers.getFileByArticle = () => ({ status: 'success', result: { filelist: files } })
+  handlers.getUserById = (f) => ({ status: 'success', result: { user: { id: Number(f.targetuserid), username: '作者' + f.targetuserid, imageurl: '' } } })
+  const router = await routerAt()
+  const wrapper = mount(multIT, { props, global: { plugins: [router] } })
+  await vi.waitFor(() => expect(stub.requests.length).toBeGreaterThanOrEqual(2))
+  await flushPromises()
+  await vi.waitFor(() => expect(wrapper.find('.mult-it__publisher').exists()).toBe(true))
+  return { wrapper, router }
+}
+
+const pictureSources = (wrapper: ReturnType<typeof mount>, selector: string) =>
+  wrapper.findAll(`${selector} img`).map((img) => img.attributes('src'))
+
+describe('article card layouts', () => {
+  const five = Array.from({ length: 5 }, (_, i) => ({ url: `a/p${i}.png`, thumbnail: '' }))
+  const video = [{ url: 'v/clip.mp4', thumbnail: 'v/poster.jpg' }]
+
+  // [case, article fields, files, side picture, picture row, video poster]
+  it.each([
+    ['type 3, five content pictures', { type: 3, content: content(5) }, [], null, ['/files/c0.png', '/files/c1.png', '/files/c2.png'], null],
+    ['type 3, one content picture', { type: 3, content: content(1) }, [], '/files/c0.png', [], null],
+    ['type 3, no content picture', { type: 3, content: '<p>只有文字</p>' }, [], null, [], null],
+    ['type 1, five files', { type: 1, content: '正文' }, five, null, ['F:a/p0.png', 'F:a/p1.png', 'F:a/p2.png'], null],
+    ['type 1, one file', { type: 1, content: '正文' }, five.slice(0, 1), 'F:a/p0.png', [], null],
+    ['type 1, no files', { type: 1, content: '正文' }, [], null, [], null],
+    ['type 2 with its video file', { type: 2, content: '正文' }, video, null, [], 'F:v/poster.jpg'],
+    ['type 2 without files', { type: 2, content: '正文' }, [], null, [], null],
+  ])('%s', async (_name, fields, files, side, row, poster) => {
+    const { wrapper } = await card({ article: article(fields), ifRemove: true }, files)
+    const root = stub.origin
+    const expand = (s: string | null) => (s === null ? null : s.startsWith('F:') ? file(root, s.slice(2)) : s)
+    const expectedSide = expand(side as string | null)
+
+    expect(wrapper.find('.mult-it__title').text()).toBe('警惕冒充客服的退款电话')
+    expect(pictureSources(wrapper, '.mult-it__side')).toEqual(expectedSide ? [expectedSide] : [])
+    expect(pictureSources(wrapper, '.mult-it__row')).toEqual((row as string[]).map((s) => expand(s)))
+    expect(pictureSources(wrapper, '.mult-it__video')).toEqual(poster ? [expand(poster as string)] : [])
+    expect(wrapper.find('.mult-it__play').exists()).toBe(poster !== null)
+    // Footer: the publisher from its own look-up, the time, and the remove control.
+    expect(wrapper.find('.mult-it__publisher').text()).toBe('作者5')
+    expect(wrapper.find('.mult-it__time').text()).toBe('2020-01-02 10:00:00')
+    expect(wrapper.find('[aria-label="屏蔽或举报"]').exists()).toBe(true)
+    expect(wrapper.find('.mult-it__top').exists()).toBe(false)
+    for (const img of wrapper.findAll('img')) {
+      expect(img.attributes('alt')).toBeTruthy()
+      expect(img.attributes('loading')).toBe('lazy')
+    }
+  })
+
+  it('the single layout shows the first file thumbnail beside the title and no row or video', async () => {
+    const { wrapper } = await card({ article: article({ type: 2, content: '正文' }), ifSingle: true }, video)
+    expect(pictureSources(wrapper, '.mult-it__side')).toEqual([file(stub.origin, 'v/poster.jpg')])
+    expect(wrapper.find('.mult-it__video').exists()).toBe(false)
+    expect(wrapper.find('.mult-it__row').exists()).toBe(false)
+  })
+
+  it('a card for an article without a title renders nothing', async () => {
+    const router = await routerAt()
+    const wrapper = mount(multIT, { props: { article: article({ title: '' }) }, global: { plugins: [router] } })
+    await flushPromises()
+    expect(wrapper.html()).toBe('<!--v-if-->')
+  })
+
+  it('pinned label and delete control show when asked for', async () => {
+    const { wrapper } = await card({ article: article(), ifTop: true, ifDel: true, whi: 4 })
+    expect(wrapper.find('.mult-it__top').text()).toBe('置顶')
+    await wrapper.find('[aria-label="删除"]').trigger('click')
+    const [id, whi, event] = wrapper.emitted('delete')![0] as [number, number, Event]
+    expect([id, whi, event instanceof Event]).toEqual([11, 4, true])
+  })
+})
+
+describe('article card and the blacklist', () => {
+  it('hides every card of a user as soon as the user is blocked, without a reload', async () => {
+    handlers.getFileByArticle = () => ({ status: 'success', result: { filelist: [] } })
+    const router = await routerAt()
+    const host = {
+      components: { multIT },
+      props: ['list'],
+      template: '<div><multIT v-for="a in list" :key="a.id" :article="a" :if-publisher="false" /></div>',
+    }
+    const list = [article({ id: 1, author: 5 }), article({ id: 2, author: 6 }), article({ id: 3, author: 5 })]
+    const wrapper = mount(host, { props: { list }, global: { plugins: [router] } })
+    await flushPromises()
+    expect(wrapper.findAll('article').map((a) => a.attributes('data-article'))).toEqual(['1', '2', '3'])
+
+    useAppStore().appendBlacklist(5)
+    await flushPromises()
+    expect(wrapper.findAll('article').map((a) => a.attributes('data-article'))).toEqual(['2'])
+  })
+})
+
+describe('article card taps', () => {
+  it('ignores a tap while the list scrolls and opens the detail once scrolling has settled', async () => {
+    const { wrapper, router } = await card({ article: article(), detailType: true })
+    const store = useAppStore()
+    store.setIsScolling(true)
+    await wrapper.find('article').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('home')
+
+    store.setIsScolling(false)
+    await wrapper.find('article').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('detail'))
+    expect(router.currentRoute.value.query).toEqual({ id: '11', detailType: 'true' })
+  })
+
+  it('in the single layout replaces the current detail instead of adding a step', async () => {
+    const router = await routerAt('/home')
+    await router.push('/detail?id=1&detailType=false')
+    handlers.getFileByArticle = () => ({ status: 'success', result: { filelist: [] } })
+    const wrapper = mount(multIT, { props: { article: article({ id: 2 }), ifSingle: true, ifPublisher: false }, global: { plugins: [router] } })
+    await wrapper.find('article').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.query.id).toBe('2'))
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('home'))
+  })
+
+  it('the remove control hands the article to the report dialog and opens nothing', async () => {
+    const { wrapper, router } = await card({ article: article(), ifRemove: true })
+    await wrapper.find('[aria-label="屏蔽或举报"]').trigger('click')
+    await flushPromises()
+    expect(useAppStore().reportArticle).toMatchObject({ id: 11, author: 5 })
+    expect(router.currentRoute.value.name).toBe('home')
+  })
+})
+
+describe('question card', () => {
+  const wenda = (over: Record<string, unknown> = {}) => ({
+    id: 21, title: '刷单返利是真的能赚钱吗?', images: '', userid: 8, createtime: '2020-03-04 08:00:00', ...over,
+  })
+
+  async function questionCard(over: Record<string, unknown>, count: unknown) {
+    handlers.getUserById = () => ({ status: 'success', result: { user: { id: 8, username: '提问者', imageurl: '' } } })
+    handlers.getAnswerCount = () => (count === null ? { status: 'error' } : { status: 'success', count })
+    const router = await routerAt()
+    const wrapper = mount(question, { props: { wenda: wenda(over) }, global: { plugins: [router] } })
+    await vi.waitFor(() => expect(stub.requests.length).toBe(2))
+    await flushPromises()
+    await vi.waitFor(() => expect(wrapper.find('.question__publisher').text()).toBe('提问者'))
+    return { wrapper, router }
+  }
+
+  it.each([
+    [0, '暂无回答'],
+    [10000, '1.0w回答'],
+    [3, '3回答'],
+    [null, '0回答'],
+  ])('an answer count of %j reads %s', async (count, text) => {
+    const { wrapper } = await questionCard({}, count)
+    await vi.waitFor(() => expect(wrapper.find('.question__count').text()).toBe(text))
+  })
+
+  it.each([
+    ['', [], false],
+    ['q/one.png', ['q/one.png'], true],
+    ['q/a.png,q/b.png,q/c.png,q/d.png', ['q/a.png', 'q/b.png', 'q/c.png'], false],
+  ])('images %j show %j, large when there is exactly one', async (images, shown, big) => {
+    const { wrapper } = await questionCard({ images }, 1)
+    expect(wrapper.findAll('.question__pic img').map((i) => i.attributes('src'))).toEqual(
+      (shown as string[]).map((p) => file(stub.origin, p)),
+    )
+    expect(wrapper.find('.question__pics--big').exists()).toBe(big)
+  })
+
+  it('a tap opens the question with the whole record, unless the list scrolls', async () => {
+    const { wrapper, router } = await questionCard({}, 1)
+    useAppStore().setIsScolling(true)
+    await wrapper.find('article').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('home')
+    useAppStore().setIsScolling(false)
+    await wrapper.find('article').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('wendaList'))
+    expect(router.currentRoute.value.query.id).toBe('21')
+    expect(JSON.parse(String(router.currentRoute.value.query.item))).toEqual(wenda())
+  })
+
+  it('the own question shows the stored name, and delete does not open the card', async () => {
+    localStorage.setItem('id', '8')
+    localStorage.setItem('userName', '我自己')
+    const router = await routerAt()
+    handlers.getAnswerCount = () => ({ status: 'success', count: 1 })
+    const wrapper = mount(question, { props: { wenda: wenda(), ifDel: true, whi: 2 }, global: { plugins: [router] } })
+    await flushPromises()
+    expect(wrapper.find('.question__publisher').text()).toBe('我自己')
+    await wrapper.find('[aria-label="删除"]').trigger('click')
+    await flushPromises()
+    expect((wrapper.emitted('delete')![0] as unknown[]).slice(0, 2)).toEqual([21, 2])
+    expect(router.currentRoute.value.name).toBe('home')
+  })
+
+  it('a blocked asker hides the card', async () => {
+    useAppStore().setBlacklist([8])
+    const router = await routerAt()
+    const wrapper = mount(question, { props: { wenda: wenda() }, global: { plugins: [router] } })
+    expect(wrapper.find('article').exists()).toBe(false)
+  })
+})
+
+describe('Q&A user panel', () => {
+  it('signed out, invites to sign in and opens the login screen', async () => {
+    const router = await routerAt()
+    const wrapper = mount(wendaUser, { global: { plugins: [router] } })
+    await flushPromises()
+    expect(wrapper.text()).toBe('马上登录，参与回答')
+    expect(stub.requests).toHaveLength(0)
+    await wrapper.find('button').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
+    expect(router.currentRoute.value.query).toEqual({ title: '用户登录' })
+  })
+
+  it('signed in, shows the picture and name and leads to the three entries', async () => {
+    localStorage.setItem('id', '8')
+    localStorage.setItem('token', 'tok-8')
+    handlers.getUserById = () => ({ status: 'success', result: { user: { id: 8, username: '小周', imageurl: 'u/8.png' } } })
+    const router = await routerAt()
+    const wrapper = mount(wendaUser, { global: { plugins: [router] } })
+    await vi.waitFor(() => expect(wrapper.find('.wenda-user__name').text()).toBe('小周'))
+    expect(wrapper.find('.wenda-user__photo').attributes('src')).toBe(file(stub.origin, 'u/8.png'))
+
+    const targets: Array<[string, string, Record<string, string>]> = [
+      ['我的问答', 'publishedQA', { userId: '8', current: '2' }],
+      ['提问', 'release', { title: '发表问题', sort: '3' }],
+      ['个人中心', 'publishedArticle', { userId: '8', current: '0' }],
+    ]
+    for (const [label, name, query] of targets) {
+      await router.push('/home')
+      await wrapper.findAll('button').find((b) => b.text() === label)!.trigger('click')
+      await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(name))
+      expect(router.currentRoute.value.query).toEqual(query)
+    }
+  })
+
+  it('signed in with a failed look-up still shows the signed-in layout', async () => {
+    localStorage.setItem('id', '8')
+    localStorage.setItem('token', 'tok-8')
+    const router = await routerAt()
+    const wrapper = mount(wendaUser, { global: { plugins: [router] } })
+    await vi.waitFor(() => expect(wrapper.text()).toContain('我的问答'))
+    expect(wrapper.text()).not.toContain('马上登录')
+  })
+})
