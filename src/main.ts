@@ -1,10 +1,9 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import App from './shell/App.vue'
 import { createAppRouter } from './shell/router'
 import { createConfiguredBridge, installBridge } from './platform/bridge'
 import { Tool } from './shell/Tool'
-import { settings } from './shell/settings'
 import './styles.css'
 
 installBridge(createConfiguredBridge())
@@ -19,6 +18,22 @@ app.config.globalProperties.$delay = 400
 app.config.globalProperties.$tool = Tool
 app.provide('delay', 400)
 
+// The shared components under the names screens know them by; each loads when first placed.
+const shared: Record<string, () => Promise<{ default: Component }>> = {
+  multIT: () => import('./components/multIT.vue'),
+  question: () => import('./components/question.vue'),
+  wendaUser: () => import('./components/wendaUser.vue'),
+  'home-header': () => import('./components/home-header.vue'),
+  downRefresh: () => import('./components/downRefresh.vue'),
+  PromptBlank: () => import('./components/PromptBlank.vue'),
+  LoadingMain: () => import('./components/LoadingMain.vue'),
+  gallary: () => import('./components/gallary.vue'),
+  share: () => import('./components/share.vue'),
+  memberList: () => import('./components/memberList.vue'),
+  Top: () => import('./shell/Top.vue'),
+}
+for (const [name, load] of Object.entries(shared)) app.component(name, defineAsyncComponent(load))
+
 app.mount('#app')
 
 declare module 'vue' {
@@ -27,5 +42,3 @@ declare module 'vue' {
     $tool: typeof Tool
   }
 }
-
-export { settings }

@@ -85,8 +85,11 @@ test.describe('root frame', () => {
     ]
     for (const address of addresses) {
       await page.goto('/#' + address)
-      const name = address.split('?')[0].split('/').pop()
-      await expect(page.locator(`[data-screen="${name}"]`), address).toBeVisible()
+      const path = address.split('?')[0]
+      await expect(page, address).toHaveURL(new RegExp('#' + path.replace(/\//g, '\\/')))
+      await expect(page.locator('.app > .screen, .app > .root-frame').first(), address).toBeVisible()
+      const title = new URLSearchParams(address.split('?')[1] ?? '').get('title')
+      if (title && path.startsWith('/topBase/')) await expect(page.locator('.top__title').first(), address).toHaveText(title)
     }
   })
 })
