@@ -81,7 +81,7 @@ export const routes: RouteRecordRaw[] = [
       { path: '/home', name: 'home', component: () => import('@/screens/reading/home/Home.vue'), meta: { label: '首页' } },
       { path: '/questionAnswer', name: 'questionAnswer', component: Placeholder, meta: { label: '问答' } },
       { path: '/video', name: 'video', component: Placeholder, meta: { label: '今日Verad' } },
-      { path: '/member', name: 'member', component: Placeholder, meta: { label: '我的' } },
+      { path: '/member', name: 'member', component: () => import('@/screens/account/member/Member.vue'), meta: { label: '我的' } },
     ],
   },
   { path: '/detail', name: 'detail', component: Placeholder, meta: { label: '文章详情' } },
@@ -95,7 +95,7 @@ export const routes: RouteRecordRaw[] = [
     component: TitleFrame,
     redirect: '/member',
     children: [
-      titled('/topBase/login', 'login', { kind: 'signedOutOnly' }),
+      { path: '/topBase/login', name: 'login', component: () => import('@/screens/account/login/Login.vue'), meta: { entry: { kind: 'signedOutOnly' } } },
       titled('/topBase/release', 'release', {
         kind: 'loginGoBack',
         returnpage: '/topBase/release',
@@ -115,7 +115,7 @@ export const routes: RouteRecordRaw[] = [
         withCall: true,
       }),
       titled('/topBase/wallet', 'wallet'),
-      titled('/topBase/set', 'set'),
+      { path: '/topBase/set', name: 'set', component: () => import('@/screens/account/settings/Settings.vue'), meta: {} },
       titled('/topBase/about', 'about'),
       titled('/topBase/blackList', 'blackList'),
       titled('/topBase/agreement', 'agreement'),

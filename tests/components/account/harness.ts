@@ -1,0 +1,77 @@
+// Mounts an account screen the way the app shows it: a real router at the screen's
+// address, a fresh store, inside keep-alive (so activation runs), against a local HTTP
+// stub that answers by operation name.
+import { KeepAlive, defineComponent, h, nextTick, ref, type Component } from 'vue'
+import { createMemoryHistory, type Router } from 'vue-router'
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createAppRouter } from '@/shell/router'
+import { resetServiceIdentity } from '@/services'
+import type { Recorded, Stub } from '../../unit/services/serviceStub'
+
+export type Fields = Record<string, string>
+export type OpAnswer = unknown | ((fields: Fields) => unknown)
+
+/** Answers each operation (the last part of the address) from the table; others get an error. */
+export function answerByOp(stub: Stub, table: Record<string, OpAnswer>): void {
+  stub.answer((request) => {
+    const op = request.url.split('?')[0].split('/').pop() ?? ''
+    const fields = Object.fromEntries(new URLSearchParams(typeof request.body === 'string' ? request.body : ''))
+    const entry = table[op]
+    if (entry === undefined) return { status: 'error', result: { tip: 'unexpected ' + op } }
+    return typeof entry === 'function' ? (entry as (f: Fields) => unknown)(fields) : entry
+  })
+}
+
+/** The requests of one operation, as field records. */
+export function sent(stub: Stub, op: string): Fields[] {
+  return stub.requests
+    .filter((r: Recorded) => r.path.split('?')[0].endsWith('/' + op))
+    .map((r) => Object.fromEntries(r.names.map((n, i) => [n, r.values[i]])))
+}
+
+const Blank: Component = { render: () => h('div') }
+
+export interface Mounted {
+  wrapper: VueWrapper
+  router: Router
+  /** Hides the screen (kept alive) and shows it again: one more activation. */
+  reactivate(): Promise<void>
+}
+
+export async function mountScreen(screen: Component, path: string): Promise<Mounted> {
+  resetServiceIdentity()
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const router = createAppRouter(createMemoryHistory())
+  await router.push(path)
+  await router.isReady()
+  const shown = ref(true)
+  // A plain element in the screen's place: the screen itself stays kept, deactivated.
+  const Host = defineComponent({
+    setup: () => () => h(KeepAlive, null, [shown.value ? h(screen) : h(Blank)]),
+  })
+  const wrapper = mount(Host, { global: { plugins: [router, pinia] }, attachTo: document.body })
+  await flushPromises()
+  return {
+    wrapper,
+    router,
+    async reactivate() {
+      shown.value = false
+      await nextTick()
+      shown.value = true
+      await nextTick()
+      await flushPromises()
+    },
+  }
+}
+
+/** Waits until `check` holds, letting real I/O (the stub) run meanwhile. */
+export async function until(check: () => boolean, rounds = 100): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    if (check()) return
+    await new Promise((done) => setTimeout(done, 10))
+    await flushPromises()
+  }
+  throw new Error('condition not reached')
+}
