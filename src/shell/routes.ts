@@ -84,7 +84,7 @@ export const routes: RouteRecordRaw[] = [
       { path: '/member', name: 'member', component: () => import('@/screens/account/member/Member.vue'), meta: { label: '我的' } },
     ],
   },
-  { path: '/detail', name: 'detail', component: Placeholder, meta: { label: '文章详情' } },
+  { path: '/detail', name: 'detail', component: () => import('@/screens/reading/detail/Detail.vue'), meta: { label: '文章详情' } },
   { path: '/wendaList', name: 'wendaList', component: Placeholder, meta: { label: '问题详情' } },
   { path: '/wendaDetail', name: 'wendaDetail', component: Placeholder, meta: { label: '回答详情' } },
   { path: '/search', name: 'search', component: Placeholder, meta: { label: '搜索' } },

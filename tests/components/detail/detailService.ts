@@ -1,0 +1,136 @@
+// A small article service behind the recording stub: one article with its comments,
+// replies and toggles, answering the operations the article screen calls.
+import { defineComponent, h, KeepAlive } from 'vue'
+import { RouterView } from 'vue-router'
+import type { Stub } from '../../unit/services/serviceStub'
+
+export interface FakeComment {
+  id: number
+  articleid: number
+  content: string
+  douserid: number
+  targetuserid: number
+  type: 1 | 2
+  commentid?: number
+  commenttime: string
+}
+
+export interface FakeService {
+  /** What getArticleById answers. */
+  article: Record<string, unknown>
+  comments: FakeComment[]
+  replies: FakeComment[]
+  /** Answers of the toggles, by operation name; each answer is used once, then the last stays. */
+  toggles: Record<string, unknown[]>
+  /** Extra answers by operation name, ahead of the defaults. */
+  override: Record<string, unknown>
+  /** Milliseconds the comment page waits, so the comment count is known first. */
+  pageDelay: number
+}
+
+export const AUTHOR = 7
+export const ARTICLE_ID = 5
+
+export function comment(id: number, douserid = 20 + id, extra: Partial<FakeComment> = {}): FakeComment {
+  return {
+    id,
+    articleid: ARTICLE_ID,
+    content: '评论' + id,
+    douserid,
+    targetuserid: AUTHOR,
+    type: 1,
+    commenttime: '2020-01-02 03:04:05',
+    ...extra,
+  }
+}
+
+export function fakeService(): FakeService {
+  return {
+    article: {
+      status: 'success',
+      record: {
+        id: ARTICLE_ID,
+        title: '警惕冒充客服的退款电话',
+        content: '<p>正规平台不会要你转账。</p><img src="x" onerror="window.__hacked=1"><a href="javascript:alert(1)">链接</a>',
+        type: 3,
+        author: AUTHOR,
+        publishtime: '2020-01-02 03:04:05',
+        classify: '2',
+        sourceurl: null,
+        state: 3,
+      },
+    },
+    comments: [],
+    replies: [],
+    toggles: {},
+    override: {},
+    pageDelay: 20,
+  }
+}
+
+function field(raw: string, name: string): string {
+  return new URLSearchParams(raw).get(name) ?? ''
+}
+
+/** Operation name of a request path ("/api/qrva-article/praise/doPraise" → "doPraise"). */
+export function op(path: string): string {
+  return path.split('/').pop() ?? ''
+}
+
+export function serve(stub: Stub, service: FakeService): void {
+  stub.answer(async (request) => {
+    const raw = String(request.body)
+    const name = op(request.url)
+    if (name in service.override) return service.override[name]
+    const queued = service.toggles[name]
+    if (queued && queued.length > 0) return queued.length > 1 ? queued.shift() : queued[0]
+    switch (name) {
+      case 'getArticleById':
+        return service.article
+      case 'getUserById': {
+        const id = Number(field(raw, 'targetuserid'))
+        return { status: 'success', result: { user: { id, username: '用户' + id, imageurl: '' } } }
+      }
+      case 'getArticleCommentCount':
+        return { status: 'success', result: { count: service.comments.length } }
+      case 'getArticleCommentPage': {
+        await new Promise((done) => setTimeout(done, service.pageDelay))
+        const page = Number(field(raw, 'page'))
+        const size = Number(field(raw, 'size'))
+        return { status: 'success', list: { list: service.comments.slice((page - 1) * size, page * size) } }
+      }
+      case 'getReplyList': {
+        const page = Number(field(raw, 'page'))
+        const size = Number(field(raw, 'size'))
+        const thread = service.replies.filter((r) => String(r.commentid) === field(raw, 'commentid'))
+        return { status: 'success', recordPage: { list: thread.slice((page - 1) * size, page * size) } }
+      }
+      case 'getReplyCount':
+        return { status: 'success', result: { count: 0 } }
+      case 'getPraiseCount':
+        return { status: 'success', result: { count: 3 } }
+      case 'testPraise':
+      case 'testCollect':
+      case 'testFollow':
+        return { status: 'success', result: 0 }
+      case 'getFileByArticle':
+        return { status: 'success', result: { filelist: [] } }
+      case 'getTjwz':
+      case 'getTjsp':
+        return { status: 'success', recordList: [] }
+      default:
+        return { status: 'success', result: 1 }
+    }
+  })
+}
+
+/** The application's screen stack, reduced to what the article screen needs. */
+export const Stack = defineComponent({
+  setup() {
+    return () =>
+      h(RouterView, null, {
+        default: ({ Component, route }: { Component: unknown; route: { name?: unknown } }) =>
+          h(KeepAlive, null, [Component ? h(Component as never, { key: String(route.name) }) : null]),
+      })
+  },
+})
