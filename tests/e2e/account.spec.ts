@@ -66,9 +66,9 @@ test.describe('signing in', () => {
   })
 
   test('from a like on an article: back on the article, liked, after the restart', async ({ page }) => {
-    test.fixme(true, 'the article detail screen is still a placeholder: it has no like control yet')
-    await page.goto('/#/detail?id=1&detailType=1')
-    await page.getByRole('button', { name: '点赞' }).tap()
+    await page.goto('/#/detail?id=1&detailType=0')
+    const like = page.locator('.detail__action[aria-label="点赞"]')
+    await like.tap()
     await expect(page.getByText('您还没登录哦！')).toBeVisible()
     await page.getByRole('button', { name: '确认' }).tap()
     await expect(page).toHaveURL(/#\/topBase\/login\?/)
@@ -76,7 +76,7 @@ test.describe('signing in', () => {
     await signInWithCode(page, freshMobile())
     await expect(page).toHaveURL(/#\/detail\?id=/)
     await expect.poll(() => sameRun(page)).toBe(false)
-    await expect(page.getByRole('button', { name: '点赞' })).toHaveAttribute('aria-pressed', 'true')
+    await expect(like).toHaveAttribute('aria-pressed', 'true')
   })
 })
 

@@ -241,7 +241,10 @@ export function useDetail(currentAddress: () => string) {
     if (held) {
       const related = held.type === 2 ? ArticleService.getTjsp : ArticleService.getTjwz
       related(held.classify, (r) => {
-        if (isCurrent() && r.status === 'success' && Array.isArray(r.recordList)) state.aboutArticle = r.recordList
+        // The service picks by category only, so the article itself can come back among them.
+        if (isCurrent() && r.status === 'success' && Array.isArray(r.recordList)) {
+          state.aboutArticle = r.recordList.filter((a) => a.id !== held.id)
+        }
       })
     }
   }

@@ -1,0 +1,338 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, type Router } from 'vue-router'
+import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
+
+const shown = vi.hoisted(() => ({
+  toasts: [] as Array<[string, number | undefined]>,
+  confirms: [] as Array<{ title?: string; message: string; onConfirm?: () => void; onCancel?: () => void }>,
+}))
+vi.mock('@/platform/dialogs', () => ({
+  toast: (message: string, duration?: number) => shown.toasts.push([message, duration]),
+  alert: () => Promise.resolve(),
+  confirm: (o: (typeof shown.confirms)[number]) => shown.confirms.push(o),
+  showLoading: () => {},
+  hideLoading: () => {},
+}))
+
+import Video from '@/screens/reading/video/Video.vue'
+import downRefresh from '@/components/downRefresh.vue'
+import { installBridge } from '@/platform/bridge'
+import { useAppStore } from '@/shell/AppStore'
+import { createAppRouter } from '@/shell/router'
+import { resetServiceIdentity } from '@/services'
+import { FakeBridge } from '../../unit/fakes/fakeBridge'
+import { fakeNetwork, sentTo, type FakeNetwork } from './network'
+
+// ---- the service, faked at fetch ----
+
+const video = (id: number, author = 100 + id) => ({
+  id, title: '视频' + id, content: '', type: 2, author, publishtime: '2020-01-01 00:00:00',
+})
+
+let net: FakeNetwork
+
+/** `rows` video articles, 15 a page; articles in `noFile` have no file. */
+function videos(rows: number, opts: { noFile?: number[]; authors?: Record<number, number> } = {}) {
+  const all = Array.from({ length: rows }, (_, i) => video(i + 1, opts.authors?.[i + 1]))
+  net.handlers.articlePage = (f) => {
+    const page = Number(f.page)
+    return { status: 'success', recordPage: { list: all.slice((page - 1) * 15, page * 15), totalRow: rows } }
+  }
+  net.handlers.getFileByArticle = (f) => ({
+    status: 'success',
+    result: {
+      filelist: opts.noFile?.includes(Number(f.articleid))
+        ? []
+        : [{ url: `v/${f.articleid}.mp4`, thumbnail: `v/${f.articleid}.jpg` }],
+    },
+  })
+}
+
+let bridge: FakeBridge
+let router: Router
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  net = fakeNetwork({
+    getUserById: (f) => ({ status: 'success', result: { user: { id: Number(f.targetuserid), username: '发布者' + f.targetuserid, imageurl: '' } } }),
+    getArticleCommentCount: (f) => ({ status: 'success', result: { count: Number(f.articleid) % 2 === 0 ? 0 : 12 } }),
+    getHotKeyword: () => ({ status: 'success', recordList: [] }),
+  })
+  localStorage.clear()
+  resetServiceIdentity()
+  setActivePinia(createPinia())
+  bridge = new FakeBridge({ network: 'wifi' })
+  installBridge(bridge)
+  shown.toasts.length = 0
+  shown.confirms.length = 0
+  router = createAppRouter(createMemoryHistory())
+  await router.push('/video')
+  await router.isReady()
+})
+afterEach(() => {
+  installBridge(null)
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+async function idle(ms = 0) {
+  await flushPromises()
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+}
+
+async function mountFeed(): Promise<VueWrapper> {
+  const w = mount(Video, { global: { plugins: [router] } })
+  await idle(100)
+  return w
+}
+
+const entryIds = (w: VueWrapper) => w.findAll('article.z-video').map((a) => Number(a.attributes('data-article')))
+const player = (w: VueWrapper, id: number) => w.find(`article.z-video[data-article="${id}"] video`).element as HTMLVideoElement
+const scroller = (w: VueWrapper) => w.findComponent(downRefresh).element as HTMLElement
+const scroll = (w: VueWrapper) => scroller(w).dispatchEvent(new Event('scroll'))
+const footer = (w: VueWrapper) => w.find('.video__foot')
+
+/** Gives the scroller a size, so "near the end" means something. */
+function sized(el: HTMLElement, content: number, view: number) {
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => content })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => view })
+}
+
+async function play(w: VueWrapper, id: number) {
+  await player(w, id).play()
+  await idle()
+}
+
+describe('video feed entries', () => {
+  it('asks for published videos 15 a page, with an empty category, and shows each with its publisher and count', async () => {
+    videos(3)
+    const w = await mountFeed()
+    expect(sentTo(net, 'articlePage')[0].fields).toEqual({ page: '1', size: '15', classify: '', type: '2', state: '3' })
+    expect(entryIds(w)).toEqual([1, 2, 3])
+    const first = w.find('article.z-video[data-article="1"]')
+    expect(first.find('.z-video__title').text()).toBe('视频1')
+    expect(first.find('.z-video__publisher').text()).toBe('发布者101')
+    expect(first.find('.z-video__count').text()).toBe('12')
+    // A count of 0 is not shown.
+    expect(w.find('article.z-video[data-article="2"] .z-video__count').exists()).toBe(false)
+    const v = player(w, 1)
+    expect(v.getAttribute('preload')).toBe('none')
+    expect(v.querySelector('source')?.getAttribute('src')).toBe(location.origin + '/files/v/1.mp4')
+    expect(v.querySelector('source')?.getAttribute('type')).toBe('video/mp4')
+  })
+
+  it('hides an entry without a file, and every entry of a publisher the moment it is blocked', async () => {
+    videos(4, { noFile: [2], authors: { 3: 7, 4: 7 } })
+    const w = await mountFeed()
+    expect(entryIds(w)).toEqual([1, 3, 4])
+    useAppStore().appendBlacklist(7)
+    await nextTick()
+    expect(entryIds(w)).toEqual([1])
+  })
+
+  it('sets the poster only once the entry nears the screen, inside a box already sized', async () => {
+    const seen: Array<(e: Array<{ isIntersecting: boolean }>) => void> = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (e: Array<{ isIntersecting: boolean }>) => void) {
+          seen.push(cb)
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    videos(1)
+    const w = await mountFeed()
+    expect(player(w, 1).hasAttribute('poster')).toBe(false)
+    expect(w.find('.z-video__player').exists()).toBe(true)
+    seen.forEach((cb) => cb([{ isIntersecting: true }]))
+    await nextTick()
+    expect(player(w, 1).getAttribute('poster')).toBe(location.origin + '/files/v/1.jpg')
+  })
+
+  it('keeps every entry to its own article after a refresh reorders the list', async () => {
+    videos(3)
+    const w = await mountFeed()
+    const reordered = [video(3), video(1), video(2)]
+    net.handlers.articlePage = () => ({ status: 'success', recordPage: { list: reordered } })
+    w.findComponent(downRefresh).vm.$emit('refresh')
+    await idle()
+    for (const a of w.findAll('article.z-video')) {
+      const id = a.attributes('data-article')
+      expect(a.find('.z-video__title').text()).toBe('视频' + id)
+      expect(a.find('source').attributes('src')).toBe(`${location.origin}/files/v/${id}.mp4`)
+      expect(a.find('.z-video__publisher').text()).toBe('发布者' + (100 + Number(id)))
+    }
+  })
+})
+
+describe('playback', () => {
+  it('plays one video at a time', async () => {
+    videos(3)
+    const w = await mountFeed()
+    await play(w, 1)
+    expect(player(w, 1).paused).toBe(false)
+    await play(w, 2)
+    expect(player(w, 1).paused).toBe(true)
+    expect(player(w, 2).paused).toBe(false)
+    await play(w, 3)
+    expect([1, 2, 3].map((id) => player(w, id).paused)).toEqual([true, true, false])
+  })
+
+  it('leaves the others alone for a start that comes while the list scrolls', async () => {
+    videos(2)
+    bridge.network = '4g'
+    const w = await mountFeed()
+    useAppStore().notWifi = true
+    await play(w, 1)
+    useAppStore().setIsScolling(true)
+    await play(w, 2)
+    expect(player(w, 1).paused).toBe(false)
+    useAppStore().notWifi = false
+    await play(w, 1)
+    expect(shown.confirms).toEqual([])
+  })
+
+  it('pauses an entry scrolled 50 px above the screen, on every scroll event', async () => {
+    videos(2)
+    const w = await mountFeed()
+    const tops: Record<string, number> = { '1': -50, '2': -49 }
+    for (const a of w.findAll('article.z-video')) {
+      ;(a.element as HTMLElement).getBoundingClientRect = () => ({ top: tops[a.attributes('data-article') ?? ''] }) as DOMRect
+    }
+    useAppStore().setIsScolling(true) // both may play at once only while a scroll runs
+    await play(w, 1)
+    await play(w, 2)
+    scroll(w)
+    scroll(w) // inside the 20 ms thinning: pausing still happens
+    expect(player(w, 1).paused).toBe(true)
+    expect(player(w, 2).paused).toBe(false)
+  })
+
+  it('away from Wi-Fi the first start pauses and asks; once confirmed, no further question in the run', async () => {
+    videos(2)
+    bridge.network = '4g'
+    const w = await mountFeed()
+    await play(w, 1)
+    expect(player(w, 1).paused).toBe(true)
+    expect(shown.confirms.map((c) => [c.title, c.message])).toEqual([['温馨提示', '当前处于非WIFI网络下，是否继续播放']])
+    shown.confirms[0].onConfirm?.()
+    expect(useAppStore().notWifi).toBe(true)
+    await play(w, 2)
+    expect(player(w, 2).paused).toBe(false)
+    expect(shown.confirms).toHaveLength(1)
+  })
+
+  it('treats a missing bridge as not Wi-Fi without failing', async () => {
+    videos(1)
+    const w = await mountFeed()
+    installBridge(null)
+    await play(w, 1)
+    expect(player(w, 1).paused).toBe(true)
+    expect(shown.confirms).toHaveLength(1)
+    shown.confirms[0].onCancel?.()
+    expect(useAppStore().notWifi).toBe(false)
+  })
+})
+
+describe('feed loading', () => {
+  it('an empty first page tells "已经是最新内容了" for 800 ms and keeps the loading logo', async () => {
+    videos(0)
+    const w = await mountFeed()
+    expect(shown.toasts).toEqual([['已经是最新内容了', 800]])
+    expect(w.find('.loading-main').exists()).toBe(true)
+    expect(footer(w).exists()).toBe(false)
+  })
+
+  it('a failed first load with nothing shown says so instead of loading for good', async () => {
+    net.handlers.articlePage = () => 'network-down'
+    const w = await mountFeed()
+    expect(w.find('.loading-main').exists()).toBe(false)
+    expect(w.find('.prompt-blank').text()).toContain('获取内容失败')
+  })
+
+  it('offline at a refresh shows "断网啦..." above the entries it keeps', async () => {
+    videos(2)
+    const w = await mountFeed()
+    bridge.network = 'none'
+    const asked = sentTo(net, 'articlePage').length
+    w.findComponent(downRefresh).vm.$emit('refresh')
+    await idle()
+    expect(w.find('.prompt-blank').text()).toContain('断网啦...')
+    expect(entryIds(w)).toEqual([1, 2])
+    expect(sentTo(net, 'articlePage')).toHaveLength(asked)
+  })
+
+  it('loads the next page once a scroll settles near the end, and ends with "你看到我的底线啦"', async () => {
+    videos(20)
+    const w = await mountFeed()
+    const el = scroller(w)
+    sized(el, 3000, 600)
+    el.scrollTop = 1000
+    scroll(w)
+    await idle(200)
+    expect(sentTo(net, 'articlePage')).toHaveLength(1)
+    expect(useAppStore().isScolling).toBe(false)
+
+    el.scrollTop = 2400
+    scroll(w)
+    expect(useAppStore().isScolling).toBe(true)
+    await idle(200)
+    expect(sentTo(net, 'articlePage').map((s) => s.fields.page)).toEqual(['1', '2'])
+    expect(entryIds(w)).toHaveLength(20)
+    expect(footer(w).text()).toBe('正在加载')
+
+    await vi.advanceTimersByTimeAsync(50)
+    scroll(w)
+    await idle(200)
+    expect(sentTo(net, 'articlePage').map((s) => s.fields.page)).toEqual(['1', '2', '3'])
+    expect(footer(w).text()).toBe('你看到我的底线啦')
+  })
+})
+
+describe('kept alive', () => {
+  function mountKept() {
+    const showVideo = ref(true)
+    const Host = defineComponent({
+      setup: () => () => h(KeepAlive, null, [showVideo.value ? h(Video, { key: 'v' }) : h('p', { key: 'o' }, 'other')]),
+    })
+    return { w: mount(Host, { global: { plugins: [router] } }), showVideo }
+  }
+
+  it('puts the remembered offset back when it is shown again', async () => {
+    videos(20)
+    const { w, showVideo } = mountKept()
+    await idle(100)
+    const el = scroller(w)
+    sized(el, 3000, 600)
+    el.scrollTop = 700
+    scroll(w)
+    await idle(200)
+    showVideo.value = false
+    await idle()
+    el.scrollTop = 0
+    showVideo.value = true
+    await idle()
+    expect(el.scrollTop).toBe(700)
+  })
+
+  it('a scroll left unsettled when hidden loads nothing and leaves taps allowed', async () => {
+    videos(20)
+    const { w, showVideo } = mountKept()
+    await idle(100)
+    await play(w, 1)
+    const v = player(w, 1)
+    const el = scroller(w)
+    sized(el, 600, 600)
+    scroll(w)
+    showVideo.value = false
+    await idle(300)
+    expect(sentTo(net, 'articlePage')).toHaveLength(1)
+    expect(useAppStore().isScolling).toBe(false)
+    expect(v.paused).toBe(true)
+  })
+})
