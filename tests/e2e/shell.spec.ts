@@ -19,6 +19,12 @@ async function recordSlides(page: Page) {
   })
 }
 
+// The installed clock keeps running on its own; from here on only the test moves it.
+async function stopTime(page: Page) {
+  await expect(page.locator('.app[data-phone="ready"]')).toHaveCount(1)
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10))
+}
+
 const slides = (page: Page) => page.evaluate(() => (window as unknown as { __slides: string[] }).__slides.slice())
 
 test.describe('root frame', () => {
@@ -110,6 +116,7 @@ test.describe('back key', () => {
     await page.clock.install()
     await page.goto('/#/home')
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+    await stopTime(page)
     await page.keyboard.press('Escape')
     await expect(page.locator('.van-toast').getByText('再按一次退出Quorvia')).toBeVisible()
     await page.clock.runFor(900)
@@ -121,6 +128,7 @@ test.describe('back key', () => {
     await page.clock.install()
     await page.goto('/#/home')
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+    await stopTime(page)
     const toast = page.locator('.van-toast').getByText('再按一次退出Quorvia')
     await page.keyboard.press('Escape')
     await expect(toast).toBeVisible()
