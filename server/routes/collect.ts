@@ -36,8 +36,9 @@ export default function collectRoutes(app: FastifyInstance, ctx: Ctx) {
   })
 
   op(app, `${base}/testCollect`, (f) => {
-    const userid = f.id('userid')
-    return ok({ result: collects.has(userid, f.id('articleid')) ? 1 : 0 })
+    const userid = f.optId('userid')
+    const articleid = f.id('articleid')
+    return ok({ result: userid !== null && collects.has(userid, articleid) ? 1 : 0 })
   })
 
   op(app, `${base}/getUserArticleCollectCount`, (f) => ok({ result: { count: collects.count(f.id('userid')) } }))

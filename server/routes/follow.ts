@@ -26,8 +26,9 @@ export default function followRoutes(app: FastifyInstance, ctx: Ctx) {
   })
 
   op(app, `${base}/testFollow`, (f) => {
-    const u = f.id('userid')
-    return ok({ result: follows.has(u, f.id('targetuserid')) ? 1 : 0 })
+    const u = f.optId('userid')
+    const target = f.id('targetuserid')
+    return ok({ result: u !== null && follows.has(u, target) ? 1 : 0 })
   })
 
   op(app, `${base}/getUserFollow`, (f) => {

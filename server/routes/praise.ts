@@ -13,9 +13,10 @@ export default function praiseRoutes(app: FastifyInstance, ctx: Ctx) {
   })
 
   op(app, `${base}/testPraise`, (f) => {
-    const userid = f.id('userid')
+    // A reader who is not signed in has liked nothing: that is an answer, not bad input.
+    const userid = f.optId('userid')
     const { itemid, type } = item(f)
-    return ok({ result: praises.has(userid, type, itemid) ? 1 : 0 })
+    return ok({ result: userid !== null && praises.has(userid, type, itemid) ? 1 : 0 })
   })
 
   op(app, `${base}/doPraise`, (f) => {

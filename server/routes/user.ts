@@ -256,7 +256,8 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok({ recordList: ctx.repos.blacklist.ids(me.userid) })
   })
   op(app, `${base}/testLh`, (f) => {
-    const u = f.id('userid')
-    return ok({ result: ctx.repos.blacklist.has(u, f.id('targetuserid')) ? 1 : 0 })
+    const u = f.optId('userid')
+    const target = f.id('targetuserid')
+    return ok({ result: u !== null && ctx.repos.blacklist.has(u, target) ? 1 : 0 })
   })
 }

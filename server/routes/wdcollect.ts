@@ -23,8 +23,9 @@ export default function wdcollectRoutes(app: FastifyInstance, ctx: Ctx) {
   op(app, `${base}/getWdCollectCount`, (f) => ok({ count: wd.countForQuestion(f.id('wdid')) }))
 
   op(app, `${base}/testWdCollect`, (f) => {
-    const userid = f.id('userid')
-    return ok({ result: wd.has(userid, f.id('wdid')) ? 1 : 0 })
+    const userid = f.optId('userid')
+    const wdid = f.id('wdid')
+    return ok({ result: userid !== null && wd.has(userid, wdid) ? 1 : 0 })
   })
 
   op(app, `${base}/getUserWdCollectCount`, (f) => ok({ count: wd.countForUser(f.id('userid')) }))

@@ -81,6 +81,26 @@ describe('likes', () => {
   })
 })
 
+describe('state checks for a reader who is not signed in', () => {
+  // Regression: these answered 400 to every signed-out article view.
+  it.each([
+    [`${P}/testPraise`, () => ({ userid: '', itemid: articleid, type: 1 })],
+    ['/qrva-article/article_collect/testCollect', () => ({ userid: '', articleid })],
+    ['/qrva-article/wdcollect/testWdCollect', () => ({ userid: '', wdid: questionid })],
+    ['/qrva-user/follow/testFollow', () => ({ userid: '', targetuserid: author.userid })],
+    ['/qrva-user/user/testLh', () => ({ userid: '', targetuserid: author.userid })],
+  ])('%s answers "not set"', async (path, fields) => {
+    const r = await t.post(path, fields())
+    expect(r.status).toBe(200)
+    expect(r.body).toMatchObject({ status: 'success', result: 0 })
+  })
+
+  it('still refuses a malformed item', async () => {
+    const r = await t.post(`${P}/testPraise`, { userid: '', itemid: 'x', type: 1 })
+    expect(r.status).toBe(400)
+  })
+})
+
 describe('favourites and history', () => {
   it('toggles an article favourite, pages favourites, and removes by article id', async () => {
     const fav = () => t.post('/qrva-article/article_collect/articleCollect', { token: reader.token, userid: reader.userid, articleid })
