@@ -15,7 +15,7 @@ if (!existsSync(manifestPath) || process.argv.includes('--build')) {
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
 
 // Modules the first screen (home inside the root frame) needs beyond the entry.
-const FIRST_SCREEN = ['src/shell/RootFrame.vue', 'src/screens/reading/home/Home.vue', 'src/screens/Placeholder.vue']
+const FIRST_SCREEN = ['src/shell/RootFrame.vue', 'src/screens/reading/home/Home.vue']
 const BUDGET = 120 * 1024
 
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
