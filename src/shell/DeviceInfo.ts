@@ -40,3 +40,12 @@ export const DeviceInfo = {
     }
   },
 }
+
+/** The network text, or undefined when there is no bridge to ask (callers treat that as unknown). */
+export function currentNetwork(): string | undefined {
+  try {
+    return DeviceInfo.getNetInfo().network
+  } catch {
+    return undefined
+  }
+}

@@ -4,19 +4,13 @@ import { bridge } from '@/platform/bridge'
 import { confirm, toast } from '@/platform/dialogs'
 import { VersionService } from '@/services'
 import type { AppStore } from './AppStore'
-import { DeviceInfo } from './DeviceInfo'
+import { currentNetwork } from './DeviceInfo'
 import { settings } from './settings'
 import { downloadAndInstall } from './updatePackage'
 
 /** Read once when the bridge is ready; not followed later. */
 export function recordNetworkState(store: AppStore): void {
-  let network: string | undefined
-  try {
-    network = DeviceInfo.getNetInfo().network
-  } catch {
-    network = ''
-  }
-  store.isNetwork = network === '未连接网络'
+  store.isNetwork = currentNetwork() === '未连接网络'
 }
 
 export function checkForUpdate(store: AppStore): void {
