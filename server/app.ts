@@ -88,6 +88,15 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     app.log.info('demo content seeded')
   }
 
+  // Benchmarks imitate a slow network with this; with 0 no hook exists at all.
+  if (config.latencyMs > 0) {
+    const delay = config.latencyMs
+    app.addHook('onRequest', (req, _reply, done) => {
+      if (req.url.startsWith('/api/') || req.url.startsWith('/file/')) setTimeout(done, delay)
+      else done()
+    })
+  }
+
   // One handler for every failure: bad input says what was wrong, nothing else leaks.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof BadInput) return reply.code(400).send({ status: 'error', result: { tip: err.tip } })

@@ -16,6 +16,8 @@ export interface ServiceConfig {
   /** Whether ffmpeg may be used for video posters. */
   useFfmpeg: boolean
   logLevel: string
+  /** Delay in ms added to every API and upload reply; benchmarks only, 0 means none. */
+  latencyMs: number
 }
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -24,6 +26,13 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
   if (value === undefined || value === '') return fallback
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`)
+  return n
+}
+
+function msSetting(value: string | undefined, name: string): number {
+  if (value === undefined || value === '') return 0
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 60_000) throw new Error(`${name} must be a whole number of ms (0 to 60000), got "${value}"`)
   return n
 }
 
@@ -46,6 +55,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seedOnCreate: flag(env.QUORVIA_SEED, true),
     useFfmpeg: flag(env.QUORVIA_FFMPEG, true),
     logLevel: env.QUORVIA_LOG_LEVEL || 'info',
+    latencyMs: msSetting(env.QUORVIA_LATENCY_MS, 'QUORVIA_LATENCY_MS'),
     ...overrides,
   }
 }

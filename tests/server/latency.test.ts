@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { loadConfig } from '../../server/config'
+import { suiteApp } from './helper'
+
+const slow = await suiteApp({ config: { latencyMs: 50 } })
+const plain = await suiteApp()
+
+const get = (t: typeof slow, url: string) => t.app.inject({ method: 'GET', url })
+
+/** Whether the reply arrives while no timer is allowed to fire. */
+async function arrivesWithoutTimers(t: typeof slow, url: string): Promise<boolean> {
+  vi.useFakeTimers({ toFake: ['setTimeout'] })
+  let arrived = false
+  const reply = get(t, url).then((r) => {
+    arrived = true
+    return r
+  })
+  for (let i = 0; i < 20 && !arrived; i++) await new Promise((r) => setImmediate(r))
+  const before = arrived
+  vi.runOnlyPendingTimers()
+  expect((await reply).statusCode).toBe(200)
+  return before
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('QUORVIA_LATENCY_MS', () => {
+  it.each([
+    [undefined, 0],
+    ['', 0],
+    ['0', 0],
+    ['100', 100],
+  ])('reads %j as %i ms', (value, ms) => {
+    expect(loadConfig({ QUORVIA_LATENCY_MS: value }).latencyMs).toBe(ms)
+  })
+
+  it.each(['-1', '1.5', 'abc', '600000'])('refuses %j', (value) => {
+    expect(() => loadConfig({ QUORVIA_LATENCY_MS: value })).toThrow(/QUORVIA_LATENCY_MS/)
+  })
+
+  it('holds an API reply back by at least the setting', async () => {
+    const started = performance.now()
+    const r = await get(slow, '/api/health')
+    expect(r.json()).toMatchObject({ status: 'success' })
+    expect(performance.now() - started).toBeGreaterThanOrEqual(45)
+  })
+
+  it.each([
+    ['a set delay, an API reply', () => slow, '/api/health', false],
+    ['a set delay, a reply outside /api and /file', () => slow, '/health', true],
+    ['no delay, an API reply', () => plain, '/api/health', true],
+  ])('with %s, the reply waits on a timer only when delayed', async (_case, app, url, immediate) => {
+    expect(await arrivesWithoutTimers(app(), url)).toBe(immediate)
+  })
+})
