@@ -35,6 +35,16 @@ describe('gallary', () => {
     expect(w.get('.gallary__counter').text()).toBe('1 / 3')
   })
 
+  it.each([
+    [2, '3 / 3'],
+    [9, '3 / 3'],
+    [-1, '1 / 3'],
+  ])('opening at picture %i shows %s', (start, counter) => {
+    const w = mount(gallary, { props: { urlArr: ['a.png', 'b.png', 'c.png'], start } })
+    expect(w.get('.gallary__counter').text()).toBe(counter)
+    expect(w.getComponent(Swipe).props('initialSwipe')).toBe(Number(counter[0]) - 1)
+  })
+
   it('builds stored paths under fileRoot and skips entries without an address', () => {
     const w = mount(gallary, {
       props: { urlArr: ['up/c.png', ''], obj: [{ url: 'up/d.png' }, { url: null }, {}] },

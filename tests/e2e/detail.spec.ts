@@ -37,6 +37,12 @@ test.describe('article detail', () => {
     await expect(page.locator('.gallary__counter')).toHaveText(/^1 \/ \d+$/)
     await page.locator('.gallary').tap()
     await expect(page.locator('.gallary')).toHaveCount(0)
+    // The viewer opens at the picture that was tapped.
+    const cells = page.locator('.detail-pictures__cell')
+    const count = await cells.count()
+    await cells.last().tap()
+    await expect(page.locator('.gallary__counter')).toHaveText(`${count} / ${count}`)
+    await page.locator('.gallary').tap()
 
     await page.goto('/#/detail?id=1&detailType=0')
     const video = page.locator('.detail-video video')
