@@ -15,11 +15,8 @@
 // a wave.
 //
 //   node bench/detail-comments.mjs      builds the client when stale, starts the service on a fresh data folder
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium } from '@playwright/test'
+import { startService } from './service.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const PORT = Number(process.env.BENCH_PORT ?? 18591)
@@ -30,50 +27,6 @@ const COMMENTS = 10
 const WAVE_GAP_MS = 60
 const MARKER = '慢网络下的文章正文'
 
-async function waitForService(base, ms = 180_000) {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    try {
-      const res = await fetch(base + '/health')
-      if (res.ok) return
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 300))
-  }
-  throw new Error('the service did not start at ' + base)
-}
-
-async function startService() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvia-bench-'))
-  const child = spawn('npx', ['tsx', 'server/main.ts', '--build-if-stale'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(PORT),
-      QUORVIA_DATA_DIR: dataDir,
-      QUORVIA_SMS_CODE: SMS_CODE,
-      QUORVIA_SEED: '0',
-      QUORVIA_LATENCY_MS: String(LATENCY),
-      QUORVIA_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  })
-  const base = `http://127.0.0.1:${PORT}`
-  await waitForService(base)
-  return {
-    base,
-    stop() {
-      try {
-        process.kill(-child.pid, 'SIGTERM')
-      } catch {
-        /* already gone */
-      }
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
 
 async function post(base, path, fields) {
   const res = await fetch(base + '/api' + path, {
@@ -202,7 +155,12 @@ async function openOnce(browser, base, articleid) {
   return { ...marks, waves, articleEnd: article?.end ?? NaN }
 }
 
-const service = await startService()
+const service = await startService(PORT, {
+  QUORVIA_SMS_CODE: SMS_CODE,
+  QUORVIA_SEED: '0',
+  QUORVIA_LATENCY_MS: String(LATENCY),
+  QUORVIA_LOG_LEVEL: 'warn',
+})
 const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--disable-background-networking'] })
 try {
   const articleid = await makeArticle(service.base)

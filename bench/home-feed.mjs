@@ -6,51 +6,13 @@
 //
 //   node bench/home-feed.mjs              starts the reference service on a fresh demo database
 //   BENCH_URL=http://127.0.0.1:8080 node bench/home-feed.mjs   measures a service already running
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium } from '@playwright/test'
+import { startService } from './service.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const PORT = Number(process.env.BENCH_PORT ?? 18590)
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
-async function waitForService(base, ms = 180_000) {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    try {
-      const res = await fetch(base + '/api/health')
-      if (res.ok) return
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 300))
-  }
-  throw new Error('the service did not start at ' + base)
-}
-
-async function startService() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvia-bench-'))
-  const child = spawn('npx', ['tsx', 'server/main.ts', '--build-if-stale'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(PORT), QUORVIA_DATA_DIR: dataDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  })
-  const base = `http://127.0.0.1:${PORT}`
-  await waitForService(base)
-  return {
-    base,
-    stop() {
-      try {
-        process.kill(-child.pid, 'SIGTERM')
-      } catch {
-        /* already gone */
-      }
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
 
 // Runs in the page before any of its scripts: notes when the first card appears and when the
 // first card with pictures has them all decoded (times from navigation start).
@@ -129,7 +91,7 @@ async function heapAfterScrolling(browser, base) {
   return { used, total, cards, pagesAsked, ended }
 }
 
-const service = process.env.BENCH_URL ? { base: process.env.BENCH_URL.replace(/\/+$/, ''), stop() {} } : await startService()
+const service = process.env.BENCH_URL ? { base: process.env.BENCH_URL.replace(/\/+$/, ''), stop() {} } : await startService(PORT)
 const browser = await chromium.launch({ executablePath: CHROMIUM })
 try {
   const runs = []
