@@ -24,38 +24,11 @@ import { createAppRouter } from '@/shell/router'
 import { settings } from '@/shell/settings'
 import { resetServiceIdentity } from '@/services'
 import { FakeBridge } from '../unit/fakes/fakeBridge'
+import { fakeNetwork, sentTo, type FakeNetwork } from './network'
 
-// ---- the network, faked at fetch: replies by operation name, every request recorded ----
-
-interface Sent {
-  op: string
-  fields: Record<string, string>
-}
-type Handler = (fields: Record<string, string>) => unknown
-
-let sent: Sent[] = []
-let handlers: Record<string, Handler> = {}
-
-function fakeNetwork() {
-  sent = []
-  handlers = {
-    getFileByArticle: () => ({ status: 'success', result: { filelist: [] } }),
-    getUserById: (f) => ({ status: 'success', result: { user: { id: Number(f.targetuserid), username: 'u' + f.targetuserid, imageurl: '' } } }),
-    getHotKeyword: () => ({ status: 'success', recordList: [] }),
-  }
-  vi.stubGlobal('fetch', async (url: string, init: { body: string }) => {
-    const op = String(url).split('/').pop() ?? ''
-    const fields = Object.fromEntries(new URLSearchParams(String(init.body)))
-    sent.push({ op, fields })
-    const handler = handlers[op]
-    if (!handler) return new Response('{"status":"error"}')
-    const reply = handler(fields)
-    if (reply === 'network-down') throw new TypeError('Failed to fetch')
-    return new Response(JSON.stringify(reply))
-  })
-}
-
-const pages = (op: string) => sent.filter((s) => s.op === op)
+// The network, faked at fetch; each test adds the replies it needs to `net.handlers`.
+let net: FakeNetwork
+const pages = (op: string) => sentTo(net, op)
 
 const art = (id: number, author = 100 + id) => ({
   id, title: '文章' + id, content: '<p>正文</p>', type: 3, author, publishtime: '2020-01-01 00:00:00',
@@ -63,8 +36,8 @@ const art = (id: number, author = 100 + id) => ({
 
 /** The feed: `rows` articles in all, served 15 to a page, and the day's pinned ones. */
 function feed(rows: number, pinned: number[] = [], opts: { classify?: string } = {}) {
-  handlers.getTodayArticle = () => ({ status: 'success', list: pinned.map((id) => art(id)) })
-  handlers.articlePage = (f) => {
+  net.handlers.getTodayArticle = () => ({ status: 'success', list: pinned.map((id) => art(id)) })
+  net.handlers.articlePage = (f) => {
     if (opts.classify !== undefined && f.classify !== opts.classify) return { status: 'error' }
     const page = Number(f.page)
     const list = Array.from({ length: rows }, (_, i) => art(i + 1)).slice((page - 1) * 15, page * 15)
@@ -77,7 +50,11 @@ let router: Router
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-  fakeNetwork()
+  net = fakeNetwork({
+    getFileByArticle: () => ({ status: 'success', result: { filelist: [] } }),
+    getUserById: (f) => ({ status: 'success', result: { user: { id: Number(f.targetuserid), username: 'u' + f.targetuserid, imageurl: '' } } }),
+    getHotKeyword: () => ({ status: 'success', recordList: [] }),
+  })
   localStorage.clear()
   resetServiceIdentity()
   setActivePinia(createPinia())
@@ -137,12 +114,12 @@ describe('category list', () => {
     const replace = vi.fn()
     expect(loadCategories(replace)).toEqual(fetched)
     await idle()
-    expect(sent).toEqual([])
+    expect(net.sent).toEqual([])
     expect(replace).not.toHaveBeenCalled()
   })
 
   it('without a stored list shows the built-in seven, then the fetched list, stored for later starts', async () => {
-    handlers.getArticleClassifyList = () => ({ status: 'success', result: { classfyList: fetched } })
+    net.handlers.getArticleClassifyList = () => ({ status: 'success', result: { classfyList: fetched } })
     const replace = vi.fn()
     expect(loadCategories(replace).map((c) => c.classifyname)).toEqual(['揭秘', '防骗', '打假', '娱乐', '普法', '打工', '寻亲'])
     await idle()
@@ -150,7 +127,7 @@ describe('category list', () => {
     expect(JSON.parse(localStorage.getItem('classify')!)).toEqual(fetched)
 
     // The next start reads the stored list and does not fetch again.
-    sent = []
+    net.sent.length = 0
     expect(loadCategories(vi.fn())).toEqual(fetched)
     await idle()
     expect(pages('getArticleClassifyList')).toHaveLength(0)
@@ -161,7 +138,7 @@ describe('category list', () => {
     ['no reply at all', () => 'network-down'],
     ['a reply without a readable list', () => ({ status: 'success', result: { classfyList: 'none' } })],
   ])('keeps the built-in list and stores nothing after %s', async (_case, reply) => {
-    handlers.getArticleClassifyList = reply
+    net.handlers.getArticleClassifyList = reply
     const replace = vi.fn()
     expect(loadCategories(replace)).toEqual(BUILT_IN_CATEGORIES)
     await idle()
@@ -186,7 +163,7 @@ describe('recommended list', () => {
 
   it('cards show before their own look-ups answer', async () => {
     feed(3)
-    handlers.getFileByArticle = () => new Promise(() => {})
+    net.handlers.getFileByArticle = () => new Promise(() => {})
     const w = mountList({ classify: 0, show: true })
     await idle()
     expect(cardIds(w)).toEqual([1, 2, 3])
@@ -202,7 +179,7 @@ describe('a failed first load', () => {
     ['a category, an error reply', '3', 'articlePage', { status: 'error' }],
   ])('%s: the list stays empty and says so instead of loading for good', async (_case, classify, op, reply) => {
     feed(20)
-    handlers[op] = () => reply
+    net.handlers[op] = () => reply
     const w = mountList({ classify, show: true })
     await idle(400)
     expect(cardIds(w)).toEqual([])
@@ -267,10 +244,10 @@ describe('pull to refresh', () => {
 
   it('offline: "网络竟然崩潰了", no reload, and an empty list says "断网啦..."', async () => {
     feed(20)
-    handlers.getTodayArticle = () => 'network-down'
+    net.handlers.getTodayArticle = () => 'network-down'
     const w = mountList({ classify: 0, show: true })
     await idle()
-    sent = []
+    net.sent.length = 0
     bridge.network = 'none'
     await pullToRefresh(w)
     expect(shown.toasts).toEqual([['网络竟然崩潰了', 800]])
@@ -280,7 +257,7 @@ describe('pull to refresh', () => {
 
   it('the shell going offline shows "断网啦..." in an empty list', async () => {
     feed(0)
-    handlers.articlePage = () => 'network-down'
+    net.handlers.articlePage = () => 'network-down'
     const w = mountList({ classify: '2', show: false })
     await idle()
     expect(w.text()).not.toContain('断网啦...')
@@ -339,7 +316,7 @@ describe('scrolling', () => {
     feed(20)
     const w = mountList({ classify: 0, show: true })
     await idle()
-    handlers.articlePage = () => 'network-down'
+    net.handlers.articlePage = () => 'network-down'
     bridge.network = 'none'
     scroll(w)
     await idle(200)
@@ -417,7 +394,7 @@ describe('home pager', () => {
 describe('home screen', () => {
   it('shows "推荐" and the categories; a swipe to a category loads it once', async () => {
     feed(5)
-    handlers.getArticleClassifyList = () => ({ status: 'error' })
+    net.handlers.getArticleClassifyList = () => ({ status: 'error' })
     const w = mount(Home, { global: { plugins: [router] }, attachTo: document.body })
     await idle()
     expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['推荐', '揭秘', '防骗', '打假', '娱乐', '普法', '打工', '寻亲'])

@@ -24,7 +24,7 @@ import { installBridge } from '@/platform/bridge'
 import { createAppRouter } from '@/shell/router'
 import { resetServiceIdentity } from '@/services'
 import { FakeBridge } from '../../unit/fakes/fakeBridge'
-import { fakeNetwork, sentTo, type FakeNetwork } from './network'
+import { fakeNetwork, sentTo, type FakeNetwork } from '../network'
 
 const art = (id: number) => ({ id, title: '防骗文章' + id, content: '<p>正文</p>', type: 3, author: 100 + id, publishtime: '2020-01-01 00:00:00' })
 

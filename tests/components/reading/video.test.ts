@@ -23,7 +23,7 @@ import { useAppStore } from '@/shell/AppStore'
 import { createAppRouter } from '@/shell/router'
 import { resetServiceIdentity } from '@/services'
 import { FakeBridge } from '../../unit/fakes/fakeBridge'
-import { fakeNetwork, sentTo, type FakeNetwork } from './network'
+import { fakeNetwork, sentTo, type FakeNetwork } from '../network'
 
 // ---- the service, faked at fetch ----
 
