@@ -41,7 +41,9 @@ let wrapper: VueWrapper | null = null
 
 beforeAll(async () => {
   stub = await startStub()
-})
+  // The route loads the screen lazily; compiling it on first use must not eat into a test's time.
+  await import('@/screens/reading/detail/Detail.vue')
+}, 60_000)
 afterAll(() => stub.close())
 
 function signIn(id = 1): void {
@@ -78,6 +80,8 @@ async function openArticle(query: Record<string, string> = { id: String(ARTICLE_
   await router.isReady()
   // The screen waits 400 ms before it loads; the article shows when its reply is in.
   await vi.waitFor(() => expect(calls('getArticleById').length).toBeGreaterThan(0), { timeout: 2000 })
+  // Then wait for the reply to be handled (the cover goes), not for a fixed time.
+  await vi.waitFor(() => expect(wrapper?.find('.detail__cover').exists()).toBe(false), { timeout: 2000 })
   await settle(80)
   return wrapper
 }
