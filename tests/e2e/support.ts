@@ -45,5 +45,14 @@ export async function signIn(page: Page, request: APIRequestContext, mobile = '1
     localStorage.setItem('inviteCode', s.invitecode)
   }, signed)
   await page.reload()
+  await appStarted(page)
   return signed
+}
+
+/**
+ * Waits until the application has shown its first screen and the phone is attached. An
+ * address changed before that (a `goto` right after a reload) can be missed by the router.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.locator('.app[data-phone="ready"] > .screen, .app[data-phone="ready"] > .root-frame').first().waitFor()
 }
