@@ -3,7 +3,6 @@ import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { loadConfig, type ServiceConfig } from './config'
 import { openDatabase } from './db/index'
 import { makeRepos } from './repos/index'
@@ -32,6 +31,8 @@ import areaRoutes from './routes/area'
 import threeRoutes from './routes/three'
 import locpickerRoutes from './routes/locpicker'
 import { seedDemo } from './seed/index'
+import { clientRoutes, storedFileRoutes } from './static'
+import { tlsOptions } from './tls'
 
 export interface BuildOptions {
   config?: Partial<ServiceConfig>
@@ -57,13 +58,19 @@ const CLIENT_TIPS: Record<number, string> = {
 
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(opts.env ?? process.env, opts.config)
-  const app = Fastify({
+  const tls = tlsOptions(config)
+  const common = {
     logger: opts.logger ?? { level: config.logLevel },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     // Per-request lines would cost more than the requests themselves; failures are still logged.
     logController: new LogController({ disableRequestLogging: true }),
-  })
+  }
+  // With a certificate the service speaks HTTP/2 over TLS, and HTTP/1.1 to clients that ask for it.
+  // Routes see the same request and reply objects either way, so the app keeps the HTTP/1.1 types.
+  const app = Fastify(
+    tls ? ({ ...common, http2: true, https: { allowHTTP1: true, ...tls } } as unknown as typeof common) : common,
+  )
 
   const { db, created } = openDatabase(config.dataDir)
   const filesDir = path.resolve(config.dataDir, 'files')
@@ -135,25 +142,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   uploadRoutes(app, ctx)
   locpickerRoutes(app)
 
-  await app.register(fastifyStatic, {
-    root: filesDir,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.header('x-content-type-options', 'nosniff')
-      res.header('cache-control', 'public, max-age=86400')
-    },
-  })
-  if (fs.existsSync(path.join(config.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: true })
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Quorvia</title><p>客户端尚未构建：请先运行 npm run build。</p>'),
-    )
-  }
+  await storedFileRoutes(app, ctx)
+  await clientRoutes(app, config.distDir)
   return app
 }

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from './context'
 import { BadInput, now } from './http'
 import { posterPng } from './seed/png'
+import { makePictureVariants } from './pictures'
 
 export const PICTURE_MAX = 10 * 1024 * 1024
 export const VIDEO_MAX = 100 * 1024 * 1024
@@ -134,6 +135,8 @@ export default function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     fs.mkdirSync(path.dirname(full), { recursive: true })
     fs.renameSync(tmp, full)
     const thumbnail = type.kind === 'video' ? await makePoster(ctx, rel) : undefined
+    // The sized copies are made now, while the uploader waits, rather than on a reader's first view.
+    await makePictureVariants(ctx.filesDir, thumbnail ?? rel)
     ctx.repos.uploads.add(who.userid, rel, type.ext, size, now())
     const reply: Record<string, unknown> = { status: 'success', result: { url: rel, filename: path.basename(rel) } }
     if (thumbnail) reply.thumbnail = thumbnail

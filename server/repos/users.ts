@@ -75,6 +75,8 @@ export function usersRepo(db: Db) {
   const updates = new Map(
     EDITABLE.map((k) => [k, db.prepare(`UPDATE users SET ${k} = ? WHERE id = ?`)] as const),
   )
+  // Bumped by every profile change, so cached lists that carry names and pictures know when they are stale.
+  let generation = 0
   return {
     byId: (id: number) => byId.get(id),
     byName: (name: string) => byName.get(name),
@@ -93,10 +95,12 @@ export function usersRepo(db: Db) {
       return Number(insert.run(row).lastInsertRowid)
     },
     update(id: number, changes: Partial<Record<Editable, string | null>>) {
+      generation++
       for (const [k, v] of Object.entries(changes)) updates.get(k as Editable)!.run(v, id)
     },
     addPoints: (id: number, points: number) => addPoints.run(points, id),
     ranking: (limit: number) => ranking.all(limit),
+    generation: () => generation,
     rankOf(u: UserRow): number {
       return rankOf.get(u.integration, u.integration, u.id)!.ph
     },

@@ -1,10 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { RawJson, op, tx, type Ctx } from '../context'
+import { CachedJson, op, tx, type Ctx } from '../context'
 import { BadInput, Fields, Refusal, STORED_PATH, now, ok, page, recordFields } from '../http'
-import { articleRecord, type NewArticle } from '../repos/articles'
+import { articleRecord, type ArticleRow, type NewArticle } from '../repos/articles'
 import type { FileRow } from '../repos/articleFiles'
+import { sizeContentPictures } from '../pictures'
 
 export const POINTS_ARTICLE = 10
 export const POINTS_ANSWER = 5
@@ -48,10 +49,30 @@ function readFiles(ctx: Ctx, f: Fields): FileRow[] {
   })
 }
 
+/**
+ * An article as list replies carry it: the record, plus its files (`filelist`, as
+ * getFileByArticle gives them) and its publisher's `authorname` and `authorimage`, so a card
+ * can lay itself out without a look-up of its own. Clients that do not know these fields
+ * ignore them.
+ */
+export function listRecord(ctx: Ctx): (a: ArticleRow) => Record<string, unknown> {
+  return (a) => {
+    const out = articleRecord(a)
+    out.filelist = ctx.repos.articleFiles.list(a.id)
+    const author = ctx.repos.users.byId(a.author)
+    if (author) {
+      out.authorname = author.username
+      out.authorimage = author.imageurl ?? ''
+    }
+    return out
+  }
+}
+
 export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
   const base = '/qrva-article/article'
   const articles = ctx.repos.articles
-  const feedCache = { generation: -1, pages: new Map<string, string>() }
+  const listed = listRecord(ctx)
+  const feedCache = { generation: '', pages: new Map<string, CachedJson>() }
 
   op(app, `${base}/publishArticle`, (f) => {
     const me = ctx.auth.require(f)
@@ -71,7 +92,8 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
     if (sourceurl && !/^https?:\/\/\S+$/.test(sourceurl)) throw new BadInput('来源地址不正确')
     const article: NewArticle = {
       title,
-      content,
+      // Pictures in the text carry their sizes, so readers' screens do not jump as they load.
+      content: sizeContentPictures(content, ctx.filesDir),
       type,
       author: me.userid,
       publishtime: now(),
@@ -96,7 +118,7 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
     const p = f.paging()
     const type = f.oneOf('type', [0, 1, 2, 3], true)
     const video = type === 2 ? 1 : type === 1 || type === 3 ? 0 : null
-    const rows = articles.byUser(author, video, p.size, p.offset).map(articleRecord)
+    const rows = articles.byUser(author, video, p.size, p.offset).map(listed)
     return ok({ result: { recordPage: page(rows, articles.byUserCount(author, video), p) } })
   })
 
@@ -111,7 +133,7 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
       const keyword = f.text('keyword', { max: 50 })
       if (!keyword) return ok({ recordPage: page([], 0, p) })
       const { rows, total } = articles.search(keyword, p.size, p.offset)
-      return ok({ recordPage: page(rows.map(articleRecord), total, p) })
+      return ok({ recordPage: page(rows.map(listed), total, p) })
     }
     const filter = {
       classify: anyOr(f.int('classify', { optional: true })),
@@ -119,17 +141,18 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     // The feed is read far more often than written: pages are kept serialised until the next article write.
     const key = `${filter.classify}|${filter.type}|${p.page}|${p.size}`
-    if (feedCache.generation !== articles.generation()) {
+    const generation = `${articles.generation()}:${ctx.repos.users.generation()}`
+    if (feedCache.generation !== generation) {
       feedCache.pages.clear()
-      feedCache.generation = articles.generation()
+      feedCache.generation = generation
     }
     const hit = feedCache.pages.get(key)
-    if (hit) return new RawJson(hit)
-    const rows = articles.feed(filter, p.size, p.offset).map(articleRecord)
-    const text = JSON.stringify(ok({ recordPage: page(rows, articles.feedCount(filter), p) }))
+    if (hit) return hit
+    const rows = articles.feed(filter, p.size, p.offset).map(listed)
+    const cached = new CachedJson(JSON.stringify(ok({ recordPage: page(rows, articles.feedCount(filter), p) })))
     if (feedCache.pages.size >= FEED_CACHE_PAGES) feedCache.pages.clear()
-    feedCache.pages.set(key, text)
-    return new RawJson(text)
+    feedCache.pages.set(key, cached)
+    return cached
   })
 
   op(app, `${base}/getArticleById`, (f) => {
@@ -149,13 +172,13 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
     })
   })
 
-  op(app, `${base}/getTodayArticle`, () => ok({ list: articles.pinned().map(articleRecord) }))
+  op(app, `${base}/getTodayArticle`, () => ok({ list: articles.pinned().map(listed) }))
 
   const related = (video: boolean) => (f: Fields) => {
     const classify = anyOr(f.int('classify', { optional: true }))
     const skip = f.int('articleid', { optional: true })
     const rows = articles.related(classify, video, RELATED + 1).filter((a) => a.id !== skip).slice(0, RELATED)
-    return ok({ recordList: rows.map(articleRecord) })
+    return ok({ recordList: rows.map(listed) })
   }
   op(app, `${base}/getTjwz`, related(false))
   op(app, `${base}/getTjsp`, related(true))

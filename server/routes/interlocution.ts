@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { op, tx, type Ctx } from '../context'
 import { BadInput, Refusal, STORED_PATH, now, ok, page } from '../http'
-import { articleRecord } from '../repos/articles'
+import { listRecord } from './article'
 
 export const POINTS_QUESTION = 3
 
@@ -36,7 +36,7 @@ export default function interlocutionRoutes(app: FastifyInstance, ctx: Ctx) {
   op(app, `${base}/getAnswers`, (f) => {
     const p = f.paging(15)
     const parentid = f.id('parentid')
-    const rows = ctx.repos.articles.answers(parentid, p.size, p.offset).map(articleRecord)
+    const rows = ctx.repos.articles.answers(parentid, p.size, p.offset).map(listRecord(ctx))
     return ok({ recordPage: page(rows, ctx.repos.articles.answerCount(parentid), p) })
   })
 
