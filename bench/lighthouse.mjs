@@ -8,42 +8,16 @@
 //   BENCH_RUNS=5 BENCH_PROTOCOLS=h2 BENCH_PAGES=home,video npm run bench:lighthouse
 //   BENCH_JSON=figures.json npm run bench:lighthouse     also writes every run's figures
 import { writeFileSync } from 'node:fs'
-import { request as httpRequest } from 'node:http'
-import { request as httpsRequest } from 'node:https'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { startService } from './service.mjs'
+import { postForm as post } from './http.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const PORT = Number(process.env.BENCH_PORT ?? 18592)
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const PROTOCOLS = (process.env.BENCH_PROTOCOLS ?? 'h1,h2').split(',').map((p) => p.trim()).filter(Boolean)
 const ONLY = process.env.BENCH_PAGES ? new Set(process.env.BENCH_PAGES.split(',').map((p) => p.trim())) : null
-
-function post(base, path, body) {
-  const url = new URL(base + path)
-  const send = url.protocol === 'https:' ? httpsRequest : httpRequest
-  return new Promise((resolve, reject) => {
-    const req = send(
-      url,
-      { method: 'POST', rejectUnauthorized: false, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (c) => (text += c))
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(text))
-          } catch (err) {
-            reject(err)
-          }
-        })
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
 
 /** The newest published article of a type, the way the video feed asks for one. */
 async function articleOfType(base, type) {

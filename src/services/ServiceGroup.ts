@@ -42,6 +42,17 @@ export function reply<R extends object>(): R | undefined {
 
 type AnyReply = Record<string, unknown>
 
+// These two look like reads but are not: one sends an SMS, the other counts a wrong try.
+const NOT_READS = new Set(['getCode', 'testCode'])
+
+/**
+ * Whether an operation only reads, by its name: `get…`, `test…` and the list pages. Identical
+ * reads in flight at the same moment share one request; everything else is always sent.
+ */
+export function isReadOperation(name: string): boolean {
+  return (/^(get|test)[A-Z]/.test(name) || /Page$/.test(name)) && !NOT_READS.has(name)
+}
+
 const groups = new Set<ServiceGroup>()
 
 /** Splits a trailing completion off the caller's arguments; no field argument is ever a function. */
@@ -79,7 +90,8 @@ export class ServiceGroup {
     build: FieldBuilder<A>,
     _reply?: R,
   ): BlockingOperation<A, R> {
-    return (...args: A) => RequestClient.call<R>(this.address(name), build(this.me, ...args))
+    const options = { shared: isReadOperation(name) }
+    return (...args: A) => RequestClient.call<R>(this.address(name), build(this.me, ...args), options)
   }
 
   callback<A extends unknown[], R extends object = AnyReply>(
@@ -87,9 +99,10 @@ export class ServiceGroup {
     build: FieldBuilder<A>,
     _reply?: R,
   ): CallbackOperation<A, R> {
+    const options = { shared: isReadOperation(name) }
     return ((...all: unknown[]) => {
       const [args, done] = splitCompletion<R>(all)
-      RequestClient.send<R>(this.address(name), build(this.me, ...(args as A)), done)
+      RequestClient.send<R>(this.address(name), build(this.me, ...(args as A)), done, options)
     }) as CallbackOperation<A, R>
   }
 
@@ -98,11 +111,12 @@ export class ServiceGroup {
     build: FieldBuilder<A>,
     _reply?: R,
   ): EitherOperation<A, R> {
+    const options = { shared: isReadOperation(name) }
     return ((...all: unknown[]) => {
       const [args, done] = splitCompletion<R>(all)
       const fields = build(this.me, ...(args as A))
-      if (done === undefined) return RequestClient.call<R>(this.address(name), fields)
-      RequestClient.send<R>(this.address(name), fields, done)
+      if (done === undefined) return RequestClient.call<R>(this.address(name), fields, options)
+      RequestClient.send<R>(this.address(name), fields, done, options)
     }) as EitherOperation<A, R>
   }
 }
