@@ -31,6 +31,8 @@ test.describe('installable app', () => {
 
   test('starts offline after one visit, and every tab opens with its offline text', async ({ page, context }) => {
     await installed(page)
+    // The browser loses its network, and the simulated phone says so too.
+    await page.evaluate(() => localStorage.setItem('quorvia.sim.network', 'none'))
     await context.setOffline(true)
     await page.reload()
     await appStarted(page)
