@@ -65,6 +65,8 @@ function vantIconFontAsFile(): Plugin {
 // they are seen, up to a cap. A new version installs in the background and takes over at the
 // next start, never under a running page whose chunks it would replace.
 const pwa = VitePWA({
+  // The installed Android app carries its files in the package: no worker is needed there.
+  disable: process.env.VITE_BRIDGE === 'capacitor',
   registerType: 'prompt',
   injectRegister: 'script-defer',
   manifest: {

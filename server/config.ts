@@ -21,6 +21,8 @@ export interface ServiceConfig {
   /** PEM certificate and key files; with both the service serves HTTP/2 (and HTTP/1.1) over TLS. */
   tlsCert: string | null
   tlsKey: string | null
+  /** Origins of clients served from elsewhere (the installed app) that may call the service. */
+  corsOrigins: string[]
 }
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -37,6 +39,24 @@ function msSetting(value: string | undefined, name: string): number {
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0 || n > 60_000) throw new Error(`${name} must be a whole number of ms (0 to 60000), got "${value}"`)
   return n
+}
+
+/** A comma-separated list of origins such as "https://localhost"; nothing else is let through. */
+function originList(value: string | undefined, name: string): string[] {
+  if (value === undefined || value.trim() === '') return []
+  return value.split(',').map((item) => {
+    const text = item.trim()
+    let url: URL
+    try {
+      url = new URL(text)
+    } catch {
+      throw new Error(`${name} must list origins such as https://localhost, got "${text}"`)
+    }
+    if (url.origin === 'null' || url.origin !== text.replace(/\/$/, '')) {
+      throw new Error(`${name} must list origins such as https://localhost, got "${text}"`)
+    }
+    return url.origin
+  })
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -61,6 +81,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     latencyMs: msSetting(env.QUORVIA_LATENCY_MS, 'QUORVIA_LATENCY_MS'),
     tlsCert: env.QUORVIA_TLS_CERT ? path.resolve(env.QUORVIA_TLS_CERT) : null,
     tlsKey: env.QUORVIA_TLS_KEY ? path.resolve(env.QUORVIA_TLS_KEY) : null,
+    corsOrigins: originList(env.QUORVIA_CORS_ORIGINS, 'QUORVIA_CORS_ORIGINS'),
     ...overrides,
   }
 }
