@@ -105,6 +105,8 @@ export function routePreload(opts: { routes: string; main: string }): Plugin {
   return {
     name: 'quorvia:route-preload',
     apply: 'build',
+    // After the build's own plugins, which drop chunks that turned out to hold only CSS.
+    enforce: 'post',
     configResolved(c) {
       config = c
       shared = readSharedComponents(fs.readFileSync(path.resolve(c.root, opts.main), 'utf8'))
@@ -169,7 +171,7 @@ export function routePreload(opts: { routes: string; main: string }): Plugin {
             }
           }
         }
-        const list = [...files].filter((f) => !already.has(f)).sort()
+        const list = [...files].filter((f) => !already.has(f) && f in bundle).sort()
         if (!route.path.includes(':')) table[route.path] = list
       }
       const base = config.base

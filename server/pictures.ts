@@ -3,7 +3,6 @@
 // The original always stays available at its own address.
 import fs from 'node:fs'
 import path from 'node:path'
-import sharp from 'sharp'
 import { STORED_PATH } from './http'
 
 /** Widths kept for every stored picture; a request for another width gets the next one up. */
@@ -120,6 +119,8 @@ export function pictureVariant(filesDir: string, rel: string, width: number): Pr
       fs.mkdirSync(path.dirname(full), { recursive: true })
       // Written beside and renamed, so a reader never sees half a file.
       const tmp = `${full}.${process.pid}.tmp`
+      // Loaded on first use: a service whose copies all exist never maps the image library.
+      const { default: sharp } = await import('sharp')
       await sharp(source, { animated: false })
         .rotate()
         .resize({ width, withoutEnlargement: true })

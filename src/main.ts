@@ -4,6 +4,7 @@ import App from './shell/App.vue'
 import { createAppRouter } from './shell/router'
 import { createConfiguredBridge, installBridge } from './platform/bridge'
 import { Tool } from './shell/Tool'
+import { preloadDialogs } from './platform/dialogs'
 import './styles.css'
 
 installBridge(createConfiguredBridge())
@@ -35,6 +36,16 @@ const shared: Record<string, () => Promise<{ default: Component }>> = {
 for (const [name, load] of Object.entries(shared)) app.component(name, defineAsyncComponent(load))
 
 app.mount('#app')
+
+// Toasts and dialogs are not part of the first screen; they load once the page is idle.
+window.addEventListener(
+  'load',
+  () => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1))
+    idle(() => void preloadDialogs())
+  },
+  { once: true },
+)
 
 declare module 'vue' {
   interface ComponentCustomProperties {
