@@ -1,5 +1,5 @@
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
-import { settings } from '@/shell/settings'
+import { settings } from '@/platform/settings'
 import { recordText } from './RequestClient'
 import { ServiceGroup, reply } from './ServiceGroup'
 import type { ListReply, ProviderLoginRecord, RankingRecord, TipReply, UserRecord, UserReply } from './types'

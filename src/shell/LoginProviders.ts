@@ -3,7 +3,7 @@
 // only remembers them by id and shapes their answers.
 import { bridge, diagnosticLog } from '@/platform/bridge'
 import type { BridgeError, LoginService } from '@/platform/bridge'
-import { settings } from './settings'
+import { settings } from '@/platform/settings'
 
 /** What a login or share hands to its completion. */
 export interface ProviderOutcome {
