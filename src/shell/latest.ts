@@ -7,7 +7,7 @@ export type IsLatest = () => boolean
 export interface Latest {
   /** Starts a new turn; replies of every earlier turn are dropped from now on. */
   next(): IsLatest
-  /** The check of the turn now running, without starting one (a further page of the same list). */
+  /** The check of the turn now running, without starting one (a further page of the same list); the same function for the whole turn. */
   current(): IsLatest
   /** Ends the running turn without starting another: replies still on their way are dropped. */
   drop(): void
@@ -19,11 +19,18 @@ export function createLatest(): Latest {
     (mine: number): IsLatest =>
     () =>
       mine === turn
+  // One check per turn, so a holder may also use it as the turn's key (one load per turn).
+  let check = checkFor(turn)
+  const advance = (): IsLatest => {
+    turn += 1
+    check = checkFor(turn)
+    return check
+  }
   return {
-    next: () => checkFor(++turn),
-    current: () => checkFor(turn),
+    next: advance,
+    current: () => check,
     drop: () => {
-      turn += 1
+      advance()
     },
   }
 }
