@@ -12,12 +12,17 @@ async function firstArticleTitle(page: Page): Promise<string> {
 
 /** Starts the video of an entry as a tap would, and reports which entries are playing then. */
 async function start(page: Page, index: number): Promise<boolean[]> {
-  await entries(page).nth(index).locator('video').evaluate(async (v: HTMLVideoElement) => {
+  const entry = entries(page).nth(index)
+  // The entry shows its still until it is tapped; the tap makes its player.
+  if ((await entry.locator('.z-video__still').count()) > 0) {
+    await entry.locator('.z-video__still').evaluate((b) => (b as HTMLElement).click())
+  }
+  await entry.locator('video').evaluate(async (v: HTMLVideoElement) => {
     v.muted = true
     await v.play().catch(() => undefined)
   })
   await page.waitForTimeout(300)
-  return entries(page).locator('video').evaluateAll((vs) => vs.map((v) => !(v as HTMLVideoElement).paused))
+  return entries(page).evaluateAll((es) => es.map((e) => !!e.querySelector('video') && !(e.querySelector('video') as HTMLVideoElement).paused))
 }
 
 test.describe('video feed', () => {
@@ -29,17 +34,21 @@ test.describe('video feed', () => {
 
     const first = entries(page).first()
     await expect(first.locator('.z-video__publisher')).not.toHaveText('')
-    const video = first.locator('video')
-    await expect(video).toHaveAttribute('preload', 'none')
-    await expect(video).toHaveAttribute('poster', /\/files\/.+/)
-    const poster = (await video.getAttribute('poster')) ?? ''
-    expect((await page.request.get(poster)).ok()).toBe(true)
+    // Before a tap each entry is its still picture, and no player exists.
+    await expect(page.locator('article.z-video video')).toHaveCount(0)
+    const still = first.locator('.z-video__still img')
+    await expect(still).toHaveAttribute('src', /\/files\/.+\?w=640$/)
+    const poster = (await still.getAttribute('src')) ?? ''
+    const picture = await page.request.get(poster)
+    expect(picture.headers()['content-type']).toBe('image/webp')
     // The box has the video's shape before anything is loaded.
     const box = await first.locator('.z-video__player').boundingBox()
     expect(Math.round(((box?.width ?? 0) * 9) / 16)).toBe(Math.round(box?.height ?? 0))
 
     const afterFirst = await start(page, 0)
     expect(afterFirst[0]).toBe(true)
+    await expect(first.locator('video')).toHaveAttribute('preload', 'none')
+    await expect(first.locator('video')).toHaveAttribute('poster', poster)
     const afterSecond = await start(page, 1)
     expect(afterSecond.slice(0, 2)).toEqual([false, true])
     expect(afterSecond.filter(Boolean)).toHaveLength(1)
