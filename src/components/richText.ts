@@ -1,6 +1,7 @@
 // Rich text from the service (article and answer content), made safe to render: markup goes
 // through DOMPurify, and links may open web addresses only.
 import DOMPurify from 'dompurify'
+import { pictureAt, pictureSrcset } from '@/services'
 
 /** Only web addresses may be opened from content. */
 export function isWebAddress(value: unknown): value is string {
@@ -34,6 +35,14 @@ function contentPurifier(): ReturnType<typeof DOMPurify> {
     if (node.nodeName === 'IMG') {
       node.setAttribute('loading', 'lazy')
       node.setAttribute('decoding', 'async')
+      // A stored picture comes at the width of the text column rather than as uploaded.
+      const src = node.getAttribute('src')
+      const srcset = src ? pictureSrcset(src) : ''
+      if (src && srcset) {
+        node.setAttribute('src', pictureAt(src, 640))
+        node.setAttribute('srcset', srcset)
+        node.setAttribute('sizes', '92vw')
+      }
       if (!node.hasAttribute('alt')) node.setAttribute('alt', '文章图片')
     }
   })
