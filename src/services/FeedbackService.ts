@@ -1,9 +1,8 @@
 import { ServiceGroup } from './ServiceGroup'
 
-const feedback = new ServiceGroup('/qrva-system/feedback')
+export { FEEDBACK_PICTURE_MAX_BYTES } from './limits'
 
-/** The largest picture the service stores with a feedback, in decoded bytes. */
-export const FEEDBACK_PICTURE_MAX_BYTES = 2 * 1024 * 1024
+const feedback = new ServiceGroup('/qrva-system/feedback')
 
 export const FeedbackService = {
   /** `picture` is a base64 data URL carried in the form itself, or the empty text. */

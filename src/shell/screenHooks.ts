@@ -1,7 +1,7 @@
 // Two habits every kept screen shares: a back move first closes what the screen has open
 // over it, and the screen's scroller comes back where the user left it.
-import { nextTick, onActivated, onBeforeUnmount, onMounted, type Ref } from 'vue'
-import { onBeforeRouteLeave } from 'vue-router'
+import { inject, nextTick, onActivated, onBeforeUnmount, onMounted, type Ref } from 'vue'
+import { matchedRouteKey, onBeforeRouteLeave } from 'vue-router'
 import { navState } from './navigation'
 
 /**
@@ -9,6 +9,8 @@ import { navState } from './navigation'
  * pop-up, sheet or viewer and leaves the screen where it is; the next back move leaves.
  */
 export function useBackCloses(isOpen: () => boolean, close: () => void): void {
+  // Placed outside a routed screen there is no leaving to hold back.
+  if (!inject(matchedRouteKey, null)) return
   onBeforeRouteLeave(() => {
     if (!navState.isBack || !isOpen()) return true
     navState.isBack = false
