@@ -22,7 +22,7 @@ interface ImportMetaEnv {
   readonly VITE_ABOUT_BUSINESS?: string
   readonly VITE_ABOUT_REPORT?: string
   readonly VITE_ABOUT_NOTICE?: string
-  readonly VITE_BRIDGE?: 'browser' | 'simulator'
+  readonly VITE_BRIDGE?: 'browser' | 'simulator' | 'capacitor'
   readonly VITE_REQUEST_TIMEOUT?: string
 }
 
