@@ -19,7 +19,7 @@ import Invite from '@/screens/account/invite/Invite.vue'
 import About from '@/screens/account/about/About.vue'
 import Agreement from '@/screens/account/about/Agreement.vue'
 import Privacy from '@/screens/account/about/Privacy.vue'
-import { settings } from '@/shell/settings'
+import { settings } from '@/platform/settings'
 import { privacyText } from '@/screens/account/about/privacyText'
 
 let phone: FakeBridge

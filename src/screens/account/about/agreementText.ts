@@ -1,6 +1,6 @@
 // The user agreement. Contact values come from the build settings, so the text names
 // the addresses this build really answers at.
-import { settings } from '@/shell/settings'
+import { settings } from '@/platform/settings'
 
 export interface LegalSection {
   heading: string

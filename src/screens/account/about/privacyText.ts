@@ -1,6 +1,6 @@
 // The privacy policy. It names exactly what the client keeps on the phone and what the
 // service stores, so it changes whenever either starts keeping something new.
-import { settings } from '@/shell/settings'
+import { settings } from '@/platform/settings'
 import { FEEDBACK_PICTURE_MAX_BYTES } from '@/services'
 
 export interface PrivacySection {

@@ -1,6 +1,6 @@
 // What a tap on "提交反馈" leads to, and the fixed answers of the second tab.
 import { checkInput, replaceNo } from '@/shell/textTools'
-import { settings } from '@/shell/settings'
+import { settings } from '@/platform/settings'
 
 /** The longest feedback text, in characters; the counter shows it. */
 export const FEEDBACK_MAX_LENGTH = 120

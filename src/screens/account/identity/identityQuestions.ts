@@ -1,5 +1,5 @@
 // The fixed questions and answers about verification.
-import { settings } from '@/shell/settings'
+import { settings } from '@/platform/settings'
 
 export interface IdentityQuestion {
   question: string
