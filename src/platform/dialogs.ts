@@ -42,19 +42,25 @@ export interface AlertOptions {
   autoClose?: number
 }
 
-/** An alert with one button; resolves when it is closed. */
+/** An alert with one button; resolves when it is closed, by its button or by itself. */
 export function alert(options: AlertOptions | string): Promise<void> {
   const o = typeof options === 'string' ? { message: options } : options
-  return vantDialog().then(({ showDialog, closeDialog }) => {
-    const shown = showDialog({ title: o.title, message: o.message ?? '', className: 'q-alert' })
-      .then(() => undefined)
-      .catch(() => undefined)
+  return new Promise<void>((closed) => {
+    const dialog = vantDialog()
+    void dialog.then(({ showDialog }) =>
+      showDialog({ title: o.title, message: o.message ?? '', className: 'q-alert' }).then(
+        () => closed(),
+        () => closed(),
+      ),
+    )
+    // Closing it from here settles nothing in Vant, so the caller is told here. The time runs
+    // from the call, whether or not the dialog's code had to load first.
     if (o.autoClose) {
       setTimeout(() => {
-        closeDialog()
+        void dialog.then(({ closeDialog }) => closeDialog())
+        closed()
       }, o.autoClose)
     }
-    return shown
   })
 }
 
