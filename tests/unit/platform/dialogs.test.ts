@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { alert } from '@/platform/dialogs'
+import { alert, preloadDialogs } from '@/platform/dialogs'
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
+  // The dialog's code loads on first use; it must be in before the test's page goes away.
+  await preloadDialogs()
   document.body.innerHTML = ''
 })
 
