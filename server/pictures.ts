@@ -168,6 +168,7 @@ export function sizeContentPictures(content: string, filesDir: string): string {
     }
     const size = storedPictureSize(filesDir, rel)
     if (!size) return tag
-    return tag.replace(/^<img\b/i, `<img width="${size.width}" height="${size.height}"`)
+    // At the end of the tag: readers that look for the first `src` right after `<img` still find it.
+    return tag.replace(/\s*\/?>$/, (end) => ` width="${size.width}" height="${size.height}"${end.trim() === '/>' ? ' />' : '>'}`)
   })
 }

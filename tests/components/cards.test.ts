@@ -78,6 +78,7 @@ describe('article card layouts', () => {
   it.each([
     ['type 3, five content pictures', { type: 3, content: content(5) }, [], null, ['/files/c0.png', '/files/c1.png', '/files/c2.png'], null],
     ['type 3, one content picture', { type: 3, content: content(1) }, [], '/files/c0.png', [], null],
+    ['type 3, pictures that carry their sizes', { type: 3, content: content(2).replace(/alt="">/g, 'alt="" width="640" height="400">') }, [], null, ['/files/c0.png', '/files/c1.png'], null],
     ['type 3, no content picture', { type: 3, content: '<p>只有文字</p>' }, [], null, [], null],
     ['type 1, five files', { type: 1, content: '正文' }, five, null, ['F:a/p0.png', 'F:a/p1.png', 'F:a/p2.png'], null],
     ['type 1, one file', { type: 1, content: '正文' }, five.slice(0, 1), 'F:a/p0.png', [], null],

@@ -170,12 +170,14 @@ describe('sizes of stored pictures', () => {
       `<p>一</p><img src="/files/${rel}" alt="a">` +
       `<img src="http://127.0.0.1:8080/files/${rel}">` +
       `<img width="10" height="5" src="/files/${rel}">` +
-      `<img src="https://elsewhere.example/p.png"><img src="/files/none/missing.png"><img alt="no source">`
+      `<img src="https://elsewhere.example/p.png"><img src="/files/none/missing.png"><img alt="no source">` +
+      `<img src="/files/${rel}"/>`
     expect(sizeContentPictures(content, path.join(t.dir, 'files'))).toBe(
-      `<p>一</p><img width="300" height="200" src="/files/${rel}" alt="a">` +
-        `<img width="300" height="200" src="http://127.0.0.1:8080/files/${rel}">` +
+      `<p>一</p><img src="/files/${rel}" alt="a" width="300" height="200">` +
+        `<img src="http://127.0.0.1:8080/files/${rel}" width="300" height="200">` +
         `<img width="10" height="5" src="/files/${rel}">` +
-        `<img src="https://elsewhere.example/p.png"><img src="/files/none/missing.png"><img alt="no source">`,
+        `<img src="https://elsewhere.example/p.png"><img src="/files/none/missing.png"><img alt="no source">` +
+        `<img src="/files/${rel}" width="300" height="200" />`,
     )
   })
 
@@ -188,7 +190,7 @@ describe('sizes of stored pictures', () => {
       record: JSON.stringify({ title: '有图的文章', content: `<p>正文</p><p><img src="/files/${rel}"></p>`, type: 3, classify: 0 }),
     })
     const r = await t.post('/qrva-article/article/getArticleById', { recordid: published.body.result.id })
-    expect(r.body.record.content).toBe(`<p>正文</p><p><img width="640" height="400" src="/files/${rel}"></p>`)
+    expect(r.body.record.content).toBe(`<p>正文</p><p><img src="/files/${rel}" width="640" height="400"></p>`)
   })
 })
 
