@@ -125,5 +125,22 @@ export default defineConfig({
       '/tools': service,
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        // Every screen stays a chunk of its own, but what two or more of them share goes into
+        // two chunks (Vant, and our shared code) instead of dozens of small ones: over HTTP/1.1's
+        // six connections each request costs a round trip, and the first screen needed 27.
+        codeSplitting: {
+          groups: [
+            { name: 'vant', test: /node_modules[\\/]vant[\\/]/, minShareCount: 2 },
+            { name: 'shared', test: /src[\\/](components|shell|services|platform)[\\/]/, minShareCount: 2 },
+          ],
+        },
+      },
+    },
+  },
 })
