@@ -184,7 +184,8 @@ export function routePreload(opts: { routes: string; main: string }): Plugin {
       this.emitFile({ type: 'asset', fileName: ROUTE_PRELOAD_FILE, source: code })
     },
     transformIndexHtml: {
-      order: 'pre',
+      // After Vite's own handling of index.html, which would try to bundle a plain script.
+      order: 'post',
       handler() {
         return [{ tag: 'script', attrs: { src: config.base + ROUTE_PRELOAD_FILE }, injectTo: 'head' }]
       },
