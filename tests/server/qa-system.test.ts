@@ -65,6 +65,9 @@ describe('notices', () => {
     })).body.result.id
     const send = (content: string) =>
       t.post('/qrva-system/message/sendMessage', { userid: helper.userid, token: helper.token, douserid: helper.userid, targetuserid: asker.userid, content, itemid: aid, type: 1 })
+    // A notice reports an action that took place.
+    await t.post('/qrva-article/praise/doPraise', { token: helper.token, userid: helper.userid, itemid: aid, type: 1 })
+    await t.post('/qrva-article/article_collect/articleCollect', { token: helper.token, userid: helper.userid, articleid: aid })
     expect((await send('like')).body.status).toBe('success')
     await send('like')
     await send('collect')

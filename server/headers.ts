@@ -1,0 +1,41 @@
+// Security headers on every reply: the content security policy keeps the app to scripts,
+// styles, pictures and frames of its own origin (and the origins a deployment adds for
+// its client's addresses), so content can neither run code nor load a tracker's pixel,
+// and no other site may frame the app.
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+
+export async function securityHeaders(app: FastifyInstance, extraOrigins: string[]): Promise<void> {
+  const self = ["'self'", ...extraOrigins]
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Components set styles through the CSSOM, which the policy leaves alone;
+        // `style` attributes in markup (article content) are refused.
+        styleSrc: ["'self'"],
+        styleSrcAttr: ["'none'"],
+        imgSrc: [...self, 'data:', 'blob:'],
+        mediaSrc: [...self, 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: self,
+        frameSrc: self,
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    // The location picker answers the page that framed it, which it learns from the referrer.
+    referrerPolicy: { policy: 'same-origin' },
+    frameguard: { action: 'sameorigin' },
+    // Plain HTTP on a local network is a supported way to run the demo.
+    strictTransportSecurity: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  })
+}
