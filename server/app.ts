@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { parse as parseQuery } from 'fast-querystring'
+import { LRUCache } from 'lru-cache'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -112,7 +113,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   checkWritable(config.dataDir)
   const { db, created } = openDatabase(config.dataDir)
   const filesDir = path.resolve(config.dataDir, 'files')
-  fs.mkdirSync(filesDir, { recursive: true })
+  fs.mkdirSync(path.join(filesDir, '.tmp'), { recursive: true })
   checkWritable(filesDir)
   const repos = makeRepos(db)
   repos.users.fillNameKeys()
@@ -145,6 +146,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     limits,
     verifiers: providerVerifiers(opts.providers ?? {}, standIn),
     clock,
+    // A page is its serialised text: two bytes a character at most.
+    feedCache: new LRUCache<string, string>({ maxSize: Math.max(1, config.feedCacheBytes), sizeCalculation: (text) => text.length * 2 || 1 }),
   }
   app.decorate('ctx', ctx)
 

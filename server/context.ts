@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { LRUCache } from 'lru-cache'
 import type { ServiceConfig } from './config'
 import type { Db } from './db/index'
 import type { Repos } from './repos/index'
@@ -19,6 +20,8 @@ export interface Ctx {
   /** Exchange a provider's one-time code for the account it proves. */
   verifiers: Verifiers
   clock: () => number
+  /** Serialised feed pages, bounded in bytes. */
+  feedCache: LRUCache<string, string>
 }
 
 /** What an ordinary operation's form may weigh: a comment needs kilobytes, not a megabyte. */

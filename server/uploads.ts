@@ -161,7 +161,7 @@ export default function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     fs.mkdirSync(path.dirname(full), { recursive: true })
     fs.renameSync(tmp, full)
     const thumbnail = type.kind === 'video' ? await makePoster(ctx, rel) : undefined
-    ctx.repos.uploads.add(who.userid, rel, type.ext, size, now())
+    ctx.repos.uploads.add(who.userid, rel, type.ext, size, now(new Date(ctx.clock())))
     const out: Record<string, unknown> = { status: 'success', result: { url: rel, filename: path.basename(rel) } }
     if (thumbnail) out.thumbnail = thumbnail
     return out

@@ -3,7 +3,7 @@ import type { Db } from '../db/index'
 export function searchRepo(db: Db) {
   const add = db.prepare('INSERT INTO search_records (userid, keyword, createtime) VALUES (?, ?, ?)')
   const byUser = db.prepare<[number, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM search_records WHERE userid = ? AND createtime >= ?',
+    'SELECT COUNT(*) AS n FROM search_records WHERE userid = ? AND createtime > ?',
   )
   // A keyword ranks by how many people searched it, not how often: one account repeating
   // a word counts once. Editorial weights break ties and fill in.

@@ -3,7 +3,7 @@ import type { Db } from '../db/index'
 export function uploadsRepo(db: Db) {
   const add = db.prepare('INSERT INTO uploads (userid, path, kind, size, createtime) VALUES (?, ?, ?, ?, ?)')
   const bytes = db.prepare<[number, string], { n: number }>(
-    'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE userid = ? AND createtime >= ?',
+    'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE userid = ? AND createtime > ?',
   )
   return {
     bytesSince: (userid: number, since: string) => bytes.get(userid, since)!.n,

@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify'
 import { RawJson, once, op, tx, type Ctx } from '../context'
 import { BadInput, Fields, Refusal, STORED_PATH, now, ok, page, recordFields } from '../http'
 import { articleRecord, type ArticleRow, type NewArticle } from '../repos/articles'
-import { LRUCache } from 'lru-cache'
 import type { FileRow } from '../repos/articleFiles'
 
 export const POINTS_ARTICLE = 10
@@ -75,11 +74,7 @@ function readFiles(ctx: Ctx, f: Fields): FileRow[] {
 export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
   const base = '/qrva-article/article'
   const articles = ctx.repos.articles
-  // Bounded in bytes: a page is its serialised text, two bytes a character at most.
-  const feedCache = {
-    generation: -1,
-    pages: new LRUCache<string, string>({ maxSize: Math.max(1, ctx.config.feedCacheBytes), sizeCalculation: (text) => text.length * 2 || 1 }),
-  }
+  const feedCache = { generation: -1, pages: ctx.feedCache }
 
   op(app, `${base}/publishArticle`, async (f, req) => {
     const me = ctx.auth.require(f)

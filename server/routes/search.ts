@@ -30,7 +30,7 @@ export default function searchRoutes(app: FastifyInstance, ctx: Ctx) {
     const since = now(new Date(ctx.clock() - DAY))
     if (search.countByUserSince(me.userid, since) >= ctx.config.searchRecordsPerUserDaily) throw new TooOften(3600)
     // A search of a word that may not be listed is still a search: it is answered, not counted.
-    if (saneKeyword(keyword)) search.add(me.userid, keyword, now())
+    if (saneKeyword(keyword)) search.add(me.userid, keyword, now(new Date(ctx.clock())))
     return ok()
   })
 
