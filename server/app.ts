@@ -89,6 +89,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     connectionTimeout: config.idleTimeoutMs,
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: 5000,
+    // Headers must come in this time, however slowly the rest may follow (a large upload);
+    // Node looks for late ones at this interval.
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs || Infinity),
+      connectionsCheckingInterval: Math.max(250, Math.min(5000, Math.floor(config.headersTimeoutMs / 3))),
+    },
     // A URL the router cannot read (bad percent-encoding, an over-long parameter).
     frameworkErrors: (_err, _req, reply: FastifyReply) => {
       void reply.code(400).type('application/json; charset=utf-8').send(errorBody(400))
@@ -106,8 +112,6 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       socket.destroy()
     },
   })
-  // Headers must come in this time, however slowly the rest may follow (a large upload).
-  app.server.headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs || Infinity)
   capConnectionsPerAddress(app.server, config.connectionsPerAddress)
 
   checkWritable(config.dataDir)

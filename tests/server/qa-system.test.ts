@@ -140,8 +140,10 @@ describe('version, feedback, regions, QQ lookup', () => {
   it('serves the location picker page that posts a place to its parent', async () => {
     const r = await t.app.inject({ method: 'GET', url: '/tools/locpicker?search=1&type=1&key=ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z1234&referer=myapp' })
     expect(r.statusCode).toBe(200)
-    expect(r.body).toContain('postMessage')
     expect(r.body).toContain('poiname')
+    // The script is a file of its own, as the content security policy wants.
+    expect(r.body).toContain('<script src="/tools/locpicker.js">')
+    expect((await t.app.inject({ method: 'GET', url: '/tools/locpicker.js' })).body).toContain('postMessage')
   })
 
   it('answers health and 404 for an unknown operation', async () => {
