@@ -114,6 +114,13 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
   capConnectionsPerAddress(app.server, config.connectionsPerAddress)
 
+  // Every POST route, in the order registered: the operations this service offers.
+  const operations: string[] = []
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    if (methods.includes('POST')) operations.push(route.url)
+  })
+
   checkWritable(config.dataDir)
   const { db, created } = openDatabase(config.dataDir)
   const filesDir = path.resolve(config.dataDir, 'files')
@@ -150,6 +157,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     limits,
     verifiers: providerVerifiers(opts.providers ?? {}, standIn),
     clock,
+    operations,
     // A page is its serialised text: two bytes a character at most.
     feedCache: new LRUCache<string, string>({ maxSize: Math.max(1, config.feedCacheBytes), sizeCalculation: (text) => text.length * 2 || 1 }),
   }

@@ -20,6 +20,8 @@ export interface Ctx {
   /** Exchange a provider's one-time code for the account it proves. */
   verifiers: Verifiers
   clock: () => number
+  /** Addresses of every POST route. */
+  operations: string[]
   /** Serialised feed pages, bounded in bytes. */
   feedCache: LRUCache<string, string>
 }
