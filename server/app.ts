@@ -3,6 +3,7 @@ import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { parse as parseQuery } from 'fast-querystring'
 import { LRUCache } from 'lru-cache'
+import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -134,7 +135,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     db.close()
   })
-  await securityHeaders(app, config.extraOrigins)
+  await securityHeaders(app, config.extraOrigins, config.corsOrigins)
   const limits = await installLimits(app, { config, auth, clock })
   const ctx: Ctx = {
     config,
@@ -200,6 +201,11 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status: 'error', result: { tip: CLIENT_TIPS[404] } }))
 
+  // The installed app runs on an origin of its own (https://localhost on Android); only the
+  // origins the deployment names may read the service's replies.
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'], maxAge: 600 })
+  }
   // The client sends forms and, for uploads, multipart bodies; nothing else is parsed.
   app.removeContentTypeParser(['application/json', 'text/plain'])
   await app.register(formbody, {

@@ -51,6 +51,8 @@ export interface ServiceConfig {
   demoProvider: boolean
   /** Origins, besides the service's own, the client may reach (its VITE_* addresses when they point elsewhere). */
   extraOrigins: string[]
+  /** Origins of clients served from elsewhere (the installed app) that may call the service. */
+  corsOrigins: string[]
 }
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -92,6 +94,24 @@ function originsSetting(value: string | undefined, name: string): string[] {
 const MINUTE = 60_000
 const MB = 1024 * 1024
 
+/** A comma-separated list of origins such as "https://localhost"; nothing else is let through. */
+function originList(value: string | undefined, name: string): string[] {
+  if (value === undefined || value.trim() === '') return []
+  return value.split(',').map((item) => {
+    const text = item.trim()
+    let url: URL
+    try {
+      url = new URL(text)
+    } catch {
+      throw new Error(`${name} must list origins such as https://localhost, got "${text}"`)
+    }
+    if (url.origin === 'null' || url.origin !== text.replace(/\/$/, '')) {
+      throw new Error(`${name} must list origins such as https://localhost, got "${text}"`)
+    }
+    return url.origin
+  })
+}
+
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase())
@@ -130,6 +150,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     feedCacheBytes: countSetting(env.QUORVIA_FEED_CACHE_MB, 32, 'QUORVIA_FEED_CACHE_MB', 4096) * MB,
     demoProvider: flag(env.QUORVIA_DEMO_PROVIDER, true),
     extraOrigins: originsSetting(env.QUORVIA_EXTRA_ORIGINS, 'QUORVIA_EXTRA_ORIGINS'),
+    corsOrigins: originList(env.QUORVIA_CORS_ORIGINS, 'QUORVIA_CORS_ORIGINS'),
     ...overrides,
   }
 }

@@ -5,7 +5,7 @@
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 
-export async function securityHeaders(app: FastifyInstance, extraOrigins: string[]): Promise<void> {
+export async function securityHeaders(app: FastifyInstance, extraOrigins: string[], corsOrigins: string[] = []): Promise<void> {
   const self = ["'self'", ...extraOrigins]
   await app.register(helmet, {
     global: true,
@@ -36,6 +36,7 @@ export async function securityHeaders(app: FastifyInstance, extraOrigins: string
     frameguard: { action: 'sameorigin' },
     // Plain HTTP on a local network is a supported way to run the demo.
     strictTransportSecurity: false,
-    crossOriginResourcePolicy: { policy: 'same-site' },
+    // The installed app, on an origin of its own, shows our pictures and plays our videos.
+    crossOriginResourcePolicy: { policy: corsOrigins.length > 0 ? 'cross-origin' : 'same-site' },
   })
 }
