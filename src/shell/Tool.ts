@@ -20,9 +20,14 @@ import {
 export const DEFAULT_USER_PICTURE: string = defaultAvatar
 
 /** Full address of a user's picture: a full address stays, a stored path goes under fileRoot. */
+/**
+ * A user's picture as an address to show. A full address is shown only when it lies under
+ * our own file root: a picture from any other host would let that host count every reader
+ * who sees the user.
+ */
 export function headerImgFilter(value: string | null | undefined): string {
   if (!value) return DEFAULT_USER_PICTURE
-  if (/^http/i.test(value)) return value
+  if (/^http/i.test(value)) return value.startsWith(ServiceConfig.fileRoot + '/') ? value : DEFAULT_USER_PICTURE
   return ServiceConfig.fileRoot + '/' + value
 }
 

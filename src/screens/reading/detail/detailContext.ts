@@ -4,7 +4,7 @@ import { inject, type InjectionKey, type Ref } from 'vue'
 import DOMPurify from 'dompurify'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { Tool } from '@/shell/Tool'
-import { MessageService } from '@/services'
+import { MessageService, ServiceConfig } from '@/services'
 import type { ArticleRecord, CommentRecord, NoticeKind, NoticeType, UserId, UserRecord } from '@/services'
 
 export const DETAIL_PAGE_SIZE = 10
@@ -146,6 +146,16 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 }
 
+/** Whether a picture address lies under the service's own file root. */
+export function isOwnFile(src: string): boolean {
+  try {
+    const base = typeof location !== 'undefined' ? location.href : 'http://localhost/'
+    return new URL(src.trim(), base).href.startsWith(new URL(ServiceConfig.fileRoot + '/', base).href)
+  } catch {
+    return false
+  }
+}
+
 // A purifier of our own, so its hooks touch no other screen's use of DOMPurify.
 let purifier: ReturnType<typeof DOMPurify> | null = null
 function articlePurifier(): ReturnType<typeof DOMPurify> {
@@ -161,6 +171,11 @@ function articlePurifier(): ReturnType<typeof DOMPurify> {
       }
     }
     if (node.nodeName === 'IMG') {
+      // Pictures come from our own file root only; another host's picture (a tracker's
+      // pixel) is dropped and never requested.
+      node.removeAttribute('srcset')
+      const src = node.getAttribute('src')
+      if (src === null || !isOwnFile(src)) node.removeAttribute('src')
       node.setAttribute('loading', 'lazy')
       node.setAttribute('decoding', 'async')
       if (!node.hasAttribute('alt')) node.setAttribute('alt', '文章图片')
@@ -184,7 +199,10 @@ export function articleMarkup(content: unknown): string {
       .join('')
   }
   return articlePurifier().sanitize(content, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
+    // Content must not dress up as the app: no inline styles (a fixed "account frozen"
+    // notice over the whole screen) and none of the app's own classes or ids.
+    FORBID_ATTR: ['style', 'class', 'id'],
     ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   })
 }
