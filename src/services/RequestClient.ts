@@ -4,7 +4,7 @@
 
 import { httpPost } from '@/platform/http'
 import { toast } from '@/platform/dialogs'
-import { settings } from '@/shell/settings'
+import { settings } from '@/platform/settings'
 
 export type ReplyStatus = 'success' | 'error'
 

@@ -1,13 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { RequestClient } from '@/services'
 import { startStub, type Stub } from './serviceStub'
 
 const toasts: string[] = []
 vi.mock('@/platform/dialogs', () => ({ toast: (message: string) => toasts.push(message) }))
 
 let stub: Stub
+// The set-up file loaded the request layer before this file's stand-in for the dialogs:
+// a fresh copy of the modules sees the stand-in.
+let RequestClient: typeof import('@/services').RequestClient
 beforeAll(async () => {
   stub = await startStub()
+  vi.resetModules()
+  ;({ RequestClient } = await import('@/services'))
 })
 afterAll(() => stub.close())
 beforeEach(() => {
