@@ -59,6 +59,7 @@ test.describe('content security', () => {
     await expect(page.getByRole('button', { name: '收藏' })).toBeVisible()
     await expect(box.getByRole('img', { name: '本站图片' })).toBeVisible()
     expect(await box.locator('img[alt="像素"]').getAttribute('src')).toBeNull()
+    await expect(box.locator('img[alt="像素"]')).toBeHidden()
     await page.waitForLoadState('networkidle')
     expect(foreign).toEqual([])
     // The policy itself refuses the content's style attribute while the sanitiser reads the
