@@ -28,7 +28,8 @@ export async function securityHeaders(app: FastifyInstance, extraOrigins: string
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
-        frameAncestors: ["'self'"],
+        // The installed app frames the location picker from its own origin.
+        frameAncestors: ["'self'", ...corsOrigins],
       },
     },
     // The location picker answers the page that framed it, which it learns from the referrer.

@@ -62,3 +62,12 @@ describe('the location picker runs under the policy', () => {
     }
   })
 })
+
+describe('the installed app', () => {
+  it('may frame the location picker from its own origin, and only it', async () => {
+    const phone = await suiteApp({ config: { corsOrigins: ['https://localhost'] } })
+    const r = await phone.app.inject({ method: 'GET', url: '/tools/locpicker' })
+    expect(policy(r.headers['content-security-policy'])['frame-ancestors']).toBe("'self' https://localhost")
+    expect(r.headers['cross-origin-resource-policy']).toBe('cross-origin')
+  })
+})
