@@ -147,3 +147,42 @@ test.describe('back key', () => {
     await expect(page).toHaveURL(/#\/home$/)
   })
 })
+
+test.describe('root font', () => {
+  const rootFont = (page: Page) => page.evaluate(() => parseFloat(document.documentElement.style.fontSize))
+
+  // A phone tells the orientation before the window has its new size.
+  async function rotate(page: Page, width: number, height: number) {
+    await page.evaluate(() => window.dispatchEvent(new Event('orientationchange')))
+    await page.setViewportSize({ width, height })
+  }
+
+  async function open(page: Page) {
+    await page.goto('/#/home')
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+    expect(await rootFont(page)).toBeCloseTo(50, 1)
+  }
+
+  test('follows a rotation to landscape and back', async ({ page }) => {
+    await open(page)
+    await rotate(page, 667, 375)
+    await expect.poll(() => rootFont(page)).toBeCloseTo(667 / 7.5, 1)
+    await rotate(page, 375, 667)
+    await expect.poll(() => rootFont(page)).toBeCloseTo(50, 1)
+  })
+
+  test('a rotation that brings no resize event is read once the new size has settled', async ({ page }) => {
+    await page.addInitScript(() => window.addEventListener('resize', (e) => e.stopImmediatePropagation(), true))
+    await open(page)
+    await rotate(page, 667, 375)
+    await expect.poll(() => rootFont(page)).toBeCloseTo(667 / 7.5, 1)
+    await rotate(page, 375, 667)
+    await expect.poll(() => rootFont(page)).toBeCloseTo(50, 1)
+  })
+
+  test('follows a change of the window size without an orientation event', async ({ page }) => {
+    await open(page)
+    await page.setViewportSize({ width: 320, height: 568 })
+    await expect.poll(() => rootFont(page)).toBeCloseTo(320 / 7.5, 1)
+  })
+})
