@@ -76,7 +76,11 @@ export function goPage(target: PageTarget = {}): Promise<void> {
   if (Object.keys(memory).length > 0) state.extras.set(name, memory)
   else state.extras.delete(name)
   const location = { name, query: address as LocationQueryRaw }
-  return (target.replace ? r.replace(location) : r.push(location)).then(() => undefined)
+  // A move that failed (its screen could not be loaded) has been told by the router.
+  return (target.replace ? r.replace(location) : r.push(location)).then(
+    () => undefined,
+    () => undefined,
+  )
 }
 
 export function goBack(): void {

@@ -13,6 +13,7 @@ import { useAppStore } from './AppStore'
 import { LocalKeyStore } from './LocalKeyStore'
 import { loginGoBack, loginPrompt } from './signInPrompts'
 import { alert } from '@/platform/dialogs'
+import { reportScreenLoadError } from './screenLoad'
 
 function pick(query: RouteLocationNormalized['query'], keys: string[]): Record<string, string> {
   const out: Record<string, string> = {}
@@ -69,6 +70,11 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
       return verdict
     }
     return true
+  })
+
+  // A screen whose code could not be fetched leaves the current one in place, with a word.
+  router.onError((error) => {
+    if (!reportScreenLoadError(error)) console.error(error)
   })
 
   router.afterEach((_to, _from, failure) => {
