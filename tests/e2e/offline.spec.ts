@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { appStarted } from './support'
+import { appStarted, drag } from './support'
 
 // Screens fetch their code on the first visit; a cached copy would hide what is tested here.
 test.use({ serviceWorkers: 'block' })
@@ -59,5 +59,25 @@ test.describe('screens not yet opened, offline', () => {
     await expect(page).toHaveURL(/#\/detail\?id=/)
     await expect(page.locator('[data-screen="detail"]')).toBeVisible()
     expect(errors).toEqual([])
+  })
+})
+
+test.describe('the demo phone follows the browser offline', () => {
+  test.afterEach(async ({ context }) => context.setOffline(false))
+
+  test('a pull says "网络竟然崩潰了" and a category first opened says "断网啦..."', async ({ page, context }) => {
+    await page.goto('/#/home')
+    const feed = page.locator('.home-list[data-classify="0"]')
+    await expect(feed.locator('article.mult-it').first()).toBeVisible()
+    await context.setOffline(true)
+
+    await drag(page, { x: 180, y: 260 }, { x: 180, y: 345 })
+    await expect(page.locator('.van-toast').getByText('网络竟然崩潰了')).toBeVisible()
+    await expect(feed.locator('article.mult-it').first()).toBeVisible()
+
+    await page.getByRole('tab', { name: '防骗' }).tap()
+    const category = page.locator('.home-list[data-classify="2"]')
+    await expect(category.getByText('断网啦...')).toBeVisible()
+    await expect(category.getByText('获取内容失败')).toHaveCount(0)
   })
 })
