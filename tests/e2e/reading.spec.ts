@@ -95,6 +95,14 @@ test.describe('search', () => {
     expect(await page.locator('article.mult-it').count()).toBe(count)
   })
 
+  test('text committed through an input method brings suggestions without a key release', async ({ page }) => {
+    await page.goto('/#/search')
+    await page.getByPlaceholder('请输入关键词').focus()
+    // What an input method gives: an input event and no key events.
+    await page.keyboard.insertText('冒充')
+    await expect(page.locator('.search__match-entry', { hasText: '冒充客服' })).toBeVisible()
+  })
+
   test('a search without results says "暂无相关数据"', async ({ page }) => {
     await page.goto('/#/search')
     await page.getByPlaceholder('请输入关键词').fill('绝无此词甲乙丙')
