@@ -83,6 +83,12 @@ export function goPage(target: PageTarget = {}): Promise<void> {
   )
 }
 
+/** The name of the route shown now; null before the first move. */
+export function currentRouteName(): RouteName | null {
+  const name = state.router?.currentRoute.value.name
+  return typeof name === 'string' ? (name as RouteName) : null
+}
+
 export function goBack(): void {
   state.isBack = true
   router().back()

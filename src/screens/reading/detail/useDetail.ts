@@ -4,7 +4,7 @@ import { reactive, ref } from 'vue'
 import { alert, toast } from '@/platform/dialogs'
 import { useAppStore } from '@/shell/AppStore'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
-import { goBack, goPage } from '@/shell/navigation'
+import { currentRouteName, goBack, goPage } from '@/shell/navigation'
 import { Tool } from '@/shell/Tool'
 import {
   ArticleService,
@@ -181,8 +181,9 @@ export function useDetail(currentAddress: () => string) {
     const isCurrent = () => gen === generation
     const id = state.id
     if (!id) {
-      void alert('获取出错，请返回！')
-      goBack()
+      // The alert stays until it is confirmed; only then does the screen go back.
+      await alert('获取出错，请返回！')
+      if (isCurrent() && currentRouteName() === 'detail') goBack()
       return
     }
     const reply = await ArticleService.getArticleById(id)
