@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
+import { playerTimeDisplays } from './support'
 
 const entries = (page: Page) => page.locator('article.z-video')
 
@@ -76,6 +77,17 @@ test.describe('video feed', () => {
     await dialog.getByRole('button', { name: '确认' }).click()
     expect((await start(page, 1))[1]).toBe(true)
     await expect(page.getByText('当前处于非WIFI网络下，是否继续播放')).toBeHidden()
+  })
+})
+
+test.describe('players', () => {
+  test('the control bars of the feed and the article show no times', async ({ page }) => {
+    for (const address of ['/#/video', '/#/detail?id=1&detailType=0']) {
+      await page.goto(address)
+      await expect(page.locator('video.q-player').first()).toBeVisible()
+      await expect.poll(async () => (await playerTimeDisplays(page)).length, { message: address }).toBeGreaterThan(0)
+      expect((await playerTimeDisplays(page)).filter((d) => d.shown), address).toEqual([])
+    }
   })
 })
 

@@ -81,3 +81,41 @@ export async function drag(page: Page, from: { x: number; y: number }, to: { x: 
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
+
+/**
+ * The time texts of the players' built-in control bars and whether each shows, read from
+ * the browser's own controls (the page cannot see them).
+ */
+export async function playerTimeDisplays(page: Page): Promise<Array<{ part: string; shown: boolean }>> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: CdpNode }
+    const parts: Array<{ id: number; part: string }> = []
+    const walk = (n: CdpNode) => {
+      const attrs = n.attributes ?? []
+      const at = attrs.indexOf('pseudo')
+      const part = at >= 0 ? attrs[at + 1] : ''
+      if (/time-display|time-remaining|duration|divider/.test(part)) parts.push({ id: n.nodeId, part })
+      for (const child of [...(n.children ?? []), ...(n.shadowRoots ?? [])]) walk(child)
+    }
+    walk(root)
+    await cdp.send('CSS.enable')
+    const out: Array<{ part: string; shown: boolean }> = []
+    for (const { id, part } of parts) {
+      const { computedStyle } = (await cdp.send('CSS.getComputedStyleForNode', { nodeId: id })) as {
+        computedStyle: Array<{ name: string; value: string }>
+      }
+      out.push({ part, shown: computedStyle.find((s) => s.name === 'display')?.value !== 'none' })
+    }
+    return out
+  } finally {
+    await cdp.detach()
+  }
+}
+
+interface CdpNode {
+  nodeId: number
+  attributes?: string[]
+  children?: CdpNode[]
+  shadowRoots?: CdpNode[]
+}
