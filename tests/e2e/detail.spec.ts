@@ -172,3 +172,24 @@ test.describe('article detail', () => {
     await expect(page.locator('.detail__follow')).toHaveCount(0)
   })
 })
+
+test.describe('share sheet', () => {
+  test('its "取消" row is exactly the screen wide, its label centred', async ({ page }) => {
+    await page.goto(`/#/detail?id=${RICH}&detailType=0`)
+    await expect(title(page)).toBeVisible()
+    await page.getByRole('button', { name: '分享' }).tap()
+    const cancel = page.locator('.share__cancel')
+    await expect(cancel).toBeVisible()
+    await expect(page.locator('.share-sheet-enter-active')).toHaveCount(0)
+    const box = await cancel.evaluate((el) => {
+      const row = el.getBoundingClientRect()
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const text = range.getBoundingClientRect()
+      return { left: row.left, width: row.width, offCentre: text.left + text.width / 2 - (row.left + row.width / 2) }
+    })
+    expect(box.left).toBe(0)
+    expect(box.width).toBe(375)
+    expect(Math.abs(box.offCentre)).toBeLessThan(0.5)
+  })
+})
