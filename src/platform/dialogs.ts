@@ -1,15 +1,48 @@
 // Toasts, alerts, confirmations and the loading indicator, all over Vant, in one place:
 // durations, positions and texts are the callers', and tests can find them in the page.
-import { showToast, showLoadingToast, closeToast } from 'vant/es/toast/index'
+import { showToast, showLoadingToast, showSuccessToast, showFailToast, closeToast } from 'vant/es/toast/index'
 import { showDialog, showConfirmDialog, closeDialog } from 'vant/es/dialog/index'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
 export type ToastPosition = 'bottom' | 'middle' | 'top'
 
+/** How wide a toast is: as its text, half the screen, or 60 % of it. */
+export type ToastWidth = 'auto' | 'half' | '60%'
+
+const WIDTH_CLASS: Record<ToastWidth, string> = { auto: 'q-toast', half: 'q-toast q-toast--half', '60%': 'q-toast q-toast--w60' }
+
 /** A text toast; its width follows the text, or is half the screen with `width` "half". */
-export function toast(message: string, duration = 2000, position: ToastPosition = 'middle', width: 'auto' | 'half' = 'auto'): void {
-  showToast({ message, duration, position, className: width === 'half' ? 'q-toast q-toast--half' : 'q-toast', wordBreak: 'break-word' })
+export function toast(message: string, duration = 2000, position: ToastPosition = 'middle', width: ToastWidth = 'auto'): void {
+  showToast({ message, duration, position, className: WIDTH_CLASS[width], wordBreak: 'break-word' })
+}
+
+export interface IconToastOptions {
+  duration?: number
+  position?: ToastPosition
+  width?: ToastWidth
+}
+
+/** A toast with the success mark above its text. */
+export function successToast(message: string, o: IconToastOptions = {}): void {
+  showSuccessToast({
+    message,
+    duration: o.duration ?? 2000,
+    position: o.position ?? 'middle',
+    className: WIDTH_CLASS[o.width ?? 'auto'] + ' q-toast--icon',
+    wordBreak: 'break-word',
+  })
+}
+
+/** A toast with the failure mark above its text. */
+export function failToast(message: string, o: IconToastOptions = {}): void {
+  showFailToast({
+    message,
+    duration: o.duration ?? 2000,
+    position: o.position ?? 'middle',
+    className: WIDTH_CLASS[o.width ?? 'auto'] + ' q-toast--icon',
+    wordBreak: 'break-word',
+  })
 }
 
 export interface AlertOptions {
