@@ -122,6 +122,18 @@ test.describe('back key', () => {
     await page.clock.runFor(900)
     await page.keyboard.press('Escape')
     await expect(page.locator('body')).toHaveAttribute('data-quit', '1')
+    // A designed page is left: the logo above "已退出", both centred on the screen.
+    const logo = page.getByRole('img', { name: 'Quorvia' })
+    const title = page.getByText('已退出', { exact: true })
+    await expect(logo).toBeVisible()
+    await expect(logo).toHaveJSProperty('complete', true)
+    const [l, t] = [await logo.boundingBox(), await title.boundingBox()]
+    if (!l || !t) throw new Error('the quit page shows no logo or title')
+    expect(l.y + l.height).toBeLessThanOrEqual(t.y)
+    expect(l.x + l.width / 2).toBeCloseTo(375 / 2, 0)
+    expect(t.x + t.width / 2).toBeCloseTo(375 / 2, 0)
+    expect(Math.abs((l.y + t.y + t.height) / 2 - 667 / 2)).toBeLessThan(2)
+    expect(await title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(18)
   })
 
   test('two presses on home 1.1 s apart show the toast twice and do not quit', async ({ page }) => {
