@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- each test builds the small screens it needs */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
