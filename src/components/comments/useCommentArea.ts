@@ -12,6 +12,7 @@ import { followUser } from '@/shell/follow'
 import { inFlight, inFlightBy } from '@/shell/inFlight'
 import { createLatest, type IsLatest } from '@/shell/latest'
 import { ListTools } from '@/shell/ListTools'
+import { useBackLayer } from '@/shell/backLayer'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { notify } from '@/shell/notify'
 import { isSignedIn, sameUser } from '@/shell/signedIn'
@@ -555,6 +556,17 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
     if (comments.replyShow) closeReplies()
     return open
   }
+
+  // While the composer or the reply pop-up is open, a back action closes them with the mask
+  // and the holder's other pop-ups, and the screen stays.
+  useBackLayer(
+    () => comments.popList.show || comments.replyShow,
+    () => {
+      closeForBack()
+      host.mask(false)
+      host.closeOthers?.()
+    },
+  )
 
   return {
     comments,

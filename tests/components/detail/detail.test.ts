@@ -526,4 +526,24 @@ describe('the back action', () => {
     goBack()
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('home'))
   })
+
+  it('with the composer open over a comment\'s replies, one back action closes both and the mask', async () => {
+    signIn()
+    service.comments = [comment(1, 40)]
+    service.replies = [comment(90, 41, { type: 2, commentid: 1 })]
+    await openArticle()
+    await w().find('.comment-list__item').trigger('click')
+    await vi.waitFor(() => expect(w().find('.reply-popup').exists()).toBe(true))
+    await button('写评论...')
+    expect(w().find('textarea').exists()).toBe(true)
+    goBack()
+    await settle(80)
+    expect(w().find('textarea').exists()).toBe(false)
+    expect(w().find('.reply-popup').exists()).toBe(false)
+    expect(w().find('.detail__mask').exists()).toBe(false)
+    expect(router.currentRoute.value.name).toBe('detail')
+    // Closed by the back action: "写评论..." comments on the article again.
+    await button('写评论...')
+    expect(w().find('textarea').attributes('placeholder')).toBe('请文明发言，遵守评论规则...')
+  })
 })
