@@ -193,3 +193,21 @@ test.describe('share sheet', () => {
     expect(Math.abs(box.offCentre)).toBeLessThan(0.5)
   })
 })
+
+test.describe('comment count', () => {
+  test('the badge counts the comments the list shows, not their replies', async ({ page, request }) => {
+    const C = '/api/qrva-article/article_comment'
+    const page1 = await (await request.post(C + '/getArticleCommentPage', { form: { articleid: String(RICH), page: '1', size: '10', type: '1' } })).json()
+    let replies = 0
+    for (const c of page1.list.list as Array<{ id: number }>) {
+      replies += (await (await request.post(C + '/getReplyCount', { form: { commentid: String(c.id) } })).json()).result.count
+    }
+    // The demo article has replies under its comments: a count of both would be larger.
+    expect(replies).toBeGreaterThan(0)
+
+    await page.goto(`/#/detail?id=${RICH}&detailType=0`)
+    await expect(page.locator('.comment-list__footer')).toHaveText('已加载全部')
+    const shown = await page.locator('.comment-list__item').count()
+    await expect(page.locator('.detail-bar .van-badge')).toHaveText(String(shown))
+  })
+})

@@ -295,7 +295,9 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
         comments.proFail2 = true
         comments.failMes2 = NO_COMMENTS
         comments.ifLoadMore = false
-      } else if (total < COMMENT_PAGE_SIZE || String(total) === String(host.count.get())) {
+      } else if (found.length === 0 || total < COMMENT_PAGE_SIZE || String(total) === String(host.count.get())) {
+        // An empty page ends the list too, whatever the count said: asking again would only
+        // bring more empty pages and leave "正在加载" standing for good.
         comments.lock = true
         comments.ifLoadMore = true
         comments.loadText = '已加载全部'

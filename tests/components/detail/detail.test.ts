@@ -136,6 +136,34 @@ describe('loading an article', () => {
     expect(calls('getArticleById')).toHaveLength(0)
   })
 
+  it('another id shows nothing of the article before: not while it loads, not when it fails', async () => {
+    service.comments = [comment(1), comment(2)]
+    service.toggles.testCollect = [{ status: 'success', result: 1 }]
+    signIn()
+    await openArticle()
+    await vi.waitFor(() => expect(w().find('.detail-bar .van-badge').text()).toBe('2'))
+    expect(w().find('button[aria-label="收藏"]').attributes('aria-pressed')).toBe('true')
+    expect(w().findAll('.comment-list__item')).toHaveLength(2)
+
+    for (const name of ['getArticleById', 'testCollect', 'getArticleCommentCount', 'getPraiseCount', 'testPraise', 'getArticleCommentPage']) {
+      service.override[name] = { status: 'error' }
+    }
+    await router.replace({ name: 'detail', query: { id: '6', detailType: '0' } })
+    await settle()
+    const bar = () => w().find('.detail-bar')
+    const blank = () => {
+      expect(bar().find('.van-badge').exists() && bar().find('.van-badge').text() !== '').toBe(false)
+      expect(bar().find('button[aria-label="收藏"]').attributes('aria-pressed')).toBe('false')
+      expect(w().findAll('.comment-list__item')).toHaveLength(0)
+      expect(text()).not.toContain('警惕冒充客服的退款电话')
+    }
+    blank()
+    await vi.waitFor(() => expect(calls('getArticleById')).toHaveLength(2), { timeout: 2000 })
+    await vi.waitFor(() => expect(text()).toContain('获取内容失败'))
+    await settle(80)
+    blank()
+  })
+
   it('another id reloads in place; the same id again loads nothing', async () => {
     await openArticle()
     await router.replace({ name: 'detail', query: { id: '6', detailType: '0' } })
@@ -198,6 +226,19 @@ describe('comment paging', () => {
     } else {
       expect(footer().text()).toBe(footerText)
     }
+  })
+
+  it('a count larger than the comments (say, one that counted replies) still ends at an empty page', async () => {
+    service.comments = Array.from({ length: 20 }, (_, i) => comment(i + 1))
+    service.override.getArticleCommentCount = { status: 'success', result: { count: 48 } }
+    await openArticle()
+    for (let i = 0; i < 6; i++) {
+      await scroller().trigger('scroll')
+      await settle(60)
+    }
+    expect(calls('getArticleCommentPage').map((r) => fields(r).page)).toEqual(['1', '2', '3'])
+    expect(w().findAll('.comment-list__item')).toHaveLength(20)
+    expect(footer().text()).toBe('已加载全部')
   })
 
   it('fills each comment with its author, counts and like state', async () => {

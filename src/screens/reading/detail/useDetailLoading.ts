@@ -90,9 +90,24 @@ export function useDetailLoading(state: DetailState, els: DetailElements, area: 
     startLoading()
   }
 
+  // What one article shows, from its record to its counts, states and share record: none of it
+  // may show on the next one, while that loads or when it fails.
+  const ARTICLE_FIELDS = [
+    'article', 'artUser', 'items', 'playerOptions', 'aboutArticle', 'focusState', 'likeStatus', 'likeNum',
+    'collectIcon', 'commentNum', 'badgeShow', 'sourceShow', 'isActive', 'toggleText', 'listMember', 'proMes',
+    'shareDesc',
+  ] as const satisfies ReadonlyArray<keyof DetailState>
+
+  function forgetArticle(): void {
+    const fresh = initialState()
+    for (const key of ARTICLE_FIELDS) (state as Record<string, unknown>)[key] = fresh[key]
+  }
+
   function startLoading(): void {
     const isCurrent = articles.next()
-    area.drop()
+    forgetArticle()
+    // The comments of the article before go at once too; paging starts again when this one loads.
+    area.reset()
     state.proFail1 = false
     state.ifLoad = true
     state.scrollTop = 0
