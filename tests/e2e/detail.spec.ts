@@ -85,6 +85,7 @@ test.describe('article detail', () => {
     const star = page.getByRole('button', { name: '收藏' })
     await star.tap()
     await expect(page.getByText('收藏成功')).toBeVisible()
+    await expect(page.locator('.van-toast', { hasText: '收藏成功' }).locator('.van-toast__icon.van-icon-success')).toBeVisible()
     await expect(star).toHaveAttribute('aria-pressed', 'true')
     await star.tap()
     await expect(page.getByText('取消收藏')).toBeVisible()

@@ -4,7 +4,7 @@
 // sign-in prompt and its mask; the service calls default to the article comment operations,
 // which answers use too.
 import { nextTick, reactive, ref, type Ref } from 'vue'
-import { alert, confirm, hideLoading, showLoading, toast } from '@/platform/dialogs'
+import { alert, confirm, hideLoading, showLoading, successToast, toast } from '@/platform/dialogs'
 import { scrollWithin } from '@/platform/scroll'
 import { CommentService, FollowService, PraiseService, UserService } from '@/services'
 import type { CommentRecord, NoticeType, UserId } from '@/services'
@@ -403,7 +403,7 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
       comments.pageNumComment = 1
       comments.proFail2 = false
       void loadCommentPage()
-      setTimeout(() => toast('发布成功'), 500)
+      setTimeout(() => successToast('发布成功'), 500)
       comments.popList.desc = ''
       host.count.set(shiftCount(host.count.get(), 1))
       host.badge(true)
@@ -420,7 +420,7 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
       void alert({ message: texts.replyFailed, autoClose: 1000 })
       return
     }
-    setTimeout(() => toast('发布成功'), 500)
+    setTimeout(() => successToast('发布成功'), 500)
     comments.popList.desc = ''
     comments.commentConAdd = ''
     closeComposer()

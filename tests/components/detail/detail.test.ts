@@ -26,6 +26,10 @@ vi.mock('@/platform/dialogs', () => ({
   toast: (message: string) => {
     shown.toasts.push(message)
   },
+  // Told apart from plain toasts: these carry the success mark.
+  successToast: (message: string) => {
+    shown.toasts.push('✓' + message)
+  },
   confirm: (o: { message: string; onConfirm?: () => void; onCancel?: () => void }) => {
     shown.confirms.push(o.message)
     if (shown.accept) o.onConfirm?.()
@@ -316,7 +320,7 @@ describe('the composer', () => {
     await button('发布')
     const record = JSON.parse(fields(calls('articleComment')[0]).record)
     expect(record).toEqual({ articleid: ARTICLE_ID, content: '提醒家里老人', douserid: 1, targetuserid: AUTHOR, type: 1 })
-    await vi.waitFor(() => expect(shown.toasts).toContain('发布成功'))
+    await vi.waitFor(() => expect(shown.toasts).toContain('✓发布成功'))
     expect(calls('getArticleCommentPage').map((r) => fields(r).page)).toEqual(['1', '1'])
     expect(fields(calls('sendMessage')[0])).toMatchObject({ targetuserid: String(AUTHOR), content: 'reply', itemid: String(ARTICLE_ID), type: '1' })
     expect(w().find('textarea').exists()).toBe(false)
@@ -369,7 +373,7 @@ describe('toggles and their notices', () => {
   })
 
   it.each([
-    ['收藏', 'articleCollect', 1, 'collect', '收藏成功'],
+    ['收藏', 'articleCollect', 1, 'collect', '✓收藏成功'],
     ['收藏', 'articleCollect', 0, null, '取消收藏'],
     ['关注', 'doFollow', 1, 'focus', '关注成功'],
     ['关注', 'doFollow', 0, null, '取消关注'],
