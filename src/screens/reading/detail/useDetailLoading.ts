@@ -98,9 +98,13 @@ export function useDetailLoading(state: DetailState, els: DetailElements, area: 
     'shareDesc',
   ] as const satisfies ReadonlyArray<keyof DetailState>
 
+  function forget<K extends keyof DetailState>(key: K, fresh: DetailState): void {
+    state[key] = fresh[key]
+  }
+
   function forgetArticle(): void {
     const fresh = initialState()
-    for (const key of ARTICLE_FIELDS) (state as Record<string, unknown>)[key] = fresh[key]
+    for (const key of ARTICLE_FIELDS) forget(key, fresh)
   }
 
   function startLoading(): void {
