@@ -4,6 +4,8 @@
 // Vant's toast and dialog (code and CSS) load on first use, not with the first screen. Every
 // call goes through the one promise of its module, so calls keep their order: a loading
 // indicator hidden right after it was shown is shown and then hidden, never the other way.
+import type { showDialog } from 'vant/es/dialog/index'
+import { openBackLayer } from './backLayers'
 
 type ToastModule = typeof import('vant/es/toast/index')
 type DialogModule = typeof import('vant/es/dialog/index')
@@ -21,6 +23,9 @@ function vantDialog(): Promise<DialogModule> {
   return dialogModule
 }
 
+const withToast = (run: (m: ToastModule) => void): void => void vantToast().then(run)
+const withDialog = (run: (m: DialogModule) => void): void => void vantDialog().then(run)
+
 /** Loads both ahead of need, once the first screen is up, so the first toast is not late. */
 export function preloadDialogs(): Promise<void> {
   return Promise.all([vantToast(), vantDialog()]).then(() => undefined)
@@ -28,11 +33,46 @@ export function preloadDialogs(): Promise<void> {
 
 export type ToastPosition = 'bottom' | 'middle' | 'top'
 
+/** How wide a toast is: as its text, half the screen, or 60 % of it. */
+export type ToastWidth = 'auto' | 'half' | '60%'
+
+const WIDTH_CLASS: Record<ToastWidth, string> = { auto: 'q-toast', half: 'q-toast q-toast--half', '60%': 'q-toast q-toast--w60' }
+
 /** A text toast; its width follows the text, or is half the screen with `width` "half". */
-export function toast(message: string, duration = 2000, position: ToastPosition = 'middle', width: 'auto' | 'half' = 'auto'): void {
-  void vantToast().then(({ showToast }) => {
-    showToast({ message, duration, position, className: width === 'half' ? 'q-toast q-toast--half' : 'q-toast', wordBreak: 'break-word' })
-  })
+export function toast(message: string, duration = 2000, position: ToastPosition = 'middle', width: ToastWidth = 'auto'): void {
+  withToast(({ showToast }) => showToast({ message, duration, position, className: WIDTH_CLASS[width], wordBreak: 'break-word' }))
+}
+
+export interface IconToastOptions {
+  duration?: number
+  position?: ToastPosition
+  width?: ToastWidth
+}
+
+/** A toast with the success mark above its text. */
+export function successToast(message: string, o: IconToastOptions = {}): void {
+  withToast(({ showSuccessToast }) =>
+    showSuccessToast({
+      message,
+      duration: o.duration ?? 2000,
+      position: o.position ?? 'middle',
+      className: WIDTH_CLASS[o.width ?? 'auto'] + ' q-toast--icon',
+      wordBreak: 'break-word',
+    }),
+  )
+}
+
+/** A toast with the failure mark above its text. */
+export function failToast(message: string, o: IconToastOptions = {}): void {
+  withToast(({ showFailToast }) =>
+    showFailToast({
+      message,
+      duration: o.duration ?? 2000,
+      position: o.position ?? 'middle',
+      className: WIDTH_CLASS[o.width ?? 'auto'] + ' q-toast--icon',
+      wordBreak: 'break-word',
+    }),
+  )
 }
 
 export interface AlertOptions {
@@ -42,26 +82,53 @@ export interface AlertOptions {
   autoClose?: number
 }
 
-/** An alert with one button; resolves when it is closed, by its button or by itself. */
+type DialogOutcome = 'confirm' | 'cancel'
+
+// The toolkit shows one dialog at a time: a new one takes the place of the one shown.
+let replaceShown: (() => void) | null = null
+
+/**
+ * Shows a dialog that stays until it is answered; a back action answers it with `onBack`.
+ * A dialog that another one replaced is never answered.
+ */
+function dialog(options: Parameters<typeof showDialog>[0], onBack: DialogOutcome): { outcome: Promise<DialogOutcome>; dismiss: () => void } {
+  replaceShown?.()
+  let settle: (outcome: DialogOutcome) => void = () => {}
+  const outcome = new Promise<DialogOutcome>((resolve) => {
+    let done = false
+    const leave = openBackLayer(() => finish(onBack, true))
+    const forget = (): void => {
+      done = true
+      leave()
+      if (replaceShown === forget) replaceShown = null
+    }
+    const finish = (answer: DialogOutcome, close: boolean): void => {
+      if (done) return
+      forget()
+      if (close) withDialog(({ closeDialog }) => closeDialog())
+      resolve(answer)
+    }
+    settle = (answer) => finish(answer, true)
+    replaceShown = forget
+    // Moves between screens do not close it: it stays until it is answered.
+    withDialog(({ showDialog }) => {
+      // Answered before its code had loaded (a back action, or another dialog took its place).
+      if (done) return
+      showDialog({ ...options, closeOnPopstate: false }).then(
+        () => finish('confirm', false),
+        () => finish('cancel', false),
+      )
+    })
+  })
+  return { outcome, dismiss: () => settle(onBack) }
+}
+
+/** An alert with one button; resolves when it is closed. */
 export function alert(options: AlertOptions | string): Promise<void> {
   const o = typeof options === 'string' ? { message: options } : options
-  return new Promise<void>((closed) => {
-    const dialog = vantDialog()
-    void dialog.then(({ showDialog }) =>
-      showDialog({ title: o.title, message: o.message ?? '', className: 'q-alert' }).then(
-        () => closed(),
-        () => closed(),
-      ),
-    )
-    // Closing it from here settles nothing in Vant, so the caller is told here. The time runs
-    // from the call, whether or not the dialog's code had to load first.
-    if (o.autoClose) {
-      setTimeout(() => {
-        void dialog.then(({ closeDialog }) => closeDialog())
-        closed()
-      }, o.autoClose)
-    }
-  })
+  const shown = dialog({ title: o.title, message: o.message ?? '', className: 'q-alert' }, 'confirm')
+  if (o.autoClose) setTimeout(shown.dismiss, o.autoClose)
+  return shown.outcome.then(() => undefined)
 }
 
 export interface ConfirmOptions {
@@ -73,27 +140,26 @@ export interface ConfirmOptions {
   onCancel?: () => void
 }
 
-/** Returns at once; the outcome arrives through the handlers. */
+/** Returns at once; the outcome arrives through the handlers. A back action cancels. */
 export function confirm(o: ConfirmOptions): void {
-  void vantDialog().then(({ showConfirmDialog }) =>
-    showConfirmDialog({
+  const shown = dialog(
+    {
       title: o.title,
       message: o.message,
+      showCancelButton: true,
       confirmButtonText: o.confirmText,
       cancelButtonText: o.cancelText,
       className: 'q-confirm',
-    })
-      .then(() => o.onConfirm?.())
-      .catch(() => o.onCancel?.()),
+    },
+    'cancel',
   )
+  void shown.outcome.then((answer) => (answer === 'confirm' ? o.onConfirm?.() : o.onCancel?.()))
 }
 
 export function showLoading(message = 'Loading'): void {
-  void vantToast().then(({ showLoadingToast }) => {
-    showLoadingToast({ message, forbidClick: true, duration: 0, className: 'q-loading' })
-  })
+  withToast(({ showLoadingToast }) => showLoadingToast({ message, forbidClick: true, duration: 0, className: 'q-loading' }))
 }
 
 export function hideLoading(): void {
-  void vantToast().then(({ closeToast }) => closeToast())
+  withToast(({ closeToast }) => closeToast())
 }

@@ -3,9 +3,13 @@
 // usable answer" (network down, time limit, a body that is not a JSON object).
 
 import { httpPost, type HttpPost, type HttpReply } from '@/platform/http'
+import { toast } from '@/platform/dialogs'
 import { settings } from '@/platform/settings'
 
 export type ReplyStatus = 'success' | 'error'
+
+/** What the user reads when the service refuses a write as too frequent (HTTP 429). */
+export const TOO_OFTEN = '操作太频繁，请稍后再试'
 
 /**
  * A parsed reply. `T` names the fields an operation's callers read; every one of
@@ -85,6 +89,12 @@ export function parseReply<T extends object>(text: string): ServiceReply<T> {
  * the service answers bad input with a 400 whose JSON body carries the refusal,
  * and callers read that refusal like any other reply.
  */
+/** A request over the service's rate limit: whichever screen sent it, the user learns why. */
+function tellTooOften(reply: HttpReply): HttpReply {
+  if (reply.status === 429) toast(TOO_OFTEN)
+  return reply
+}
+
 export async function postForReply<T extends object>(
   url: string,
   body: string | FormData,
@@ -92,7 +102,7 @@ export async function postForReply<T extends object>(
   timeoutMs: number,
 ): Promise<ServiceReply<T>> {
   try {
-    const reply = await httpPost({ url, body, contentType, timeoutMs })
+    const reply = tellTooOften(await httpPost({ url, body, contentType, timeoutMs }))
     return parseReply<T>(reply.text)
   } catch {
     return {} as ServiceReply<T>
@@ -108,7 +118,7 @@ function sharedPost(request: HttpPost & { body: string }): Promise<HttpReply> {
   const key = request.url + '\n' + request.body
   let pending = inFlight.get(key)
   if (pending === undefined) {
-    pending = httpPost(request)
+    pending = httpPost(request).then(tellTooOften)
     inFlight.set(key, pending)
     const forget = () => {
       if (inFlight.get(key) === pending) inFlight.delete(key)

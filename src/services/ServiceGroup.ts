@@ -12,6 +12,7 @@
 
 import { ServiceConfig } from './ServiceConfig'
 import { RequestClient, type Completion, type Fields, type ServiceReply } from './RequestClient'
+import { keyed } from './submission'
 
 /** The identity a group captured; the empty text when nothing was stored. */
 export interface Identity {
@@ -48,11 +49,12 @@ type AnyReply = Record<string, unknown>
 const NOT_READS = new Set(['getCode', 'testCode'])
 
 /**
- * Whether an operation only reads, by its name: `get…`, `test…` and the list pages. Identical
+ * Whether an operation only reads, by its name (the rule the service's rate limits use too):
+ * `get…`, `test…`, `compare…` and the list pages. Identical
  * reads in flight at the same moment share one request; everything else is always sent.
  */
 export function isReadOperation(name: string): boolean {
-  return (/^(get|test)[A-Z]/.test(name) || /Page$/.test(name)) && !NOT_READS.has(name)
+  return (/^(get|test|compare)[A-Z]/.test(name) || /Page$/.test(name) || name === 'recommendArticle') && !NOT_READS.has(name)
 }
 
 /** Where the groups read who is signed in. */
@@ -106,6 +108,24 @@ export class ServiceGroup {
   ): BlockingOperation<A, R> {
     const options = { shared: isReadOperation(name) }
     return (...args: A) => RequestClient.call<R>(this.address(name), build(this.me, ...args), options)
+  }
+
+  /** A blocking submission: sent with a submission key, so a retry after a lost reply stores nothing twice. */
+  submission<A extends unknown[], R extends object = AnyReply>(
+    name: string,
+    build: FieldBuilder<A>,
+    _reply?: R,
+  ): EitherOperation<A, R> {
+    return ((...all: unknown[]) => {
+      const [args, done] = splitCompletion<R>(all)
+      const sending = keyed(this.path + '/' + name, build(this.me, ...(args as A)))
+      const answer = RequestClient.call<R>(this.address(name), sending.fields).then((reply) => {
+        sending.settle(reply)
+        return reply
+      })
+      if (done === undefined) return answer
+      void answer.then(done)
+    }) as EitherOperation<A, R>
   }
 
   callback<A extends unknown[], R extends object = AnyReply>(

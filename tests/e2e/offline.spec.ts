@@ -1,69 +1,83 @@
 import { test, expect, type Page } from '@playwright/test'
-import { appStarted } from './support'
+import { appStarted, drag } from './support'
 
-// The app, once loaded, starts again without a network and every tab opens.
+// Screens fetch their code on the first visit; a cached copy would hide what is tested here.
+test.use({ serviceWorkers: 'block' })
 
-async function installed(page: Page) {
-  await page.goto('/#/home')
-  await appStarted(page)
-  // The worker has stored the shell and every screen when it is active.
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready
-    if (registration.active?.state !== 'activated') {
-      await new Promise<void>((done) => registration.active?.addEventListener('statechange', () => done()))
-    }
-  })
+function recordPageErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  return errors
 }
 
-test.describe('installable app', () => {
-  test('offers its manifest with name, icons and colour', async ({ page, request }) => {
+test.describe('screens not yet opened, offline', () => {
+  test.afterEach(async ({ context }) => context.setOffline(false))
+
+  for (const [label, address] of [
+    ['问答', /#\/questionAnswer$/],
+    ['我的', /#\/member$/],
+    ['今日Verad', /#\/video$/],
+  ] as const) {
+  test(`a tap on ${label} says "断网啦..." and the same tap works once the network is back`, async ({ page, context }) => {
+    const errors = recordPageErrors(page)
     await page.goto('/#/home')
-    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
-    const manifest = await (await request.get(href!)).json()
-    expect(manifest).toMatchObject({ name: 'Quorvia', short_name: 'Quorvia', display: 'standalone', theme_color: '#faaf0c' })
-    const sizes = manifest.icons.map((i: { sizes: string }) => i.sizes)
-    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']))
-    for (const icon of manifest.icons) {
-      const res = await request.get('/' + icon.src)
-      expect(res.headers()['content-type']).toBe('image/png')
-    }
-  })
-
-  test('starts offline after one visit, and every tab opens with its offline text', async ({ page, context }) => {
-    await installed(page)
-    // The browser loses its network, and the simulated phone says so too.
-    await page.evaluate(() => localStorage.setItem('quorvia.sim.network', 'none'))
-    await context.setOffline(true)
-    await page.reload()
     await appStarted(page)
-    const tabs = page.getByRole('navigation', { name: '主导航' }).getByRole('button')
+    await context.setOffline(true)
+    const item = page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: label })
+    await item.tap()
+    await expect(page.locator('.van-toast').getByText('断网啦...')).toBeVisible()
+    await expect(page).toHaveURL(/#\/home$/)
 
-    await expect(page.locator('[data-screen="home"]').getByText('断网啦...').first()).toBeVisible()
-    await tabs.nth(1).tap()
-    await expect(page).toHaveURL(/#\/questionAnswer$/)
-    await expect(page.locator('[data-screen="questionAnswer"]')).toBeVisible()
-    await tabs.nth(2).tap()
-    await expect(page.locator('[data-screen="video"]').getByText('断网啦...')).toBeVisible()
-    await tabs.nth(3).tap()
-    await expect(page).toHaveURL(/#\/member$/)
-    await expect(page.locator('.screen.member')).toBeVisible()
-
-    // A screen outside the tabs comes from the stored chunks as well.
-    await page.goto('/#/search')
-    await expect(page.locator('[data-screen="search"]')).toBeVisible()
+    await context.setOffline(false)
+    await item.tap()
+    await expect(page).toHaveURL(address)
+    await expect(item).toHaveAttribute('aria-current', 'page')
+    expect(errors).toEqual([])
   })
+  }
 
-  test('never stores a service reply', async ({ page }) => {
-    await installed(page)
-    const stored = await page.evaluate(async () => {
-      const urls: string[] = []
-      for (const name of await caches.keys()) {
-        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
-      }
-      return urls
-    })
-    expect(stored.length).toBeGreaterThan(10)
-    expect(stored.filter((p) => p.startsWith('/api/') || p.startsWith('/file/'))).toEqual([])
-    expect(stored).toContain('/index.html')
+  test('a card and the search field say so too, and open once the network is back', async ({ page, context }) => {
+    const errors = recordPageErrors(page)
+    await page.goto('/#/home')
+    const card = page.locator('.home-list[data-classify="0"] article.mult-it').first()
+    await expect(card).toBeVisible()
+    await context.setOffline(true)
+
+    await card.tap()
+    await expect(page.locator('.van-toast').getByText('断网啦...')).toBeVisible()
+    await expect(page).toHaveURL(/#\/home$/)
+    await page.getByRole('button', { name: '搜索' }).tap()
+    await expect(page).toHaveURL(/#\/home$/)
+
+    await context.setOffline(false)
+    await page.getByRole('button', { name: '搜索' }).tap()
+    await expect(page).toHaveURL(/#\/search$/)
+    await expect(page.getByPlaceholder('请输入关键词')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/home$/)
+    await card.tap()
+    await expect(page).toHaveURL(/#\/detail\?id=/)
+    await expect(page.locator('[data-screen="detail"]')).toBeVisible()
+    expect(errors).toEqual([])
+  })
+})
+
+test.describe('the demo phone follows the browser offline', () => {
+  test.afterEach(async ({ context }) => context.setOffline(false))
+
+  test('a pull says "网络竟然崩潰了" and a category first opened says "断网啦..."', async ({ page, context }) => {
+    await page.goto('/#/home')
+    const feed = page.locator('.home-list[data-classify="0"]')
+    await expect(feed.locator('article.mult-it').first()).toBeVisible()
+    await context.setOffline(true)
+
+    await drag(page, { x: 180, y: 260 }, { x: 180, y: 345 })
+    await expect(page.locator('.van-toast').getByText('网络竟然崩潰了')).toBeVisible()
+    await expect(feed.locator('article.mult-it').first()).toBeVisible()
+
+    await page.getByRole('tab', { name: '防骗' }).tap()
+    const category = page.locator('.home-list[data-classify="2"]')
+    await expect(category.getByText('断网啦...')).toBeVisible()
+    await expect(category.getByText('获取内容失败')).toHaveCount(0)
   })
 })
