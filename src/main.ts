@@ -5,7 +5,6 @@ import { createAppRouter } from './shell/router'
 import { createConfiguredBridge, installBridge } from './platform/bridge'
 import { storedIdentity } from './shell/LocalKeyStore'
 import { setIdentitySource } from './services'
-import { preloadDialogs } from './platform/dialogs'
 import './styles.css'
 
 installBridge(createConfiguredBridge())
@@ -34,13 +33,3 @@ const shared: Record<string, () => Promise<{ default: Component }>> = {
 for (const [name, load] of Object.entries(shared)) app.component(name, defineAsyncComponent(load))
 
 app.mount('#app')
-
-// Toasts and dialogs are not part of the first screen; they load once the page is idle.
-window.addEventListener(
-  'load',
-  () => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1))
-    idle(() => void preloadDialogs())
-  },
-  { once: true },
-)

@@ -1,35 +1,10 @@
 // Toasts, alerts, confirmations and the loading indicator, all over Vant, in one place:
 // durations, positions and texts are the callers', and tests can find them in the page.
-//
-// Vant's toast and dialog (code and CSS) load on first use, not with the first screen. Every
-// call goes through the one promise of its module, so calls keep their order: a loading
-// indicator hidden right after it was shown is shown and then hidden, never the other way.
-import type { showDialog } from 'vant/es/dialog/index'
+import { showToast, showLoadingToast, showSuccessToast, showFailToast, closeToast } from 'vant/es/toast/index'
+import { showDialog, closeDialog } from 'vant/es/dialog/index'
 import { openBackLayer } from './backLayers'
-
-type ToastModule = typeof import('vant/es/toast/index')
-type DialogModule = typeof import('vant/es/dialog/index')
-
-let toastModule: Promise<ToastModule> | null = null
-let dialogModule: Promise<DialogModule> | null = null
-
-function vantToast(): Promise<ToastModule> {
-  toastModule ??= Promise.all([import('vant/es/toast/index'), import('vant/es/toast/style/index')]).then(([m]) => m)
-  return toastModule
-}
-
-function vantDialog(): Promise<DialogModule> {
-  dialogModule ??= Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')]).then(([m]) => m)
-  return dialogModule
-}
-
-const withToast = (run: (m: ToastModule) => void): void => void vantToast().then(run)
-const withDialog = (run: (m: DialogModule) => void): void => void vantDialog().then(run)
-
-/** Loads both ahead of need, once the first screen is up, so the first toast is not late. */
-export function preloadDialogs(): Promise<void> {
-  return Promise.all([vantToast(), vantDialog()]).then(() => undefined)
-}
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
 
 export type ToastPosition = 'bottom' | 'middle' | 'top'
 
@@ -40,7 +15,7 @@ const WIDTH_CLASS: Record<ToastWidth, string> = { auto: 'q-toast', half: 'q-toas
 
 /** A text toast; its width follows the text, or is half the screen with `width` "half". */
 export function toast(message: string, duration = 2000, position: ToastPosition = 'middle', width: ToastWidth = 'auto'): void {
-  withToast(({ showToast }) => showToast({ message, duration, position, className: WIDTH_CLASS[width], wordBreak: 'break-word' }))
+  showToast({ message, duration, position, className: WIDTH_CLASS[width], wordBreak: 'break-word' })
 }
 
 export interface IconToastOptions {
@@ -51,28 +26,24 @@ export interface IconToastOptions {
 
 /** A toast with the success mark above its text. */
 export function successToast(message: string, o: IconToastOptions = {}): void {
-  withToast(({ showSuccessToast }) =>
-    showSuccessToast({
-      message,
-      duration: o.duration ?? 2000,
-      position: o.position ?? 'middle',
-      className: WIDTH_CLASS[o.width ?? 'auto'] + ' q-toast--icon',
-      wordBreak: 'break-word',
-    }),
-  )
+  showSuccessToast({
+    message,
+    duration: o.duration ?? 2000,
+    position: o.position ?? 'middle',
+    className: WIDTH_CLASS[o.width ?? 'auto'] + ' q-toast--icon',
+    wordBreak: 'break-word',
+  })
 }
 
 /** A toast with the failure mark above its text. */
 export function failToast(message: string, o: IconToastOptions = {}): void {
-  withToast(({ showFailToast }) =>
-    showFailToast({
-      message,
-      duration: o.duration ?? 2000,
-      position: o.position ?? 'middle',
-      className: WIDTH_CLASS[o.width ?? 'auto'] + ' q-toast--icon',
-      wordBreak: 'break-word',
-    }),
-  )
+  showFailToast({
+    message,
+    duration: o.duration ?? 2000,
+    position: o.position ?? 'middle',
+    className: WIDTH_CLASS[o.width ?? 'auto'] + ' q-toast--icon',
+    wordBreak: 'break-word',
+  })
 }
 
 export interface AlertOptions {
@@ -105,20 +76,16 @@ function dialog(options: Parameters<typeof showDialog>[0], onBack: DialogOutcome
     const finish = (answer: DialogOutcome, close: boolean): void => {
       if (done) return
       forget()
-      if (close) withDialog(({ closeDialog }) => closeDialog())
+      if (close) closeDialog()
       resolve(answer)
     }
     settle = (answer) => finish(answer, true)
     replaceShown = forget
     // Moves between screens do not close it: it stays until it is answered.
-    withDialog(({ showDialog }) => {
-      // Answered before its code had loaded (a back action, or another dialog took its place).
-      if (done) return
-      showDialog({ ...options, closeOnPopstate: false }).then(
-        () => finish('confirm', false),
-        () => finish('cancel', false),
-      )
-    })
+    showDialog({ ...options, closeOnPopstate: false }).then(
+      () => finish('confirm', false),
+      () => finish('cancel', false),
+    )
   })
   return { outcome, dismiss: () => settle(onBack) }
 }
@@ -157,9 +124,9 @@ export function confirm(o: ConfirmOptions): void {
 }
 
 export function showLoading(message = 'Loading'): void {
-  withToast(({ showLoadingToast }) => showLoadingToast({ message, forbidClick: true, duration: 0, className: 'q-loading' }))
+  showLoadingToast({ message, forbidClick: true, duration: 0, className: 'q-loading' })
 }
 
 export function hideLoading(): void {
-  withToast(({ closeToast }) => closeToast())
+  closeToast()
 }

@@ -93,6 +93,8 @@ test.describe('players', () => {
   test('the control bars of the feed and the article show no times', async ({ page }) => {
     for (const address of ['/#/video', '/#/detail?id=1&detailType=0']) {
       await page.goto(address)
+      // A feed entry makes its player when it is tapped.
+      if (address === '/#/video') await page.locator('.z-video__still').first().tap()
       await expect(page.locator('video.q-player').first()).toBeVisible()
       await expect.poll(async () => (await playerTimeDisplays(page)).length, { message: address }).toBeGreaterThan(0)
       expect((await playerTimeDisplays(page)).filter((d) => d.shown), address).toEqual([])

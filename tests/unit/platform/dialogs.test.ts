@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { alert, confirm, preloadDialogs } from '@/platform/dialogs'
+import { alert, confirm } from '@/platform/dialogs'
 import { closeTopBackLayer } from '@/platform/backLayers'
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers()
-  // The dialog's code loads on first use; it must be in before the test's page goes away.
-  await preloadDialogs()
   document.body.innerHTML = ''
 })
 
