@@ -1,6 +1,6 @@
 // Toasts, alerts, confirmations and the loading indicator, all over Vant, in one place:
 // durations, positions and texts are the callers', and tests can find them in the page.
-import { showToast, showLoadingToast, closeToast } from 'vant/es/toast/index'
+import { showToast, showFailToast, showLoadingToast, closeToast } from 'vant/es/toast/index'
 import { showDialog, showConfirmDialog, closeDialog } from 'vant/es/dialog/index'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
@@ -10,6 +10,11 @@ export type ToastPosition = 'bottom' | 'middle' | 'top'
 /** A text toast; its width follows the text, or is half the screen with `width` "half". */
 export function toast(message: string, duration = 2000, position: ToastPosition = 'middle', width: 'auto' | 'half' = 'auto'): void {
   showToast({ message, duration, position, className: width === 'half' ? 'q-toast q-toast--half' : 'q-toast', wordBreak: 'break-word' })
+}
+
+/** A toast with the failure icon above its text. */
+export function failToast(message: string, duration = 2000): void {
+  showFailToast({ message, duration, className: 'q-toast', wordBreak: 'break-word' })
 }
 
 export interface AlertOptions {

@@ -33,6 +33,8 @@ export const settings = {
     wechat: text(env.VITE_ABOUT_WECHAT, 'quorvia'),
     site: text(env.VITE_ABOUT_SITE, 'www.quorvia.cn'),
   },
+  /** The largest picture the upload service takes; bigger ones are scaled down before upload. */
+  pictureMaxBytes: 10 * 1024 * 1024,
   /** Milliseconds before a service call gives up and yields the empty reply. */
   requestTimeout: Number(text(env.VITE_REQUEST_TIMEOUT, '15000')) || 15000,
   bridge: (env.VITE_BRIDGE ?? 'browser') as 'browser' | 'simulator',

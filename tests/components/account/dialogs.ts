@@ -3,7 +3,7 @@
 import type { AlertOptions, ConfirmOptions, ToastPosition } from '@/platform/dialogs'
 
 export const shown = {
-  toasts: [] as Array<{ message: string; duration?: number; position?: ToastPosition }>,
+  toasts: [] as Array<{ message: string; duration?: number; position?: ToastPosition; icon?: 'fail' }>,
   alerts: [] as AlertOptions[],
   confirms: [] as ConfirmOptions[],
   loading: [] as string[],
@@ -20,6 +20,10 @@ export function resetDialogs(): void {
 
 export function toast(message: string, duration?: number, position?: ToastPosition): void {
   shown.toasts.push({ message, duration, position })
+}
+
+export function failToast(message: string, duration?: number): void {
+  shown.toasts.push({ message, duration, icon: 'fail' })
 }
 
 export function alert(options: AlertOptions | string): Promise<void> {

@@ -39,7 +39,7 @@ export interface Mounted {
   reactivate(): Promise<void>
 }
 
-export async function mountScreen(screen: Component, path: string): Promise<Mounted> {
+export async function mountScreen(screen: Component, path: string, provide: Record<string, unknown> = {}): Promise<Mounted> {
   resetServiceIdentity()
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -51,7 +51,7 @@ export async function mountScreen(screen: Component, path: string): Promise<Moun
   const Host = defineComponent({
     setup: () => () => h(KeepAlive, null, [shown.value ? h(screen) : h(Blank)]),
   })
-  const wrapper = mount(Host, { global: { plugins: [router, pinia] }, attachTo: document.body })
+  const wrapper = mount(Host, { global: { plugins: [router, pinia], provide }, attachTo: document.body })
   await flushPromises()
   return {
     wrapper,

@@ -1,0 +1,89 @@
+// Binding a mobile number: the number, a code sent to it, the code checked, then the number
+// saved. The service takes a new number only after its code was checked.
+import { ref } from 'vue'
+import { UserService } from '@/services'
+import { useAppStore } from '@/shell/AppStore'
+import { alert, failToast } from '@/platform/dialogs'
+import { mobileVerdict } from './profileRules'
+import type { Profile } from './useProfile'
+import type { ScreenAlert } from './useScreenAlert'
+
+export function useMobileBinding(profile: Profile, screenAlert: ScreenAlert) {
+  const store = useAppStore()
+  const showMobile = ref(false)
+  const showCode = ref(false)
+  const mobileDesc = ref('')
+  const codeDesc = ref('')
+  /** The number a code was sent to. */
+  const inputMobile = ref('')
+  // A second confirmation while the first one waits for the service would send twice.
+  let busy = false
+
+  function openMobile(): void {
+    mobileDesc.value = ''
+    showMobile.value = true
+  }
+
+  async function confirmMobile(): Promise<void> {
+    if (busy) return
+    const entered = mobileDesc.value.trim()
+    showMobile.value = false
+    const verdict = mobileVerdict(entered, profile.user.mobile)
+    if (verdict === 'same') {
+      failToast('号码重复绑定')
+      return
+    }
+    if (verdict === 'invalid') {
+      screenAlert.open('号码有误')
+      return
+    }
+    busy = true
+    try {
+      const taken = await UserService.testMobile(entered)
+      if (taken.status === 'success' && taken.exist === '1') {
+        void alert('改号码已被绑定！')
+        return
+      }
+      const sent = await new Promise<boolean>((done) => UserService.getCode(entered, (reply) => done(reply.status === 'success')))
+      if (!sent) {
+        screenAlert.open('发送失败')
+        return
+      }
+      inputMobile.value = entered
+      await screenAlert.flash('发送成功')
+      codeDesc.value = ''
+      showCode.value = true
+    } finally {
+      busy = false
+    }
+  }
+
+  async function confirmCode(): Promise<void> {
+    if (busy) return
+    const code = codeDesc.value.trim()
+    showCode.value = false
+    busy = true
+    try {
+      const reply = await UserService.testCode(inputMobile.value, code)
+      if (!reply.result) {
+        await screenAlert.flash('验证码错误')
+        codeDesc.value = ''
+        showCode.value = true
+        return
+      }
+      const mobile = Number.parseInt(inputMobile.value, 10)
+      if (await profile.saveOrSay({ mobile })) store.commit('userMobile', mobile)
+    } finally {
+      busy = false
+    }
+  }
+
+  function closeAll(): boolean {
+    const open = showMobile.value || showCode.value
+    showMobile.value = false
+    showCode.value = false
+    return open
+  }
+
+  return { showMobile, showCode, mobileDesc, codeDesc, inputMobile, openMobile, confirmMobile, confirmCode, closeAll }
+}
