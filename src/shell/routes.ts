@@ -61,7 +61,7 @@ declare module 'vue-router' {
 
 const RootFrame = () => import('./RootFrame.vue')
 const TitleFrame = () => import('./TitleFrame.vue')
-const PersonFrame = () => import('./PersonFrame.vue')
+const PersonFrame = () => import('@/screens/account/person/PersonFrame.vue')
 const IdentityFrame = () => import('./IdentityFrame.vue')
 const Placeholder = () => import('@/screens/Placeholder.vue')
 
