@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- a host per way of mounting: one screen, or the route table */
 // Mounts an account screen the way the app shows it: a real router at the screen's
 // address, a fresh store, inside keep-alive (so activation runs), against a local HTTP
 // stub that answers by operation name.

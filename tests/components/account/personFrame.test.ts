@@ -121,16 +121,27 @@ describe('the personal frame', () => {
     expect(selectedTab(m)).toBe('问答')
   })
 
-  it('follows and shows the new state half a second later', async () => {
-    service({ doFollow: { status: 'success', result: 1 } })
+  it('follows through the shared toggle: the new state, the toast and the notice to that user', async () => {
+    service({ doFollow: { status: 'success', result: 1 }, sendMessage: { status: 'success' } })
     const m = await open('/personBase/publishedArticle?userId=7')
     await until(() => title(m) === '李四')
     await m.wrapper.get('.person-frame__follow').trigger('click')
-    await until(() => shown.loadingOpen)
-    expect(m.wrapper.get('.person-frame__follow').text()).toBe('关注')
-    await until(() => !shown.loadingOpen)
-    expect(m.wrapper.get('.person-frame__follow').text()).toBe('已关注')
+    await until(() => m.wrapper.get('.person-frame__follow').text() === '已关注')
+    expect(shown.toasts.map((t) => t.message)).toEqual(['关注成功'])
     expect(sent(stub, 'doFollow')[0]).toEqual({ token: 'tok-42', userid: '42', followuserid: '7' })
+    await until(() => sent(stub, 'sendMessage').length === 1)
+    expect(sent(stub, 'sendMessage')[0]).toMatchObject({ targetuserid: '7', content: 'focus', type: '1' })
+  })
+
+  it('asks a visitor who is not signed in to sign in instead of following', async () => {
+    service()
+    localStorage.clear()
+    const m = await open('/personBase/publishedArticle?userId=7')
+    await until(() => title(m) === '李四')
+    await m.wrapper.get('.person-frame__follow').trigger('click')
+    expect(shown.confirms.map((c) => c.message)).toEqual(['您还没登录哦！'])
+    await settle()
+    expect(sent(stub, 'doFollow')).toEqual([])
   })
 
   it('reloads the header on every activation', async () => {

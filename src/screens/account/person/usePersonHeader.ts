@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { ArticleService, FollowService, InterlocutionService, UserService } from '@/services'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
+import { createLatest } from '@/shell/latest'
 import { Tool } from '@/shell/Tool'
 
 export interface PersonHeader {
@@ -39,11 +40,10 @@ export function usePersonHeader() {
   const header = reactive<PersonHeader>(blank())
   let shownUser = ''
   // The replies for the user shown now fill the header; those for one shown before do not.
-  let turn = 0
+  const turns = createLatest()
 
   function load(userId: string, own: boolean): void {
-    const mine = ++turn
-    const current = () => mine === turn
+    const current = turns.next()
     // Another user's page starts empty rather than with the previous user's figures.
     if (userId !== shownUser) Object.assign(header, blank())
     shownUser = userId

@@ -4,6 +4,7 @@
 import { reactive, ref } from 'vue'
 import { UserService, type UserRecord } from '@/services'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
+import { createLatest } from '@/shell/latest'
 import { Tool } from '@/shell/Tool'
 import { toast } from '@/platform/dialogs'
 import { regionRow, withStoredDefaults } from './profileRules'
@@ -54,12 +55,12 @@ export function useProfile(screenAlert: ScreenAlert) {
   }
 
   // A reload started later wins over one still waiting for its reply.
-  let turn = 0
+  const turns = createLatest()
 
   async function load(): Promise<void> {
-    const mine = ++turn
+    const isLatest = turns.next()
     const reply = await UserService.getCurentUser()
-    if (mine !== turn) return
+    if (!isLatest()) return
     const fetched = reply.status === 'success' ? reply.result?.user : undefined
     if (!fetched || typeof fetched !== 'object') return
     await queue

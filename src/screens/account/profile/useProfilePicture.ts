@@ -1,10 +1,10 @@
 // Changing the profile picture: pick a file, crop it in the overlay, upload the square,
 // save its address in the record.
 import { ref } from 'vue'
-import { FileService, ServiceConfig } from '@/services'
+import { FileService, fileUrl } from '@/services'
 import { useAppStore } from '@/shell/AppStore'
 import { Tool } from '@/shell/Tool'
-import { settings } from '@/shell/settings'
+import { settings } from '@/platform/settings'
 import { bridge } from '@/platform/bridge'
 import { alert, hideLoading, showLoading, toast } from '@/platform/dialogs'
 import { canReadFiles, fitPicture, readAsDataUrl } from '@/platform/files'
@@ -87,7 +87,7 @@ export function useProfilePicture(profile: Profile, screenAlert: ScreenAlert) {
             failed()
             return
           }
-          profile.imgurl.value = ServiceConfig.fileRoot + '/' + url
+          profile.imgurl.value = fileUrl(url)
           hideLoading()
           store.commit('userImg', profile.imgurl.value)
           toast('头像上传成功')
