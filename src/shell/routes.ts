@@ -62,6 +62,9 @@ declare module 'vue-router' {
 const RootFrame = () => import('./RootFrame.vue')
 const TitleFrame = () => import('./TitleFrame.vue')
 const PersonFrame = () => import('@/screens/account/person/PersonFrame.vue')
+const PersonPublished = () => import('@/screens/account/person/PersonPublished.vue')
+const PersonFollows = () => import('@/screens/account/person/PersonFollows.vue')
+const FavouriteList = () => import('@/screens/account/favourites/FavouriteList.vue')
 const IdentityFrame = () => import('./IdentityFrame.vue')
 const Placeholder = () => import('@/screens/Placeholder.vue')
 
@@ -102,12 +105,12 @@ export const routes: RouteRecordRaw[] = [
         queryKeys: ['title', 'sort'],
         withCall: true,
       }),
-      titled('/topBase/messages', 'messages', {
-        kind: 'loginGoBack',
-        returnpage: '/topBase/messages',
-        queryKeys: ['title'],
-        withCall: false,
-      }),
+      {
+        path: '/topBase/messages',
+        name: 'messages',
+        component: () => import('@/screens/account/messages/Messages.vue'),
+        meta: { entry: { kind: 'loginGoBack', returnpage: '/topBase/messages', queryKeys: ['title'], withCall: false } },
+      },
       titled('/topBase/feedback', 'feedback', {
         kind: 'loginGoBack',
         returnpage: '/topBase/feedback',
@@ -117,7 +120,7 @@ export const routes: RouteRecordRaw[] = [
       titled('/topBase/wallet', 'wallet'),
       { path: '/topBase/set', name: 'set', component: () => import('@/screens/account/settings/Settings.vue'), meta: {} },
       titled('/topBase/about', 'about'),
-      titled('/topBase/blackList', 'blackList'),
+      { path: '/topBase/blackList', name: 'blackList', component: () => import('@/screens/account/blacklist/BlackList.vue'), meta: {} },
       titled('/topBase/agreement', 'agreement'),
       titled('/topBase/privacy', 'privacy'),
       {
@@ -147,13 +150,13 @@ export const routes: RouteRecordRaw[] = [
     redirect: '/personBase/publishedArticle',
     meta: { entry: personal },
     children: [
-      { path: '/personBase/publishedArticle', name: 'publishedArticle', component: Placeholder, meta: { label: '文章' } },
-      { path: '/personBase/publishedVideo', name: 'publishedVideo', component: Placeholder, meta: { label: '视频' } },
-      { path: '/personBase/publishedQA', name: 'publishedQA', component: Placeholder, meta: { label: '问答' } },
-      { path: '/personBase/focus', name: 'focus', component: Placeholder, meta: { label: '关注' } },
-      { path: '/personBase/fans', name: 'fans', component: Placeholder, meta: { label: '粉丝' } },
-      { path: '/personBase/collect', name: 'collect', component: Placeholder, meta: { label: '收藏' } },
-      { path: '/personBase/history', name: 'history', component: Placeholder, meta: { label: '历史' } },
+      { path: '/personBase/publishedArticle', name: 'publishedArticle', component: PersonPublished, meta: { label: '文章' } },
+      { path: '/personBase/publishedVideo', name: 'publishedVideo', component: PersonPublished, meta: { label: '视频' } },
+      { path: '/personBase/publishedQA', name: 'publishedQA', component: PersonPublished, meta: { label: '问答' } },
+      { path: '/personBase/focus', name: 'focus', component: PersonFollows, meta: { label: '关注' } },
+      { path: '/personBase/fans', name: 'fans', component: PersonFollows, meta: { label: '粉丝' } },
+      { path: '/personBase/collect', name: 'collect', component: FavouriteList, meta: { label: '收藏' } },
+      { path: '/personBase/history', name: 'history', component: FavouriteList, meta: { label: '历史' } },
     ],
   },
   {
