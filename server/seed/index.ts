@@ -233,7 +233,8 @@ export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
       { title: '家里老人总接到陌生“客服”电话，怎么设置拦截?', description: '老人用的是智能手机，不太会操作。', classify: 2 },
       { title: '网上看到的寻亲信息，怎么判断是不是真的?', description: '想帮忙转发，又怕被人利用。', classify: 4 },
     ].forEach((q) => r.questions.insert({ ...q, images: '', userid: demo, createtime: timeBack(1) }))
-    r.users.addPoints(demo, 10)
+    // Four articles and videos, two questions.
+    r.users.addPoints(demo, 4 * 10 + 2 * 3)
 
     const ownComments = [articleIds[0], articleIds[4], articleIds[8], articleIds[12]].map((aid, i) =>
       r.comments.insert({
@@ -263,6 +264,7 @@ export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
       longitude: null,
     })
     r.articleFiles.insertAll(withdrawn, [{ url: scene(9), thumbnail: '', filename: 'old.png', type: 1 }])
+    r.users.addPoints(authors[6], 10)
     ctx.db.prepare('UPDATE articles SET state = 1 WHERE id = ?').run(withdrawn)
     r.collects.add(demo, withdrawn, timeBack(1))
     r.readHistory.add(demo, withdrawn, timeBack(1))

@@ -13,8 +13,8 @@ export interface CropSettings {
 }
 
 export interface CropView {
-  /** The picture inside the box, at the box's size. */
-  crop(): Promise<Blob | null>
+  /** The picture inside the box, at the box's size, as a data URL. */
+  crop(): Promise<string | null>
   destroy(): void
 }
 
@@ -63,10 +63,6 @@ function rectIn(el: Element, canvas: Element): Rect {
   const r = el.getBoundingClientRect()
   const c = canvas.getBoundingClientRect()
   return { x: r.left - c.left, y: r.top - c.top, width: r.width, height: r.height }
-}
-
-function canvasBlob(canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob | null> {
-  return new Promise((resolve) => canvas.toBlob(resolve, type, quality))
 }
 
 /** Shows `source` (a data address) in `container` with the box of `settings`. */
@@ -124,7 +120,7 @@ export function createCropView(container: HTMLElement, source: string, settings:
       if (disposed || selection.width <= 0) return null
       try {
         const out = await selection.$toCanvas({ width: settings.box, height: settings.box })
-        return await canvasBlob(out, settings.outputType, settings.outputQuality)
+        return out.toDataURL(settings.outputType, settings.outputQuality)
       } catch {
         return null
       }

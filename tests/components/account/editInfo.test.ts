@@ -7,7 +7,7 @@ import { answerByOp, mountScreen, sent, until, type Fields, type Mounted, type O
 vi.mock('@/platform/dialogs', () => import('./dialogs'))
 
 // The crop view needs a real canvas; here it hands back a small square picture.
-const cropped = { picture: new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }) as Blob | null }
+const cropped = { picture: 'data:image/png;base64,iVBORw==' as string | null }
 vi.mock('@/platform/imageCrop', () => ({
   createCropView: () => ({ crop: async () => cropped.picture, destroy: () => {} }),
 }))
@@ -39,7 +39,7 @@ beforeEach(() => {
   resetDialogs()
   loginCalls.length = 0
   for (const k of Object.keys(logins)) delete logins[k]
-  cropped.picture = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })
+  cropped.picture = 'data:image/png;base64,iVBORw=='
 })
 afterEach(() => {
   document.body.innerHTML = ''

@@ -7,7 +7,7 @@ import { Tool } from '@/shell/Tool'
 import { settings } from '@/platform/settings'
 import { bridge } from '@/platform/bridge'
 import { alert, hideLoading, showLoading, toast } from '@/platform/dialogs'
-import { canReadFiles, fitPicture, readAsDataUrl } from '@/platform/files'
+import { canReadFiles, dataUrlBlob, fitPicture, readAsDataUrl } from '@/platform/pictures'
 import { SAVE_FAILED, type Profile } from './useProfile'
 import type { ScreenAlert } from './useScreenAlert'
 
@@ -59,7 +59,7 @@ export function useProfilePicture(profile: Profile, screenAlert: ScreenAlert) {
   }
 
   /** The overlay's "确定": the cropped square goes up and into the record. */
-  async function confirm(cropped: Blob | null): Promise<void> {
+  async function confirm(cropped: string | null): Promise<void> {
     cropSource.value = ''
     ifCropper.value = false
     if (!cropped) {
@@ -68,12 +68,13 @@ export function useProfilePicture(profile: Profile, screenAlert: ScreenAlert) {
     }
     showLoading('Loading')
     // The service refuses pictures over its limit; a smaller copy goes instead.
-    const fitting = await fitPicture(cropped, settings.pictureMaxBytes, photOption.outputQuality)
+    const fitting = await fitPicture(cropped, settings.pictureMaxBytes).catch(() => null)
     if (!fitting) {
       failed()
       return
     }
-    const file = new File([fitting], uploadImgName.value || 'head.png', { type: fitting.type || photOption.outputType })
+    const picture = dataUrlBlob(fitting)
+    const file = new File([picture], uploadImgName.value || 'head.png', { type: picture.type })
     FileService.uploadHeadImage(
       file,
       (reply) => {
