@@ -1,7 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { startStub, type Stub } from '../../unit/services/serviceStub'
+import { resetDialogs, shown } from './dialogs'
 import { answerByOp, mountScreen, sent, until, type Fields } from './harness'
+vi.mock('@/platform/dialogs', () => import('./dialogs'))
+
 import Province from '@/screens/account/region/Province.vue'
 import City from '@/screens/account/region/City.vue'
 
@@ -13,6 +16,7 @@ afterAll(() => stub.close())
 beforeEach(() => {
   stub.reset()
   localStorage.clear()
+  resetDialogs()
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -40,6 +44,20 @@ describe('the province list', () => {
     await until(() => m.router.currentRoute.value.name === 'city')
     expect(m.router.currentRoute.value.query).toEqual({ title: '安徽省', provinceid: '34' })
     expect(sent(stub, 'getProvinceList')).toHaveLength(1)
+  })
+
+  it('says so when the provinces do not come, and asks again on the next visit', async () => {
+    let fail = true
+    answerByOp(stub, {
+      getProvinceList: () => (fail ? { status: 'error' } : { status: 'success', result: { provinceList: [{ provinceid: 11, province: '北京市' }] } }),
+    })
+    const m = await mountScreen(Province, '/topBase/province?title=' + encodeURIComponent('选择地区'))
+    await until(() => shown.toasts.length === 1)
+    expect(shown.toasts[0].message).toBe('请求失败，请稍后再试')
+    fail = false
+    await m.reactivate()
+    await until(() => titles(m.wrapper).join() === '北京市')
+    expect(sent(stub, 'getProvinceList')).toHaveLength(2)
   })
 })
 

@@ -62,7 +62,11 @@ export function useProfile(screenAlert: ScreenAlert) {
     const reply = await UserService.getCurentUser()
     if (!isLatest()) return
     const fetched = reply.status === 'success' ? reply.result?.user : undefined
-    if (!fetched || typeof fetched !== 'object') return
+    if (!fetched || typeof fetched !== 'object') {
+      // The rows keep what they showed; the region pick waits for the next load.
+      toast(SAVE_FAILED)
+      return
+    }
     await queue
     Object.assign(user, withStoredDefaults(fetched))
     imgurl.value = Tool.headerImgFilter(user.imageurl)
