@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { op, tx, type Ctx } from '../context'
+import { once, op, tx, type Ctx } from '../context'
 import { BadInput, Refusal, now, ok, page, recordFields } from '../http'
 import { commentRecord } from '../repos/comments'
 
@@ -48,7 +48,7 @@ export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
       targetuserid = article.author
     }
     if (!ctx.repos.users.byId(targetuserid)) throw new BadInput('用户不存在')
-    return tx(ctx, () => {
+    return once(ctx, me.userid, 'articleComment', f, () => {
       const id = comments.insert({ articleid, content, douserid, targetuserid, type, commentid, commenttime: now() })
       return ok({ result: { id } })
     })

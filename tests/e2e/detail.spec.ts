@@ -164,8 +164,10 @@ test.describe('article detail', () => {
     await page.goto(`/#/detail?id=${id}&detailType=0`)
     await expect(page.locator('.detail__content')).toContainText('正文')
     await expect(page.locator('.detail__content img')).not.toHaveAttribute('onerror', /.*/)
-    await expect(page.locator('#bad')).not.toHaveAttribute('href', /.*/)
-    await expect(page.locator('#good')).toHaveAttribute('href', 'https://www.12377.cn/')
+    // Content keeps no ids of its own (they could shadow the app's): the links are found by their text.
+    await expect(page.locator('.detail__content a', { hasText: '坏链接' })).not.toHaveAttribute('href', /.*/)
+    await expect(page.locator('.detail__content a', { hasText: '好链接' })).toHaveAttribute('href', 'https://www.12377.cn/')
+    await expect(page.locator('.detail__content [id]')).toHaveCount(0)
     await expect(page.locator('.detail__content script')).toHaveCount(0)
     expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
     // One's own article has no follow button.

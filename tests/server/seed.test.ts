@@ -52,7 +52,11 @@ describe('demo content', () => {
     ['loginByQQ', { qq_unionid: 'demo-qq-union', qq_openid: 'x', qq_nikname: 'QQ', qq_image: '', sex: '女' }, 'QQ用户小雨'],
     ['loginByXl', { xl_openid: 'demo-xl-openid', xl_nikname: '微博', xl_image: '' }, '微博用户大海'],
   ])('signs the simulator\'s %s demo account into its seeded user', async (opname, record, name) => {
-    const r = await t.post(`/qrva-user/user/${opname}`, record)
+    // The simulator first gets a one-time code from the stand-in provider, as a phone gets one from the provider's app.
+    const p = opname === 'loginByWx' ? 'wx' : opname === 'loginByQQ' ? 'qq' : 'xl'
+    const account = Object.values(record).find((v) => String(v).startsWith('demo-'))
+    const issued = await t.app.inject({ method: 'POST', url: '/tools/provider/authorize', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `provider=${p}&account=${account}` })
+    const r = await t.post(`/qrva-user/user/${opname}`, { ...record, [`${p}_code`]: issued.json().result.code })
     expect(r.body.result.user.username).toBe(name)
   })
 

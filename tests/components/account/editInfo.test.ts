@@ -293,22 +293,28 @@ describe('binding a provider account', () => {
     await wxSwitch(m).trigger('click')
     await until(() => shown.alerts.length === 1)
     expect(shown.alerts[0].message).toBe('该微信号已被使用！')
-    expect(sent(stub, 'getUserByWxUid')).toEqual([{ uid: 'u-1' }])
+    expect(sent(stub, 'getUserByWxUid')).toEqual([{ uid: 'u-1', userid: '42', token: 'tok-42' }])
     expect(records()).toEqual([])
     expect(wxSwitch(m).attributes('aria-checked')).toBe('false')
   })
 
-  it('saves a free account and turns the switch on; a bound one only says so', async () => {
-    logins.wx = { status: 'success', result: { wx_user: WX } }
+  it('saves a free account with its proof and turns the switch on; a bound one only says so', async () => {
+    logins.wx = { status: 'success', result: { wx_user: { ...WX, wx_code: 'proof-1' } } }
     service({ getUserByWxUid: ok })
     const m = await open()
     await wxSwitch(m).trigger('click')
     await until(() => wxSwitch(m).attributes('aria-checked') === 'true')
-    expect(records()[0]).toMatchObject(WX)
+    expect(records()[0]).toMatchObject({ ...WX, wx_code: 'proof-1' })
     await wxSwitch(m).trigger('click')
     await flushPromises()
     expect(shown.alerts.map((a) => a.message)).toEqual(['已经成功绑定！'])
     expect(loginCalls).toEqual(['wx'])
+    // The one-time proof went with that update only.
+    await row(m, '性别').trigger('click')
+    await m.wrapper.findAll('.van-action-sheet__item').find((b) => b.text() === '男')!.trigger('click')
+    await until(() => records().length === 2)
+    expect(records()[1]).toMatchObject({ wx_unionid: 'u-1', sex: '男' })
+    expect(records()[1]).not.toHaveProperty('wx_code')
   })
 
   it('keeps the switch off when the service does not save the account', async () => {

@@ -250,6 +250,22 @@ describe('a successful sign-in', () => {
   })
 })
 
+describe('a sign-in that gets no answer', () => {
+  it.each([
+    ['a reply that is not JSON', (_request: unknown, reply: { code(n: number): { send(b: string): void } }) => reply.code(200).send('not json')],
+    ['a failed service', (_request: unknown, reply: { code(n: number): { send(b: string): void } }) => reply.code(502).send('')],
+  ])('after %s keeps the typed code and says the request failed', async (_, answer) => {
+    stub.answer(answer as Parameters<typeof stub.answer>[0])
+    const m = await openLogin()
+    await fill(m, GOOD, '1234')
+    await submit(m).trigger('submit')
+    await until(() => shown.toasts.some((t) => t.message === '请求失败，请稍后再试'))
+    expect((field(m, '验证码').element as HTMLInputElement).value).toBe('1234')
+    expect(shown.loadingOpen).toBe(false)
+    expect(localStorage.getItem('id')).toBeNull()
+  })
+})
+
 describe('signing in on the way to an action', () => {
   it('returns to the screen, repeats the action with the new identity, and restarts only after its reply', async () => {
     let releaseFollow: () => void = () => {}

@@ -92,7 +92,7 @@ describe('the personal frame', () => {
     await until(() => sent(stub, 'testLh').length === 1)
     await settle()
     expect(sent(stub, 'testFollow')).toEqual([])
-    expect(sent(stub, 'testLh')[0]).toEqual({ userid: '42', targetuserid: '7' })
+    expect(sent(stub, 'testLh')[0]).toMatchObject({ userid: '42', targetuserid: '7' })
     expect(m.wrapper.find('.person-frame__follow').text()).toBe('关注')
   })
 

@@ -61,6 +61,7 @@ describe('demo sign-in', () => {
   it('QQ asks the lookup with the demo token and signs in the demo QQ user', async () => {
     const asked: string[] = []
     vi.stubGlobal('fetch', async (url: string) => {
+      if (url.endsWith('/tools/provider/authorize')) return new Response(JSON.stringify({ status: 'error' }))
       asked.push(url)
       return new Response(JSON.stringify({ unionid: 'demo-qq-union' }))
     })
@@ -79,6 +80,27 @@ describe('demo sign-in', () => {
     })
     expect(asked).toHaveLength(1)
     expect(asked[0]).toMatch(/\/qrva-system\/three\/getQQUid\?access_token=demo-qq-token$/)
+  })
+
+  it.each([
+    ['loginByWx', 'wx', 'demo-wx-union', 'wx_user', 'wx_code'],
+    ['loginByQQ', 'qq', 'demo-qq-union', 'qq_user', 'qq_code'],
+    ['loginByXl', 'xl', 'demo-xl-openid', 'xl_user', 'xl_code'],
+  ] as const)('%s carries the one-time code the stand-in provider gave for the demo account', async (op, provider, account, record, field) => {
+    const asked: string[] = []
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      if (url.endsWith('/tools/provider/authorize')) {
+        asked.push(String(init?.body))
+        return new Response(JSON.stringify({ status: 'success', result: { code: 'one-time-' + provider } }))
+      }
+      return new Response(JSON.stringify({ unionid: 'demo-qq-union' }))
+    })
+    const { LoginProviders } = await load()
+    const got = await outcome((d) => LoginProviders[op](d))
+    expect(got.status).toBe('success')
+    expect((got.result[record] as Record<string, string>)[field]).toBe('one-time-' + provider)
+    expect(Object.keys(got.result[record] as object).at(-1)).toBe(field)
+    expect(asked).toEqual([`provider=${provider}&account=${account}`])
   })
 
   it('a second sign-in after logoutAll starts from clean demo data', async () => {

@@ -22,6 +22,9 @@ export const PROVIDER_FIELDS = {
   xl: ['xl_openid', 'xl_nikname', 'xl_image'],
 } as const satisfies Record<Provider, readonly (keyof UserRecord)[]>
 
+/** Where the provider's one-time proof of the account goes, beside its fields. */
+export const PROVIDER_PROOF = { wx: 'wx_code', qq: 'qq_code', xl: 'xl_code' } as const satisfies Record<Provider, string>
+
 export const PROVIDER_TAKEN: Record<Provider, string> = {
   wx: '该微信号已被使用！',
   qq: '该QQ号已被使用！',

@@ -32,13 +32,16 @@ export function useProfile(screenAlert: ScreenAlert) {
   // fails must only take back its own change.
   let queue: Promise<unknown> = Promise.resolve()
 
-  /** Applies `change`, sends the record, and takes the change back unless it was saved. */
-  function save(change: Partial<UserRecord>): Promise<boolean> {
+  /**
+   * Applies `change`, sends the record, and takes the change back unless it was saved.
+   * `alongside` goes with this one update only (a provider's one-time proof), never into the record.
+   */
+  function save(change: Partial<UserRecord>, alongside: Record<string, string> = {}): Promise<boolean> {
     const run = queue.then(async () => {
       const before: Partial<UserRecord> = {}
       for (const key of Object.keys(change) as (keyof UserRecord)[]) (before as Record<string, unknown>)[key] = user[key]
       Object.assign(user, change)
-      const reply = await UserService.updateUser({ ...user })
+      const reply = await UserService.updateUser({ ...user, ...alongside })
       if (reply.status === 'success') return true
       Object.assign(user, before)
       return false
@@ -48,8 +51,8 @@ export function useProfile(screenAlert: ScreenAlert) {
   }
 
   /** Saves and tells the user when the service did not. */
-  async function saveOrSay(change: Partial<UserRecord>): Promise<boolean> {
-    const ok = await save(change)
+  async function saveOrSay(change: Partial<UserRecord>, alongside: Record<string, string> = {}): Promise<boolean> {
+    const ok = await save(change, alongside)
     if (!ok) void screenAlert.flash(SAVE_FAILED)
     return ok
   }

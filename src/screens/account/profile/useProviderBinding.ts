@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { UserService, type UserRecord } from '@/services'
 import { LoginProviders, type ProviderOutcome } from '@/shell/LoginProviders'
 import { alert } from '@/platform/dialogs'
-import { PROVIDER_FIELDS, PROVIDER_KEY, PROVIDER_TAKEN, boundProviders, type Provider } from './profileRules'
+import { PROVIDER_FIELDS, PROVIDER_KEY, PROVIDER_PROOF, PROVIDER_TAKEN, boundProviders, type Provider } from './profileRules'
 import type { Profile } from './useProfile'
 
 const LOGIN: Record<Provider, { login: (done: (o: ProviderOutcome) => void) => void; field: string }> = {
@@ -49,7 +49,9 @@ export function useProviderBinding(profile: Profile) {
     }
     const change: Partial<UserRecord> = {}
     for (const key of PROVIDER_FIELDS[p]) (change as Record<string, string>)[key] = text(account[key])
-    if (await profile.saveOrSay(change)) bound.value = { ...bound.value, [p]: true }
+    // The service binds an account only with the provider's proof that it is the user's.
+    const proof = text(account[PROVIDER_PROOF[p]])
+    if (await profile.saveOrSay(change, proof ? { [PROVIDER_PROOF[p]]: proof } : {})) bound.value = { ...bound.value, [p]: true }
   }
 
   function bind(p: Provider): void {
