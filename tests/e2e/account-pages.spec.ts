@@ -82,6 +82,12 @@ test('a demo user edits the profile, follows, tidies favourites and history, unb
   await expect(overlay).toHaveCount(0)
   await expect(page.locator('.edit-info__picture')).not.toHaveAttribute('src', before ?? '')
 
+  // The simulator's WeChat account belongs to another demo user: binding it is refused.
+  await page.getByRole('switch', { name: '绑定微信' }).tap()
+  await expect(page.getByText('该微信号已被使用！')).toBeVisible()
+  await page.getByRole('button', { name: '确认' }).tap()
+  await expect(page.getByRole('switch', { name: '绑定微信' })).toHaveAttribute('aria-checked', 'false')
+
   // The back key closes a pop-up and stays; pressed again it leaves.
   await row(page, '性别').tap()
   await expect(page.getByRole('button', { name: '保密', exact: true })).toBeVisible()
