@@ -5,7 +5,8 @@
 //
 // Browser tests steer it through localStorage, read on every use so that a value
 // set before a reload holds from the first screen on:
-//   quorvia.sim.network   network type: unknown|none|ethernet|wifi|2g|3g|4g (default wifi)
+//   quorvia.sim.network   network type: unknown|none|ethernet|wifi|2g|3g|4g (default: what the
+//                         browser reports, so a browser gone offline is an offline phone)
 //   quorvia.sim.version   installed version (default 1.0.0)
 //   quorvia.sim.login     "refuse": every login is refused by the provider
 //   quorvia.sim.share     "refuse": authorising fails; "fail": sending fails
@@ -258,7 +259,7 @@ export class SimulatorBridge extends BrowserBridge {
   override networkType(): NetworkType {
     const stored = readHook(SIM_KEYS.network) as NetworkType | null
     if (stored !== null && NETWORK_TYPES.includes(stored)) return stored
-    return this.network ?? 'wifi'
+    return this.network ?? super.networkType()
   }
 
   override getAppProperty(_appId: string, done: (info: { version: string | null }) => void): void {

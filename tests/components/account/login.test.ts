@@ -177,7 +177,7 @@ describe('the login button', () => {
     await fill(m, GOOD, '1234', false)
     await submit(m).trigger('submit')
     await new Promise((done) => setTimeout(done, 30))
-    expect(shown.toasts.map((t) => t.message)).toEqual(['尚未同意"用户协议"和"隐私条款"'])
+    expect(shown.toasts).toEqual([{ message: '尚未同意"用户协议"和"隐私条款"', icon: 'fail', width: '60%' }])
     expect(stub.requests).toEqual([])
     expect((field(m, '验证码').element as HTMLInputElement).value).toBe('1234')
   })

@@ -150,15 +150,31 @@ describe('demo sharing', () => {
 })
 
 describe('test hooks', () => {
+  // Unset, the demo phone is as connected as the browser it runs in.
   it.each([
-    [null, 'WiFi网络'],
-    ['4g', '4G蜂窝网络'],
-    ['none', '未连接网络'],
-    ['bogus', 'WiFi网络'],
-  ])('stored network %s reads as %s', async (stored, text) => {
+    [null, true, { type: 'wifi' }, 'WiFi网络'],
+    [null, true, { effectiveType: '3g' }, '3G蜂窝网络'],
+    [null, false, { type: 'wifi' }, '未连接网络'],
+    ['bogus', false, undefined, '未连接网络'],
+    ['4g', true, { type: 'wifi' }, '4G蜂窝网络'],
+    ['4g', false, undefined, '4G蜂窝网络'],
+    ['none', true, { type: 'wifi' }, '未连接网络'],
+  ])('stored network %s, browser online %s with %j, reads as %s', async (stored, onLine, info, text) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine)
+    Object.defineProperty(navigator, 'connection', { value: info, configurable: true })
     if (stored !== null) localStorage.setItem(SIM_KEYS.network, stored)
     const { DeviceInfo } = await load()
     expect(DeviceInfo.getNetInfo().network).toBe(text)
+    delete (navigator as { connection?: unknown }).connection
+  })
+
+  it('setNetworkType(null) returns to what the browser reports', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const { sim, DeviceInfo } = await load()
+    sim.setNetworkType('wifi')
+    expect(DeviceInfo.getNetInfo().network).toBe('WiFi网络')
+    sim.setNetworkType(null)
+    expect(DeviceInfo.getNetInfo().network).toBe('未连接网络')
   })
 
   it('setNetworkType changes the network at once and for the next run', async () => {
