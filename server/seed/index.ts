@@ -265,7 +265,8 @@ function seedDiscussion(ctx: Ctx, people: number[], scene: (n: number) => string
   r.users.addPoints(asker, 3)
 
   const answerIds = answers.map((content, j) => {
-    const author = who(j + 1)
+    // Anyone but the asker.
+    const author = who((j % (people.length - 1)) + 1)
     const id = r.articles.insert({
       title: question.title,
       content,

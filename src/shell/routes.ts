@@ -85,7 +85,7 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
   { path: '/detail', name: 'detail', component: () => import('@/screens/reading/detail/Detail.vue'), meta: { label: '文章详情' } },
-  { path: '/wendaList', name: 'wendaList', component: Placeholder, meta: { label: '问题详情' } },
+  { path: '/wendaList', name: 'wendaList', component: () => import('@/screens/qa/wendaList/WendaList.vue'), meta: { label: '问题详情' } },
   { path: '/wendaDetail', name: 'wendaDetail', component: Placeholder, meta: { label: '回答详情' } },
   { path: '/search', name: 'search', component: () => import('@/screens/reading/search/Search.vue'), meta: { label: '搜索' } },
   { path: '/sub', name: 'sub', component: TitleFrame, redirect: '/member', children: [] },
