@@ -17,6 +17,7 @@ export default defineConfig({
           name: 'client',
           include: ['tests/{unit,components}/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['tests/unit/setup.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },
@@ -27,6 +28,13 @@ export default defineConfig({
           include: ['tests/server/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+        },
+      },
+      {
+        test: {
+          name: 'build',
+          include: ['tests/build/**/*.test.ts'],
+          environment: 'node',
         },
       },
     ],

@@ -1,0 +1,43 @@
+// Build settings that are not service addresses. Each has a default that works
+// against the reference service on the page's own origin; override with VITE_* at build time.
+const env = import.meta.env
+
+function text(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback
+}
+
+function origin(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080'
+}
+
+export const settings = {
+  /** Placeholder identity sent by getUserById when nobody is signed in (same number in both fields). */
+  anonymousId: text(env.VITE_ANON_ID, '1'),
+  /** Base of the QQ union-id lookup. */
+  get qqLookupBase(): string {
+    return text(env.VITE_QQ_LOOKUP_BASE, origin() + '/api')
+  },
+  /** Report hot-line shown in report dialogs and the disclaimer. */
+  hotline: text(env.VITE_HOTLINE, '400-800-1234'),
+  /** Contact mail of the family-search banner. */
+  contactMail: text(env.VITE_CONTACT_MAIL, 'xunqin@quorvia.cn'),
+  /** Key and host of the map picker page. */
+  mapKey: text(env.VITE_MAP_KEY, 'QUORVIA-DEMO-KEY'),
+  get mapHost(): string {
+    return text(env.VITE_MAP_HOST, origin() + '/tools/locpicker')
+  },
+  enterpriseUrl: text(env.VITE_ENTERPRISE_URL, 'https://www.quorvia.cn/enterprise'),
+  about: {
+    phone: text(env.VITE_ABOUT_PHONE, '400-800-1234'),
+    mail: text(env.VITE_ABOUT_MAIL, 'service@quorvia.cn'),
+    wechat: text(env.VITE_ABOUT_WECHAT, 'quorvia'),
+    site: text(env.VITE_ABOUT_SITE, 'www.quorvia.cn'),
+  },
+  /** Milliseconds before a service call gives up and yields the empty reply. */
+  requestTimeout: Number(text(env.VITE_REQUEST_TIMEOUT, '15000')) || 15000,
+  bridge: (env.VITE_BRIDGE ?? 'browser') as 'browser' | 'simulator' | 'capacitor',
+  /** The application's id, used to ask the bridge for the installed version. */
+  appId: 'cn.quorvia.app',
+  version: '1.0.0',
+  versionCode: 1,
+}
