@@ -1,7 +1,8 @@
 // What the Q&A screens read from their addresses and how they word their counts.
-import { ServiceConfig } from '@/services'
+import { fileUrl } from '@/services'
+import type { PictureItem } from '@/components/picturePreview.vue'
+import { settings } from '@/platform/settings'
 import type { ArticleRecord, FileRecord, QuestionRecord } from '@/services'
-import { Tool } from '@/shell/Tool'
 
 /** A question as the question screen holds it: the record from the address plus its asker. */
 export interface QuestionView extends Partial<QuestionRecord> {
@@ -17,13 +18,6 @@ export interface AnswerItem extends ArticleRecord {
   answerCommentNum?: number | string
 }
 
-/** One picture of a previewer: its full address as picture and thumbnail, in a 600 × 450 box. */
-export interface PreviewPicture {
-  src: string
-  thumbnail: string
-  w: number
-  h: number
-}
 
 /** A record carried in the address as JSON text; anything unreadable gives an empty record. */
 export function parseRecord<T extends object>(value: unknown): Partial<T> {
@@ -43,10 +37,6 @@ export function queryText(value: unknown): string {
   return text === undefined || text === null ? '' : String(text)
 }
 
-export function fileAddress(path: string): string {
-  return ServiceConfig.fileRoot + '/' + path
-}
-
 /** The stored paths of a question's pictures; none for an empty or missing `images`. */
 export function questionPaths(images: unknown): string[] {
   if (typeof images !== 'string') return []
@@ -56,9 +46,10 @@ export function questionPaths(images: unknown): string[] {
     .filter((p) => p !== '')
 }
 
-export function previewPictures(paths: readonly string[]): PreviewPicture[] {
+/** The previewer's pictures: each full address as picture and thumbnail, in a 600 × 450 box. */
+export function previewPictures(paths: readonly string[]): PictureItem[] {
   return paths.map((p) => {
-    const src = fileAddress(p)
+    const src = fileUrl(p)
     return { src, thumbnail: src, w: 600, h: 450 }
   })
 }
@@ -85,7 +76,7 @@ export function collectCountText(value: number | string | undefined): string {
   return isNone(value) ? '暂无人收藏' : value + '人收藏'
 }
 
-/** The display text of a count from the service: "1.0w" from 10000, the number below that. */
-export function shownCount(value: unknown): number | string | undefined {
-  return Tool.numConvertText(value)
+/** The heading of the Q&A screens' report pop-up, with the hot-line. */
+export function reportHeading(): string {
+  return '举报(举报热线：' + settings.hotline + ')'
 }

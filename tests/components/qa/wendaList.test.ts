@@ -149,7 +149,7 @@ describe('the question and its answers', () => {
     await openQuestion()
     expect(w().find('.wenda-question__title').text()).toBe('接到退款电话怎么办?')
     expect(w().find('.wenda-question__name').text()).toBe('用户' + ASKER)
-    expect(w().findAll('.detail-pictures__cell')).toHaveLength(2)
+    expect(w().findAll('.picture-preview__cell')).toHaveLength(2)
     expect(answerIds()).toEqual(Array.from({ length: 15 }, (_, i) => i + 1))
     expect(w().find('.wenda-question__count').text()).toBe('20条回答')
     expect(w().find('.wenda-question__collects').text()).toBe('暂无人收藏')
@@ -166,7 +166,7 @@ describe('the question and its answers', () => {
     ['a text without "pic" in its paths', 'upload/2026/a.png'],
   ])('decides the previewer by whether the question has pictures: %s', async (_case, images) => {
     await openQuestion(question({ images }))
-    expect(w().findAll('.detail-pictures__cell')).toHaveLength(images ? 1 : 0)
+    expect(w().findAll('.picture-preview__cell')).toHaveLength(images ? 1 : 0)
   })
 
   it('without answers says so; an answer by a blocked user is left out', async () => {

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import { alert, confirm, hideLoading, showLoading, toast } from '@/platform/dialogs'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
+import { inFlight } from '@/shell/inFlight'
 import { Tool } from '@/shell/Tool'
 import { ArticleService, FileService } from '@/services'
 import type { FileRecord } from '@/services'
@@ -59,7 +60,6 @@ export function useAnswerComposer(deps: ComposerDeps) {
   })
   const addShow = computed(() => addTileShown(state.record_file.length, state.uploading))
   const fabuColor = computed(() => state.record.content.length > 0)
-  let publishing = false
 
   function setText(text: string): void {
     state.record.content = text.slice(0, ANSWER_MAX_LENGTH)
@@ -129,7 +129,7 @@ export function useAnswerComposer(deps: ComposerDeps) {
     state.showGallary = true
   }
 
-  async function publish(): Promise<void> {
+  const publish = inFlight(async (): Promise<void> => {
     const check = checkAnswer(state.record.content)
     if (check.verdict === 'cleaned') {
       state.record.content = check.text
@@ -140,8 +140,6 @@ export function useAnswerComposer(deps: ComposerDeps) {
       toast(check.message, 2000, 'middle')
       return
     }
-    if (publishing) return
-    publishing = true
     const record = {
       content: check.text,
       author: Number(LocalKeyStore.get('id')) || 0,
@@ -150,20 +148,16 @@ export function useAnswerComposer(deps: ComposerDeps) {
       parentid: Number(deps.questionId()),
       state: 3,
     }
-    try {
-      const reply = await ArticleService.publishArticle(record, state.record_file.slice())
-      if (reply.status !== 'success') {
-        void alert('发布失败')
-        return
-      }
-      void alert({ message: '发布成功', autoClose: 800 })
-      clear()
-      state.show = false
-      deps.published()
-    } finally {
-      publishing = false
+    const reply = await ArticleService.publishArticle(record, state.record_file.slice())
+    if (reply.status !== 'success') {
+      void alert('发布失败')
+      return
     }
-  }
+    void alert({ message: '发布成功', autoClose: 800 })
+    clear()
+    state.show = false
+    deps.published()
+  })
 
   return { state, addShow, fabuColor, setText, open, cancel, attach, removePicture, openGallery, publish }
 }
