@@ -7,7 +7,8 @@ export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
   const base = '/qrva-article/article_comment'
   const comments = ctx.repos.comments
 
-  op(app, `${base}/getArticleCommentCount`, (f) => ok({ result: { count: comments.countAll(f.id('articleid')) } }))
+  // Comments only, not their replies: a comment list ends when it holds as many as this count.
+  op(app, `${base}/getArticleCommentCount`, (f) => ok({ result: { count: comments.count(f.id('articleid'), 1) } }))
 
   op(app, `${base}/getArticleCommentPage`, (f) => {
     const articleid = f.id('articleid')

@@ -46,7 +46,8 @@ describe('the demo discussion', () => {
       sizes.push((await t.post(`${C}/getArticleCommentPage`, { articleid: answer.id, page, size: 10 })).body.list.list.length)
     }
     expect(sizes).toEqual([10, 10, 5, 0])
-    expect((await t.post(`${C}/getArticleCommentCount`, { articleid: answer.id })).body.result.count).toBeGreaterThan(25)
+    // The count is of comments, not their replies, so a list that holds it has ended.
+    expect((await t.post(`${C}/getArticleCommentCount`, { articleid: answer.id })).body.result.count).toBe(25)
     const top = (await t.post(`${C}/getArticleCommentPage`, { articleid: answer.id, page: 1, size: 10 })).body.list.list[0]
     const replies = [1, 2, 3].map((page) => t.post(`${C}/getReplyList`, { commentid: top.id, page, size: 10 }))
     expect((await Promise.all(replies)).map((r) => r.body.recordPage.list.length)).toEqual([10, 4, 0])
