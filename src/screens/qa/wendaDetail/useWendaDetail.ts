@@ -172,6 +172,15 @@ export function useWendaDetail() {
     }, RELOAD_DELAY)
   }
 
+  /** Leaving before the answer loaded: nothing loads now, and the next visit loads it. */
+  function leave(): void {
+    if (timer === null) return
+    clearTimeout(timer)
+    timer = null
+    started = false
+    answers.drop()
+  }
+
   function load(isLatest: () => boolean): void {
     const id = state.id
     if (!id) {
@@ -231,6 +240,7 @@ export function useWendaDetail() {
     me,
     els: { scroller },
     visit,
+    leave,
     askSignIn,
     scrollToComments,
     isAnswerer: () => sameUser(state.answer.author, me),

@@ -93,6 +93,13 @@ export function useWendaList() {
     }, ACTIVATION_DELAY)
   }
 
+  /** Leaving before the question loaded: nothing loads behind the next screen. */
+  function leave(): void {
+    if (timer === null) return
+    clearTimeout(timer)
+    timer = null
+  }
+
   function completeAnswer(item: AnswerItem, isLatest: IsLatest): void {
     item.publishtime = Tool.publishTimeFormat(item.publishtime) ?? item.publishtime
     void UserService.getUserById(item.author).then((r) => {
@@ -192,6 +199,7 @@ export function useWendaList() {
     state,
     userId,
     visit,
+    leave,
     load,
     askSignIn,
     deleteAnswer,
