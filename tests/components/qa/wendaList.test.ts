@@ -161,6 +161,19 @@ describe('the question and its answers', () => {
     expect(w().find('.wenda-list__cover').exists()).toBe(false)
   })
 
+  it('the back key closes the question\'s picture viewer before it leaves the screen', async () => {
+    await openQuestion()
+    await tap('查看图片 2')
+    expect(document.querySelector('.gallary')).not.toBeNull()
+    goBack()
+    await idle()
+    expect(document.querySelector('.gallary')).toBeNull()
+    expect(router.currentRoute.value.name).toBe('wendaList')
+    goBack()
+    await idle()
+    expect(router.currentRoute.value.name).toBe('home')
+  })
+
   it.each([
     ['an empty text', ''],
     ['a text without "pic" in its paths', 'upload/2026/a.png'],

@@ -49,15 +49,16 @@ export function useWendaDetailReport(screen: WendaDetail) {
     closeReport()
   }
 
-  /** The back action: closes whatever is open, the reply pop-up included; true when something was. */
-  function closeForBack(): boolean {
+  function anyOpen(): boolean {
     const c = area.comments
-    const open = c.popList.show || state.reportShow || state.popMask || state.shareShow || c.replyShow
-    if (!open) return false
-    closeOverlays()
-    area.closeForBack()
-    return true
+    return c.popList.show || state.reportShow || state.popMask || state.shareShow || c.replyShow
   }
 
-  return { reportAnswer, closeReport, submitReport, closeOverlays, closeForBack }
+  /** The back action: closes whatever is open, the reply pop-up included. */
+  function closeForBack(): void {
+    closeOverlays()
+    area.closeForBack()
+  }
+
+  return { reportAnswer, closeReport, submitReport, closeOverlays, anyOpen, closeForBack }
 }
