@@ -1,9 +1,9 @@
 // Stands in for the dialog module: records what the screens show, so a test reads the
 // texts, durations and buttons without driving Vant's pop-ups.
-import type { AlertOptions, ConfirmOptions, ToastPosition } from '@/platform/dialogs'
+import type { AlertOptions, ConfirmOptions, IconToastOptions, ToastPosition, ToastWidth } from '@/platform/dialogs'
 
 export const shown = {
-  toasts: [] as Array<{ message: string; duration?: number; position?: ToastPosition }>,
+  toasts: [] as Array<{ message: string; duration?: number; position?: ToastPosition; icon?: 'success' | 'fail'; width?: ToastWidth }>,
   alerts: [] as AlertOptions[],
   confirms: [] as ConfirmOptions[],
   loading: [] as string[],
@@ -20,6 +20,14 @@ export function resetDialogs(): void {
 
 export function toast(message: string, duration?: number, position?: ToastPosition): void {
   shown.toasts.push({ message, duration, position })
+}
+
+export function successToast(message: string, o: IconToastOptions = {}): void {
+  shown.toasts.push({ message, ...o, icon: 'success' })
+}
+
+export function failToast(message: string, o: IconToastOptions = {}): void {
+  shown.toasts.push({ message, ...o, icon: 'fail' })
 }
 
 export function alert(options: AlertOptions | string): Promise<void> {

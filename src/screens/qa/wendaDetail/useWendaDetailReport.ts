@@ -1,6 +1,7 @@
 // Reporting the answer (kind 1) or the reply pop-up's comment (kind 2), or blocking its
 // writer; and what lies over the screen: the mask, the composer, the share sheet, the report
 // pop-up and the reply pop-up, with how a tap on the mask or a back action closes them.
+import { useBackLayer } from '@/shell/backLayer'
 import { inFlight } from '@/shell/inFlight'
 import { reportOrBlock } from '@/shell/reportOrBlock'
 import { isSignedIn } from '@/shell/signedIn'
@@ -49,16 +50,15 @@ export function useWendaDetailReport(screen: WendaDetail) {
     closeReport()
   }
 
-  function anyOpen(): boolean {
-    const c = area.comments
-    return c.popList.show || state.reportShow || state.popMask || state.shareShow || c.replyShow
-  }
-
   /** The back action: closes whatever is open, the reply pop-up included. */
   function closeForBack(): void {
     closeOverlays()
     area.closeForBack()
   }
 
-  return { reportAnswer, closeReport, submitReport, closeOverlays, anyOpen, closeForBack }
+  // The comment area takes the back action for its own pop-ups; the mask, the share sheet and
+  // the report pop-up take it here, and close everything with them.
+  useBackLayer(() => state.popMask || state.reportShow || state.shareShow, closeForBack)
+
+  return { reportAnswer, closeReport, submitReport, closeOverlays, closeForBack }
 }
