@@ -36,9 +36,10 @@ async function confirmDialog(page: Page): Promise<void> {
 test('a reader answers a question with a picture, comments and replies on the answer, reports a thread and comes back to the tab where they left it', async ({
   page,
   request,
-}) => {
+}, testInfo) => {
   await page.goto('/#/questionAnswer')
-  await signIn(page, request, '13700000021')
+  // A number of its own per repeat: one number may ask for a code once a minute.
+  await signIn(page, request, '137000000' + (21 + testInfo.repeatEachIndex))
   const list = page.locator('.list-question')
   const cards = page.locator('article.question')
   await expect(cards.nth(5)).toBeVisible()
