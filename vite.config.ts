@@ -131,13 +131,14 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: {
       output: {
-        // Every screen stays a chunk of its own, but what two or more of them share goes into
+        // Every screen stays a chunk of its own, but what three or more of them share goes into
         // two chunks (Vant, and our shared code) instead of dozens of small ones: over HTTP/1.1's
-        // six connections each request costs a round trip, and the first screen needed 27.
+        // six connections each request costs a round trip, and the first screen needed 27. (What
+        // only two screens share stays out, so the first screen does not carry it.)
         codeSplitting: {
           groups: [
-            { name: 'vant', test: /node_modules[\\/]vant[\\/]/, minShareCount: 2 },
-            { name: 'shared', test: /src[\\/](components|shell|services|platform)[\\/]/, minShareCount: 2 },
+            { name: 'vant', test: /node_modules[\\/]vant[\\/]/, minShareCount: 3 },
+            { name: 'shared', test: /src[\\/](components|shell|services|platform)[\\/]/, minShareCount: 3 },
           ],
         },
       },
