@@ -281,8 +281,10 @@ describe('question card', () => {
   ])('images %j show %j, large when there is exactly one', async (images, shown, big) => {
     const { wrapper } = await questionCard({ images }, 1)
     expect(wrapper.findAll('.question__pic img').map((i) => i.attributes('src'))).toEqual(
-      (shown as string[]).map((p) => file(stub.origin, p)),
+      // Asked for at the width they show: large for one, a third of the screen in a row.
+      (shown as string[]).map((p) => file(stub.origin, p) + (big ? '?w=640' : '?w=320')),
     )
+    for (const img of wrapper.findAll('.question__pic img')) expect(img.attributes('srcset')).toMatch(/\?w=160 160w, .*\?w=960 960w$/)
     expect(wrapper.find('.question__pics--big').exists()).toBe(big)
   })
 
