@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_ABOUT_SITE?: string
   readonly VITE_BRIDGE?: 'browser' | 'simulator'
   readonly VITE_REQUEST_TIMEOUT?: string
+  readonly VITE_DEFAULT_POSITION?: string
 }
 
 interface ImportMeta {

@@ -62,3 +62,11 @@ export function showLoading(message = 'Loading'): void {
 export function hideLoading(): void {
   closeToast()
 }
+
+/**
+ * Closes the open alert or confirmation without answering it: neither of its handlers runs.
+ * A back action that closes a confirmation uses it.
+ */
+export function dismissDialog(): void {
+  closeDialog()
+}

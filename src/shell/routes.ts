@@ -96,12 +96,14 @@ export const routes: RouteRecordRaw[] = [
     redirect: '/member',
     children: [
       { path: '/topBase/login', name: 'login', component: () => import('@/screens/account/login/Login.vue'), meta: { entry: { kind: 'signedOutOnly' } } },
-      titled('/topBase/release', 'release', {
-        kind: 'loginGoBack',
-        returnpage: '/topBase/release',
-        queryKeys: ['title', 'sort'],
-        withCall: true,
-      }),
+      {
+        path: '/topBase/release',
+        name: 'release',
+        component: () => import('@/screens/publish/Release.vue'),
+        meta: {
+          entry: { kind: 'loginGoBack', returnpage: '/topBase/release', queryKeys: ['title', 'sort'], withCall: true },
+        },
+      },
       titled('/topBase/messages', 'messages', {
         kind: 'loginGoBack',
         returnpage: '/topBase/messages',
@@ -122,7 +124,7 @@ export const routes: RouteRecordRaw[] = [
       titled('/topBase/privacy', 'privacy'),
       titled('/topBase/editInfo', 'editInfo', { kind: 'loginPrompt' }),
       titled('/topBase/idenComQuestion', 'idenComQuestion'),
-      titled('/topBase/position', 'position'),
+      { path: '/topBase/position', name: 'position', component: () => import('@/screens/publish/Position.vue'), meta: {} },
       titled('/topBase/province', 'province'),
       titled('/topBase/city', 'city'),
       titled('/topBase/invite', 'invite'),
