@@ -18,13 +18,12 @@ const DEFAULT_POSITION: PositionFields = {
   publishcity: '北京市',
   publisharea: '东城区',
   publishstreet: '东长安街',
-  streetnum: '',
   poiname: '天安门',
   citycode: '010',
 }
 
 /** A JSON object of texts and finite numbers; anything else gives the built-in record. */
-function positionSetting(value: string | undefined): PositionFields {
+export function positionSetting(value: string | undefined): PositionFields {
   if (value === undefined || value === '') return DEFAULT_POSITION
   try {
     const parsed: unknown = JSON.parse(value)

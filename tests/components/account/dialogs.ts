@@ -8,6 +8,7 @@ export const shown = {
   confirms: [] as ConfirmOptions[],
   loading: [] as string[],
   loadingOpen: false,
+  dismissed: 0,
 }
 
 export function resetDialogs(): void {
@@ -16,6 +17,7 @@ export function resetDialogs(): void {
   shown.confirms.length = 0
   shown.loading.length = 0
   shown.loadingOpen = false
+  shown.dismissed = 0
 }
 
 export function toast(message: string, duration?: number, position?: ToastPosition): void {
@@ -45,4 +47,9 @@ export function lastConfirm(): ConfirmOptions {
   const c = shown.confirms.at(-1)
   if (!c) throw new Error('no confirmation was shown')
   return c
+}
+
+/** A back action closed the open confirmation without answering it. */
+export function dismissDialog(): void {
+  shown.dismissed++
 }
