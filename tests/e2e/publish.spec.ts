@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { test, expect, type Page, type Request } from '@playwright/test'
-import { signIn } from './support'
+import { SMS_CODE, signIn } from './support'
 
 const ASSETS = path.join(import.meta.dirname, '../../server/seed/assets')
 const PICTURE = { name: 'scene.jpg', mimeType: 'image/jpeg', buffer: fs.readFileSync(path.join(ASSETS, 'demo-poster.jpg')) }
@@ -17,9 +17,15 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.detach()
 }
 
-async function openRelease(page: Page, entry: '发布图文' | '发布视频' | '发起讨论'): Promise<void> {
+type Entry = '发布图文' | '发布视频' | '发起讨论'
+
+async function openReleaseMenu(page: Page, entry: Entry): Promise<void> {
   await page.locator('.home-header button[aria-label="发布"]').first().tap()
   await page.getByRole('button', { name: entry }).tap()
+}
+
+async function openRelease(page: Page, entry: Entry): Promise<void> {
+  await openReleaseMenu(page, entry)
   await expect(page.locator('.title-frame .top__title')).toHaveText(entry)
 }
 
@@ -48,7 +54,7 @@ async function publish(page: Page, op: 'publishArticle' | 'publishQuestion') {
 test.describe('publishing', () => {
   test('an article with two pictures and a chosen place leads the home feed and opens', async ({ page, request }) => {
     await page.goto('/#/home')
-    await signIn(page, request, '13700000041')
+    await signIn(page, request, '13900000041')
     await openRelease(page, '发布图文')
     const title = `冒充客服退款的新骗局 ${Date.now() % 100000}`
     await chooseCategory(page, '防骗')
@@ -107,7 +113,7 @@ test.describe('publishing', () => {
 
   test('a video leads the video tab with its still picture', async ({ page, request }) => {
     await page.goto('/#/home')
-    await signIn(page, request, '13700000042')
+    await signIn(page, request, '13900000042')
     await openRelease(page, '发布视频')
     const title = `寻亲短片 ${Date.now() % 100000}`
     await chooseCategory(page, '寻亲')
@@ -127,7 +133,7 @@ test.describe('publishing', () => {
 
   test('a question with a picture goes to the Q&A tab and leads its list', async ({ page, request }) => {
     await page.goto('/#/home')
-    const me = await signIn(page, request, '13700000043')
+    const me = await signIn(page, request, '13900000043')
     await openRelease(page, '发起讨论')
     const title = `收到中奖短信要先交税，这是诈骗吗？ ${Date.now() % 100000}`
     await form(page).getByLabel('标题').fill(title)
@@ -146,7 +152,7 @@ test.describe('publishing', () => {
 
   test('back closes the category list first, then leaves and forgets the draft', async ({ page, request }) => {
     await page.goto('/#/home')
-    await signIn(page, request, '13700000044')
+    await signIn(page, request, '13900000044')
     await openRelease(page, '发布图文')
     await form(page).getByLabel('标题').fill('没写完的草稿')
     await form(page).locator('.release-category__control').tap()
@@ -158,5 +164,22 @@ test.describe('publishing', () => {
     await expect(page).toHaveURL(/#\/home$/)
     await openRelease(page, '发布图文')
     await expect(form(page).getByLabel('标题')).toHaveValue('')
+  })
+
+  test('signed out, the video entry asks to sign in and comes back to the video form', async ({ page }) => {
+    await page.goto('/#/home')
+    await openReleaseMenu(page, '发布视频')
+    await expect(page.getByText('您还没登录哦！')).toBeVisible()
+    await page.locator('.q-confirm').getByRole('button', { name: '确认' }).tap()
+    await page.getByRole('textbox', { name: '手机号' }).fill('13900000045')
+    await page.getByRole('button', { name: '获取验证码' }).tap()
+    await expect(page.getByText('发送成功')).toBeVisible()
+    await page.getByRole('textbox', { name: '验证码' }).fill(SMS_CODE)
+    await page.getByRole('checkbox').check()
+    await page.getByRole('button', { name: '探寻Verad' }).tap()
+    // The application restarts signed in, at the form it was asked for.
+    await expect(page).toHaveURL(/#\/topBase\/release\?.*sort=2/)
+    await expect(page.locator('.release[data-kind="2"]')).toBeVisible()
+    await expect(page.locator('.title-frame .top__title')).toHaveText('发布视频')
   })
 })
