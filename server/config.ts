@@ -18,6 +18,8 @@ export interface ServiceConfig {
   logLevel: string
   /** Delay in ms added to every API and upload reply; benchmarks only, 0 means none. */
   latencyMs: number
+  /** Origins of clients served from elsewhere (the installed app) that may call the service. */
+  corsOrigins: string[]
 }
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -34,6 +36,24 @@ function msSetting(value: string | undefined, name: string): number {
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0 || n > 60_000) throw new Error(`${name} must be a whole number of ms (0 to 60000), got "${value}"`)
   return n
+}
+
+/** A comma-separated list of origins such as "https://localhost"; nothing else is let through. */
+function originList(value: string | undefined, name: string): string[] {
+  if (value === undefined || value.trim() === '') return []
+  return value.split(',').map((item) => {
+    const text = item.trim()
+    let url: URL
+    try {
+      url = new URL(text)
+    } catch {
+      throw new Error(`${name} must list origins such as https://localhost, got "${text}"`)
+    }
+    if (url.origin === 'null' || url.origin !== text.replace(/\/$/, '')) {
+      throw new Error(`${name} must list origins such as https://localhost, got "${text}"`)
+    }
+    return url.origin
+  })
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -56,6 +76,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     useFfmpeg: flag(env.QUORVIA_FFMPEG, true),
     logLevel: env.QUORVIA_LOG_LEVEL || 'info',
     latencyMs: msSetting(env.QUORVIA_LATENCY_MS, 'QUORVIA_LATENCY_MS'),
+    corsOrigins: originList(env.QUORVIA_CORS_ORIGINS, 'QUORVIA_CORS_ORIGINS'),
     ...overrides,
   }
 }

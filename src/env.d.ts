@@ -16,7 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_ABOUT_MAIL?: string
   readonly VITE_ABOUT_WECHAT?: string
   readonly VITE_ABOUT_SITE?: string
-  readonly VITE_BRIDGE?: 'browser' | 'simulator'
+  readonly VITE_BRIDGE?: 'browser' | 'simulator' | 'capacitor'
   readonly VITE_REQUEST_TIMEOUT?: string
   readonly VITE_DEFAULT_POSITION?: string
 }

@@ -25,8 +25,20 @@ function copyBySelection(text: string): boolean {
   }
 }
 
-/** Puts `text` on the clipboard; resolves false when neither way worked. Never rejects. */
+let nativeClipboard: ((text: string) => Promise<boolean>) | null = null
+
+/** The phone's own clipboard, where the bridge of the run has one; it is tried first. */
+export function setNativeClipboard(write: ((text: string) => Promise<boolean>) | null): void {
+  nativeClipboard = write
+}
+
+/** Puts `text` on the clipboard; resolves false when no way worked. Never rejects. */
 export async function copyText(text: string): Promise<boolean> {
+  try {
+    if (nativeClipboard && (await nativeClipboard(text))) return true
+  } catch {
+    /* fall back to the web view's ways */
+  }
   try {
     if (typeof navigator !== 'undefined' && navigator.clipboard && typeof navigator.clipboard.writeText === 'function') {
       await navigator.clipboard.writeText(text)

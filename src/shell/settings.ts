@@ -67,7 +67,7 @@ export const settings = {
   },
   /** Milliseconds before a service call gives up and yields the empty reply. */
   requestTimeout: Number(text(env.VITE_REQUEST_TIMEOUT, '15000')) || 15000,
-  bridge: (env.VITE_BRIDGE ?? 'browser') as 'browser' | 'simulator',
+  bridge: (env.VITE_BRIDGE ?? 'browser') as 'browser' | 'simulator' | 'capacitor',
   /** The application's id, used to ask the bridge for the installed version. */
   appId: 'cn.quorvia.app',
   version: '1.0.0',

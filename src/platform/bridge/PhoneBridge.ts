@@ -1,5 +1,6 @@
 // What the application asks of the phone's native side. Adapters: `browser`
-// (a plain web page) and `simulator` (a demo phone with login and share services).
+// (a plain web page), `simulator` (a demo phone with login and share services) and
+// `capacitor` (the installed app).
 // Every handler is called later, never synchronously from inside the call.
 
 export type NetworkType = 'unknown' | 'none' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g'
@@ -83,7 +84,7 @@ export interface Download {
 }
 
 export interface PhoneBridge {
-  readonly kind: 'browser' | 'simulator' | 'fake'
+  readonly kind: 'browser' | 'simulator' | 'capacitor' | 'fake'
   /** Calls `handler` once when the bridge can be used (at once, later, if it already is). */
   onReady(handler: () => void): void
   /** Takes over the hardware back key: every press reaches `handler` and does nothing else. */

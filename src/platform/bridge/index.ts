@@ -4,6 +4,7 @@
 import { settings } from '@/shell/settings'
 import { createBrowserBridge } from './browser'
 import { createSimulatorBridge } from './simulator'
+import { createCapacitorBridge } from './capacitor'
 import type { PhoneBridge } from './PhoneBridge'
 
 export type * from './PhoneBridge'
@@ -26,6 +27,10 @@ export function bridge(): PhoneBridge {
 
 /** The adapter the build asks for (VITE_BRIDGE); not installed yet. */
 export function createConfiguredBridge(): PhoneBridge {
+  // Compared with the build setting itself, so that web builds drop the phone's plugins.
+  if (import.meta.env.VITE_BRIDGE === 'capacitor') {
+    return createCapacitorBridge(() => import('./capacitorPlugins').then((m) => m.plugins))
+  }
   return settings.bridge === 'simulator' ? createSimulatorBridge() : createBrowserBridge()
 }
 

@@ -1,0 +1,5 @@
+package cn.quorvia.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
