@@ -4,6 +4,31 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+// The client's folders depend only on those below them:
+// screens -> components -> shell -> services -> platform.
+const LAYERS = ['screens', 'components', 'shell', 'services', 'platform']
+
+/** The import rule of one layer: nothing from the layers above it. */
+function layer(name) {
+  const above = LAYERS.slice(0, LAYERS.indexOf(name))
+  return {
+    files: [`src/${name}/**/*.{ts,vue}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: above.flatMap((folder) => [`@/${folder}`, `@/${folder}/**`, `**/${folder}/**`]),
+              message: `src/${name}/ depends only on the folders below it (${LAYERS.join(' -> ')}).`,
+            },
+          ],
+        },
+      ],
+    },
+  }
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-phone/**', 'android/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -30,7 +55,24 @@ export default tseslint.config(
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'warn',
+      '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  // Rules that need the types: a promise nobody awaits or hands on is a failure nobody sees.
+  {
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'tests/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        extraFileExtensions: ['.vue'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
+  },
+  // Tests mount small host components beside the one under test.
+  { files: ['tests/**/*.ts'], rules: { 'vue/one-component-per-file': 'off' } },
+  ...LAYERS.slice(1).map(layer),
 )

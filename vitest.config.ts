@@ -17,6 +17,7 @@ export default defineConfig({
           name: 'client',
           include: ['tests/{unit,components}/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['tests/unit/setup.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },

@@ -83,15 +83,15 @@ function watchDetail({ marker, comments }) {
   const articleShown = (root) =>
     !root.querySelector('.detail__cover') && (root.querySelector('.detail__content')?.textContent ?? '').includes(marker)
   const commentDone = (item) =>
-    (item.querySelector('.detail-row__name')?.textContent ?? '').trim() !== '' &&
-    /^\d+$/.test((item.querySelector('.detail-row__count')?.textContent ?? '').trim()) &&
-    /\d+回复/.test(item.querySelector('.detail-row__foot')?.textContent ?? '')
+    (item.querySelector('.comment-row__name')?.textContent ?? '').trim() !== '' &&
+    /^\d+$/.test((item.querySelector('.comment-row__count')?.textContent ?? '').trim()) &&
+    /\d+回复/.test(item.querySelector('.comment-row__foot')?.textContent ?? '')
   const check = () => {
     const root = screen()
     if (!root) return
     if (marks.article === null && articleShown(root)) marks.article = performance.now()
     if (marks.comments === null) {
-      const items = [...root.querySelectorAll('.detail-comments__item')]
+      const items = [...root.querySelectorAll('.comment-list__item')]
       if (items.length >= comments && items.every(commentDone)) marks.comments = performance.now()
     }
   }

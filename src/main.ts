@@ -3,20 +3,18 @@ import { createPinia } from 'pinia'
 import App from './shell/App.vue'
 import { createAppRouter } from './shell/router'
 import { createConfiguredBridge, installBridge } from './platform/bridge'
-import { Tool } from './shell/Tool'
+import { storedIdentity } from './shell/LocalKeyStore'
+import { setIdentitySource } from './services'
 import './styles.css'
 
 installBridge(createConfiguredBridge())
+// The service groups send the identity the key store holds.
+setIdentitySource(storedIdentity)
 
 const app = createApp(App)
 app.use(createPinia())
 const router = createAppRouter()
 app.use(router)
-
-// Screens wait this long before reloading what they show.
-app.config.globalProperties.$delay = 400
-app.config.globalProperties.$tool = Tool
-app.provide('delay', 400)
 
 // The shared components under the names screens know them by; each loads when first placed.
 const shared: Record<string, () => Promise<{ default: Component }>> = {
@@ -35,10 +33,3 @@ const shared: Record<string, () => Promise<{ default: Component }>> = {
 for (const [name, load] of Object.entries(shared)) app.component(name, defineAsyncComponent(load))
 
 app.mount('#app')
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    $delay: number
-    $tool: typeof Tool
-  }
-}

@@ -10,8 +10,8 @@ export interface HttpReply {
 
 export interface HttpPost {
   readonly url: string
-  /** Text with its content type, or a multipart form (fetch sets the boundary itself). */
-  readonly body: string | FormData
+  /** Text with its content type, or a multipart form (fetch sets the boundary itself); none for a bare POST. */
+  readonly body?: string | FormData
   readonly contentType?: string
   /** Milliseconds until the request is abandoned, body included. */
   readonly timeoutMs: number
@@ -23,6 +23,15 @@ export interface HttpPost {
  * the service puts its refusals in the body.
  */
 export async function httpPost(request: HttpPost): Promise<HttpReply> {
+  opened(1)
+  try {
+    return await post(request)
+  } finally {
+    opened(-1)
+  }
+}
+
+async function post(request: HttpPost): Promise<HttpReply> {
   const abort = new AbortController()
   // The timer also covers reading the body: a service that sends its headers
   // and then stalls must not hold the caller longer than the limit.
@@ -41,4 +50,39 @@ export async function httpPost(request: HttpPost): Promise<HttpReply> {
   } finally {
     clearTimeout(timer)
   }
+}
+
+// Requests on their way, and whoever waits for there to be none.
+let open = 0
+const watchers = new Set<() => void>()
+
+function opened(by: number): void {
+  open += by
+  watchers.forEach((watch) => watch())
+}
+
+/** The number of requests on their way. */
+export function openRequests(): number {
+  return open
+}
+
+/**
+ * Resolves once no request has been on its way for `quietMs`: a completion often asks
+ * again right after its reply, so a single moment without requests is not yet idle.
+ */
+export function whenIdle(quietMs = 100): Promise<void> {
+  return new Promise((done) => {
+    let timer: ReturnType<typeof setTimeout> | null = null
+    const watch = (): void => {
+      if (timer !== null) clearTimeout(timer)
+      timer = null
+      if (open > 0) return
+      timer = setTimeout(() => {
+        watchers.delete(watch)
+        done()
+      }, quietMs)
+    }
+    watchers.add(watch)
+    watch()
+  })
 }

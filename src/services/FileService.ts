@@ -1,4 +1,4 @@
-import { settings } from '@/shell/settings'
+import { settings } from '@/platform/settings'
 import { ServiceConfig } from './ServiceConfig'
 import { postForReply, type Completion, type ServiceReply } from './RequestClient'
 import { ServiceGroup, reply } from './ServiceGroup'

@@ -3,7 +3,7 @@
 // usable answer" (network down, time limit, a body that is not a JSON object).
 
 import { httpPost } from '@/platform/http'
-import { settings } from '@/shell/settings'
+import { settings } from '@/platform/settings'
 
 export type ReplyStatus = 'success' | 'error'
 

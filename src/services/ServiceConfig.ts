@@ -33,3 +33,8 @@ export const ServiceConfig = {
     return base(env.VITE_SHARE, pageOrigin)
   },
 }
+
+/** Where a stored file is shown: `fileRoot` + "/" + path; no path gives the empty text. */
+export function fileUrl(path: string | null | undefined): string {
+  return path ? ServiceConfig.fileRoot + '/' + path : ''
+}

@@ -6,8 +6,10 @@
 // application, so a fresh capture follows it naturally; a plain sign-out does not
 // restart, which is why `resetServiceIdentity` exists: without it a group used
 // before the sign-out would go on acting as the user who just left.
+//
+// Where the identity is kept is the application's business: start-up hands the groups
+// an identity source, and until then they act signed out.
 
-import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { ServiceConfig } from './ServiceConfig'
 import { RequestClient, type Completion, type Fields, type ServiceReply } from './RequestClient'
 
@@ -42,6 +44,17 @@ export function reply<R extends object>(): R | undefined {
 
 type AnyReply = Record<string, unknown>
 
+/** Where the groups read who is signed in. */
+export interface IdentitySource {
+  /** The signed-in user's id and token; the empty text for what is not stored. */
+  identity(): Identity
+  /** The record of the current sign-in, which only sign-out sends; read at each use. */
+  logid(): string
+}
+
+const SIGNED_OUT: IdentitySource = { identity: () => ({ userid: '', token: '' }), logid: () => '' }
+let source: IdentitySource = SIGNED_OUT
+
 const groups = new Set<ServiceGroup>()
 
 /** Splits a trailing completion off the caller's arguments; no field argument is ever a function. */
@@ -58,10 +71,11 @@ export class ServiceGroup {
     groups.add(this)
   }
 
-  /** The captured identity, read from the LocalKeyStore on first use. */
+  /** The captured identity, read from the identity source on first use. */
   get me(): Identity {
     if (this.captured === null) {
-      this.captured = { userid: LocalKeyStore.get('id') ?? '', token: LocalKeyStore.get('token') ?? '' }
+      const { userid, token } = source.identity()
+      this.captured = { userid, token }
     }
     return this.captured
   }
@@ -107,9 +121,20 @@ export class ServiceGroup {
   }
 }
 
+/** Start-up names where the identity is kept; every group reads it afresh from then on. */
+export function setIdentitySource(next: IdentitySource): void {
+  source = next
+  resetServiceIdentity()
+}
+
+/** The record of the current sign-in. */
+export function currentLogid(): string {
+  return source.logid()
+}
+
 /**
  * Drops the identity every group captured, so the next call of each reads the
- * LocalKeyStore again. Sign-out calls it after clearing the store.
+ * identity source again. Sign-out calls it after clearing the store.
  */
 export function resetServiceIdentity(): void {
   for (const group of groups) group.forget()

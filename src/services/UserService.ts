@@ -1,7 +1,6 @@
-import { LocalKeyStore } from '@/shell/LocalKeyStore'
-import { settings } from '@/shell/settings'
+import { settings } from '@/platform/settings'
 import { recordText } from './RequestClient'
-import { ServiceGroup, reply } from './ServiceGroup'
+import { ServiceGroup, currentLogid, reply } from './ServiceGroup'
 import type { ListReply, ProviderLoginRecord, RankingRecord, TipReply, UserRecord, UserReply } from './types'
 
 /** An id as a caller holds it: route query values arrive as text. */
@@ -49,7 +48,7 @@ export const UserService = {
     record: recordText(record),
   })),
   // The sign-in record changes with every sign-in, so it is read now, not captured.
-  logOut: user.blocking('logOut', (me) => ({ logid: LocalKeyStore.get('logid') ?? '', token: me.token, userid: me.userid })),
+  logOut: user.blocking('logOut', (me) => ({ logid: currentLogid(), token: me.token, userid: me.userid })),
   testUserName: user.blocking('testUserName', (_me, username: string) => ({ username }), reply<ExistReply>()),
   testMobile: user.blocking('testMobile', (_me, mobile: string) => ({ mobile }), reply<ExistReply>()),
   getUserPh: user.either('getUserPh', () => ({}), reply<ListReply<RankingRecord>>()),

@@ -1,5 +1,5 @@
 // Screens import every service group, the request layer and the records from here.
-export { ServiceConfig } from './ServiceConfig'
+export { ServiceConfig, fileUrl } from './ServiceConfig'
 export {
   RequestClient,
   encodeFields,
@@ -10,7 +10,7 @@ export {
   type ReplyStatus,
   type ServiceReply,
 } from './RequestClient'
-export { ServiceGroup, resetServiceIdentity, type Identity } from './ServiceGroup'
+export { ServiceGroup, resetServiceIdentity, setIdentitySource, type Identity, type IdentitySource } from './ServiceGroup'
 export type * from './types'
 
 export { UserService } from './UserService'
@@ -31,3 +31,4 @@ export { MessageService } from './MessageService'
 export { VersionService } from './VersionService'
 export { FeedbackService } from './FeedbackService'
 export { AreaService } from './AreaService'
+export { QQLookup } from './QQLookup'

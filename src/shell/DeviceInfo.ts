@@ -49,3 +49,11 @@ export function currentNetwork(): string | undefined {
     return undefined
   }
 }
+
+/** The network text of a phone without a network. */
+export const OFFLINE = '未连接网络'
+
+/** True when the phone says it has no network; with no bridge to ask, the network is unknown, not off. */
+export function isOffline(): boolean {
+  return currentNetwork() === OFFLINE
+}

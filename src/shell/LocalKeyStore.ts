@@ -1,4 +1,5 @@
 import { keyValue } from '@/platform/keyValue'
+import type { IdentitySource } from '@/services'
 
 /** The keys the application keeps across runs. */
 export type LocalKey =
@@ -42,4 +43,10 @@ export const LocalKeyStore = {
   setJSON(key: LocalKey, value: unknown): void {
     keyValue.set(key, JSON.stringify(value))
   },
+}
+
+/** The identity the service groups send: the stored `id` and `token`, and `logid` for sign-out. */
+export const storedIdentity: IdentitySource = {
+  identity: () => ({ userid: LocalKeyStore.get('id') ?? '', token: LocalKeyStore.get('token') ?? '' }),
+  logid: () => LocalKeyStore.get('logid') ?? '',
 }

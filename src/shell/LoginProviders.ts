@@ -3,7 +3,7 @@
 // only remembers them by id and shapes their answers.
 import { bridge, diagnosticLog } from '@/platform/bridge'
 import type { BridgeError, LoginService } from '@/platform/bridge'
-import { settings } from './settings'
+import { QQLookup } from '@/services'
 
 /** What a login or share hands to its completion. */
 export interface ProviderOutcome {
@@ -94,30 +94,6 @@ export function xlUserFrom(s: LoginService): XlUser {
   }
 }
 
-/**
- * Asks the reference service for the QQ union id of a token; null when it gives
- * none. Failures are nobody's business here: the login then simply ends as an error.
- */
-async function lookUpQqUnionId(accessToken: string): Promise<string | null> {
-  const url = settings.qqLookupBase + '/qrva-system/three/getQQUid?access_token=' + encodeURIComponent(accessToken)
-  const abort = typeof AbortController !== 'undefined' ? new AbortController() : null
-  const timer = abort ? setTimeout(() => abort.abort(), settings.requestTimeout) : null
-  try {
-    const response = await fetch(url, { method: 'POST', signal: abort?.signal })
-    if (!response.ok) return null
-    const reply: unknown = JSON.parse(await response.text())
-    if (typeof reply !== 'object' || reply === null) return null
-    const top = (reply as { unionid?: unknown }).unionid
-    const nested = (reply as { result?: { unionid?: unknown } }).result?.unionid
-    const unionid = text(top ?? nested)
-    return unionid !== '' ? unionid : null
-  } catch {
-    return null
-  } finally {
-    if (timer) clearTimeout(timer)
-  }
-}
-
 function loginThenFetch(id: string, build: (s: LoginService) => Record<string, unknown>, done?: ProviderCompletion): void {
   const s = service(id)
   if (!s) return
@@ -160,7 +136,7 @@ export const LoginProviders = {
       // the same person across apps, comes from our own service.
       const auth = s.authResult ?? (s.authResult = {})
       const token = text(auth.access_token)
-      const unionid = token !== '' ? await lookUpQqUnionId(token) : null
+      const unionid = token !== '' ? await QQLookup.getQQUid(token) : null
       if (unionid !== null) auth.unionid = unionid
       const have = text(auth.unionid)
       if (have === '') {

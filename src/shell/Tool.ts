@@ -1,6 +1,6 @@
 // The helper set every screen reaches: navigation, sign-in prompts, input checks and
 // display formatting.
-import { ServiceConfig } from '@/services/ServiceConfig'
+import { fileUrl } from '@/services/ServiceConfig'
 import defaultAvatar from '@/resources/default-avatar.svg'
 import { goBack, goPage } from './navigation'
 import { loginGoBack, loginPrompt } from './signInPrompts'
@@ -23,7 +23,7 @@ export const DEFAULT_USER_PICTURE: string = defaultAvatar
 export function headerImgFilter(value: string | null | undefined): string {
   if (!value) return DEFAULT_USER_PICTURE
   if (/^http/i.test(value)) return value
-  return ServiceConfig.fileRoot + '/' + value
+  return fileUrl(value)
 }
 
 export const Tool = {

@@ -4,13 +4,13 @@ import { bridge } from '@/platform/bridge'
 import { confirm, toast } from '@/platform/dialogs'
 import { VersionService } from '@/services'
 import type { AppStore } from './AppStore'
-import { currentNetwork } from './DeviceInfo'
-import { settings } from './settings'
+import { isOffline } from './DeviceInfo'
+import { settings } from '@/platform/settings'
 import { downloadAndInstall } from './updatePackage'
 
 /** Read once when the bridge is ready; not followed later. */
 export function recordNetworkState(store: AppStore): void {
-  store.isNetwork = currentNetwork() === '未连接网络'
+  store.isNetwork = isOffline()
 }
 
 export function checkForUpdate(store: AppStore): void {

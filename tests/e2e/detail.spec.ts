@@ -27,7 +27,7 @@ test.describe('article detail', () => {
     await expect(page.getByText('我们对此深恶痛绝，鉴于此，遂开创了这个平台！')).toBeVisible()
     await expect(page.getByRole('button', { name: '收起' })).toBeVisible()
     await expect(page.getByRole('heading', { name: '热门评论' })).toBeVisible()
-    await expect(page.locator('.detail-comments__item').first()).toBeVisible()
+    await expect(page.locator('.comment-list__item').first()).toBeVisible()
   })
 
   test('a picture article opens its pictures full screen; a video article shows its player', async ({ page }) => {
@@ -99,11 +99,11 @@ test.describe('article detail', () => {
     await page.getByRole('textbox', { name: '评论内容' }).fill('遇到这种电话直接挂断')
     await page.getByRole('button', { name: '发布' }).tap()
     await expect(page.getByText('发布成功')).toBeVisible()
-    const mine = page.locator('.detail-comments__item').filter({ hasText: '遇到这种电话直接挂断' })
+    const mine = page.locator('.comment-list__item').filter({ hasText: '遇到这种电话直接挂断' })
     await expect(mine).toBeVisible()
-    await expect(page.locator('.detail-comments__item').first()).toContainText('遇到这种电话直接挂断')
+    await expect(page.locator('.comment-list__item').first()).toContainText('遇到这种电话直接挂断')
 
-    await mine.locator('.detail-row__text').tap()
+    await mine.locator('.comment-row__text').tap()
     const popup = page.getByRole('dialog', { name: '回复' })
     await expect(popup.getByText('暂无回复')).toBeVisible()
     await expect(popup.getByText('抢鲜评论')).toBeVisible()

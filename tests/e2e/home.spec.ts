@@ -22,12 +22,13 @@ async function cardIds(scope: Locator): Promise<number[]> {
   return (await cards(scope).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-article')))))
 }
 
-/** Records the article pages the client asks for, as `classify:page`. */
+/** Records the article pages the home feed asks for, as `classify:page` (the video feed's are left out). */
 function recordPages(page: Page): string[] {
   const asked: string[] = []
   page.on('request', (request) => {
     if (!request.url().endsWith('/qrva-article/article/articlePage')) return
     const fields = new URLSearchParams(request.postData() ?? '')
+    if (fields.get('type') === '2') return
     asked.push(`${fields.get('classify') ?? ''}:${fields.get('page')}`)
   })
   return asked
@@ -119,6 +120,43 @@ test.describe('home feed', () => {
     expect(ids.length).toBeGreaterThan(first)
     expect(new Set(ids).size).toBe(ids.length)
     expect(asked.slice(0, 3)).toEqual([':1', ':2', ':3'])
+  })
+
+  // Regression: a list left within 200 ms of a scroll settled while hidden, read the hidden
+  // container's offset 0, saved it, and asked for its next page.
+  test('a feed left before its scroll settles asks for nothing while hidden and comes back at its offset', async ({ page }) => {
+    const asked = recordPages(page)
+    await page.clock.install()
+    await page.goto('/#/home')
+    const feed = list(page, 0)
+    await expect(cards(feed).first()).toBeVisible()
+    await expect.poll(() => feed.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(700)
+    await expect(page.locator('.app[data-phone="ready"]')).toHaveCount(1)
+    expect(asked).toEqual([':1'])
+    // From here on only the test moves the clock: the tap comes well within the 200 ms.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10))
+    await feed.evaluate((el) => {
+      el.scrollTop = 600
+      el.dispatchEvent(new Event('scroll'))
+    })
+    await expect(feed).toHaveAttribute('data-scrolling', 'true')
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '今日Verad' }).tap()
+    await expect(page).toHaveURL(/#\/video$/)
+    await page.clock.runFor(1000)
+    await expect(page.locator('[data-screen="video"]')).toBeVisible()
+
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).tap()
+    await expect(page).toHaveURL(/#\/home$/)
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100)
+        return Math.abs((await feed.evaluate((el) => el.scrollTop)) - 600)
+      })
+      .toBeLessThanOrEqual(3)
+    // Putting the offset back is a scroll of its own; once it settles, the page is the same.
+    await page.clock.runFor(300)
+    await expect(feed).toHaveAttribute('data-scrolling', 'false')
+    expect(asked).toEqual([':1'])
   })
 
   test('blocking an author through the remove control hides all of their cards at once', async ({ page, request }) => {

@@ -1,7 +1,7 @@
 // The one phone bridge of the run. Start-up installs it; everything else reaches
 // the phone through `bridge()`, which fails at once when there is none so that a
 // caller's guard (try/catch or `hasBridge()`) decides what the user sees.
-import { settings } from '@/shell/settings'
+import { settings } from '@/platform/settings'
 import { createBrowserBridge } from './browser'
 import { createSimulatorBridge } from './simulator'
 import { createCapacitorBridge } from './capacitor'

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetServiceIdentity } from '@/services'
+import { whenIdle } from '@/platform/http'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { createAppRouter } from '@/shell/router'
 import { goBack } from '@/shell/navigation'
@@ -88,7 +89,7 @@ async function openArticle(query: Record<string, string> = { id: String(ARTICLE_
 
 const w = () => wrapper as VueWrapper
 const text = () => w().text()
-const footer = () => w().find('.detail-comments__footer')
+const footer = () => w().find('.comment-list__footer')
 const scroller = () => w().find('.detail__scroll')
 async function button(name: string) {
   const target = w()
@@ -146,6 +147,33 @@ describe('loading an article', () => {
   })
 })
 
+describe('the latest article wins', () => {
+  it("drops the held reply for article A once article B is open: B shows, and A records nothing", async () => {
+    let releaseA!: () => void
+    const heldA = new Promise<void>((done) => (releaseA = done))
+    const record = service.article.record as Record<string, unknown>
+    service.articleById = async (id) => {
+      if (id === '5') await heldA
+      return { status: 'success', record: { ...record, id: Number(id), title: '文章' + id } }
+    }
+    setActivePinia(createPinia())
+    router = createAppRouter(createMemoryHistory())
+    await router.push({ name: 'detail', query: { id: '5', detailType: '0' } })
+    wrapper = mount(Stack, { global: { plugins: [router] }, attachTo: document.body })
+    await router.isReady()
+    await vi.waitFor(() => expect(calls('getArticleById')).toHaveLength(1), { timeout: 2000 })
+
+    await router.replace({ name: 'detail', query: { id: '6', detailType: '0' } })
+    await vi.waitFor(() => expect(w().find('.detail__title').text()).toBe('文章6'), { timeout: 2000 })
+    releaseA()
+    // Once nothing is on its way, A's reply has been handled, and whatever it led to asked.
+    await whenIdle()
+    expect(w().find('.detail__title').text()).toBe('文章6')
+    expect(calls('addReadHistory').map((r) => fields(r).articleid)).toEqual(['6'])
+    expect(calls('getArticleCommentPage').map((r) => fields(r).articleid)).toEqual(['6'])
+  })
+})
+
 describe('comment paging', () => {
   it.each([
     [0, 1, null],
@@ -163,7 +191,7 @@ describe('comment paging', () => {
     expect(calls('getArticleCommentPage').map((r) => fields(r).page)).toEqual(
       Array.from({ length: requests }, (_, i) => String(i + 1)),
     )
-    expect(w().findAll('.detail-comments__item')).toHaveLength(count)
+    expect(w().findAll('.comment-list__item')).toHaveLength(count)
     if (footerText === null) {
       expect(footer().exists()).toBe(false)
       expect(text()).toContain('暂无评论，来抢第一个沙发吧')
@@ -175,8 +203,8 @@ describe('comment paging', () => {
   it('fills each comment with its author, counts and like state', async () => {
     service.comments = [comment(1), comment(2)]
     await openArticle()
-    await vi.waitFor(() => expect(w().findAll('.detail-row__name').map((n) => n.text())).toEqual(['用户21', '用户22']))
-    expect(w().find('.detail-row__count').text()).toBe('3')
+    await vi.waitFor(() => expect(w().findAll('.comment-row__name').map((n) => n.text())).toEqual(['用户21', '用户22']))
+    expect(w().find('.comment-row__count').text()).toBe('3')
     expect(calls('getReplyCount')).toHaveLength(2)
   })
 
@@ -192,7 +220,7 @@ describe('comment paging', () => {
     await openArticle()
     useAppStore().appendBlacklist(30)
     await flushPromises()
-    expect(w().findAll('.detail-comments__item')).toHaveLength(1)
+    expect(w().findAll('.comment-list__item')).toHaveLength(1)
   })
 })
 
@@ -217,11 +245,11 @@ describe('the composer', () => {
     expect(input.attributes('placeholder')).toBe('请文明发言，遵守评论规则...')
     expect(input.attributes('maxlength')).toBe('300')
     const send = () => w().findAll('button').find((b) => b.text() === '发布')!
-    expect(send().classes()).not.toContain('detail-composer__send--active')
+    expect(send().classes()).not.toContain('comment-composer__send--active')
     await input.setValue('   ')
-    expect(send().classes()).not.toContain('detail-composer__send--active')
+    expect(send().classes()).not.toContain('comment-composer__send--active')
     await input.setValue('  说得好  ')
-    expect(send().classes()).toContain('detail-composer__send--active')
+    expect(send().classes()).toContain('comment-composer__send--active')
   })
 
   it.each([
@@ -270,10 +298,10 @@ describe('the composer', () => {
     service.replies = [comment(90, 41, { type: 2, commentid: 1 })]
     service.override.getUserById = { status: 'success', result: { user: { id: 41, username: '小明', imageurl: '' } } }
     await openArticle()
-    await w().find('.detail-comments__item').trigger('click')
-    await vi.waitFor(() => expect(w().find('.detail-reply [data-reply="90"]').exists()).toBe(true))
+    await w().find('.comment-list__item').trigger('click')
+    await vi.waitFor(() => expect(w().find('.reply-popup [data-reply="90"]').exists()).toBe(true))
     await settle(60)
-    await w().find('.detail-reply [data-reply="90"] .detail-row__link').trigger('click')
+    await w().find('.reply-popup [data-reply="90"] .comment-row__link').trigger('click')
     await settle()
     const input = w().find('textarea')
     expect(input.attributes('placeholder')).toBe('回复 小明:')
@@ -330,6 +358,42 @@ describe('toggles and their notices', () => {
     expect(calls('doPraise')).toHaveLength(1)
   })
 
+  it.each([
+    ['the favourite', 'articleCollect', async () => [w().findAll('button').find((b) => b.attributes('aria-label') === '收藏')!]],
+    ['the follow', 'doFollow', async () => [w().findAll('button').find((b) => b.text() === '关注')!]],
+    [
+      'the send',
+      'articleComment',
+      async () => {
+        await button('写评论...')
+        await w().find('textarea').setValue('第一条')
+        return [w().findAll('button').find((b) => b.text() === '发布')!]
+      },
+    ],
+    [
+      'the report',
+      'doReport',
+      async () => {
+        await button('举报')
+        await w().findAll('.report-sheet__reason').find((b) => b.text() === '营销广告')!.trigger('click')
+        return [w().find('.report-sheet__confirm')]
+      },
+    ],
+  ])('a second tap on %s while its call is on its way sends nothing more', async (_what, name, prepare) => {
+    signIn()
+    let release!: () => void
+    const held = new Promise<void>((done) => (release = done))
+    service.override[name] = held.then(() => ({ status: 'success', result: 1 }))
+    await openArticle()
+    const [target] = await prepare()
+    await target.trigger('click')
+    await target.trigger('click')
+    await vi.waitFor(() => expect(calls(name)).toHaveLength(1))
+    release()
+    await whenIdle()
+    expect(calls(name)).toHaveLength(1)
+  })
+
   it('liking signed out asks to sign in and changes nothing', async () => {
     shown.accept = false
     await openArticle()
@@ -343,8 +407,8 @@ describe('toggles and their notices', () => {
 describe('the report pop-up', () => {
   async function report(reason: string | null) {
     await button('举报')
-    if (reason) await w().findAll('.detail-report__reason').find((b) => b.text() === reason)!.trigger('click')
-    await w().find('.detail-report__confirm').trigger('click')
+    if (reason) await w().findAll('.report-sheet__reason').find((b) => b.text() === reason)!.trigger('click')
+    await w().find('.report-sheet__confirm').trigger('click')
     await settle(80)
   }
 
@@ -352,8 +416,8 @@ describe('the report pop-up', () => {
     signIn()
     await openArticle()
     await button('举报')
-    expect(w().find('.detail-report__head').text()).toMatch(/^举报（举报热线：.+）$/)
-    expect(w().findAll('.detail-report__reason').map((b) => b.text())).toEqual([
+    expect(w().find('.report-sheet__head').text()).toMatch(/^举报（举报热线：.+）$/)
+    expect(w().findAll('.report-sheet__reason').map((b) => b.text())).toEqual([
       '淫秽色情', '违法信息', '营销广告', '恶意攻击谩骂', '拉黑该用户并屏蔽其内容',
     ])
     expect(w().find('.detail__mask').exists()).toBe(true)
@@ -365,7 +429,7 @@ describe('the report pop-up', () => {
     await report('违法信息')
     expect(shown.alerts).toEqual(['无法对自己进行操作！'])
     expect(calls('doReport')).toHaveLength(0)
-    expect(w().find('.detail-report').exists()).toBe(true)
+    expect(w().find('.report-sheet').exists()).toBe(true)
   })
 
   it('without a reason does nothing', async () => {
@@ -373,7 +437,7 @@ describe('the report pop-up', () => {
     await openArticle()
     await report(null)
     expect(calls('doReport')).toHaveLength(0)
-    expect(w().find('.detail-report').exists()).toBe(true)
+    expect(w().find('.report-sheet').exists()).toBe(true)
   })
 
   it.each([
@@ -386,7 +450,7 @@ describe('the report pop-up', () => {
     await report('营销广告')
     expect(calls('doReport').map((r) => r.values)).toEqual([['1', String(ARTICLE_ID), String(AUTHOR), '营销广告']])
     expect(shown.alerts).toEqual([message])
-    expect(w().find('.detail-report').exists()).toBe(false)
+    expect(w().find('.report-sheet').exists()).toBe(false)
     expect(w().find('.detail__mask').exists()).toBe(false)
   })
 
@@ -398,7 +462,7 @@ describe('the report pop-up', () => {
     await vi.waitFor(() => expect(shown.alerts).toEqual(['已将该用户拉黑并为您屏蔽其相关内容']))
     expect(fields(calls('Lh')[0]).targetuserid).toBe(String(AUTHOR))
     expect(localStorage.getItem('blacklist')).toBe(JSON.stringify([AUTHOR]))
-    expect(w().findAll('.detail-comments__item')).toHaveLength(1)
+    expect(w().findAll('.comment-list__item')).toHaveLength(1)
     expect(text()).toContain('警惕冒充客服的退款电话')
   })
 
@@ -406,12 +470,12 @@ describe('the report pop-up', () => {
     signIn()
     service.comments = [comment(3, 50)]
     await openArticle()
-    await w().find('.detail-comments__item').trigger('click')
+    await w().find('.comment-list__item').trigger('click')
     await settle()
-    await w().find('.detail-reply__report').trigger('click')
+    await w().find('.reply-popup__report').trigger('click')
     await settle()
-    await w().findAll('.detail-report__reason').find((b) => b.text() === '淫秽色情')!.trigger('click')
-    await w().find('.detail-report__confirm').trigger('click')
+    await w().findAll('.report-sheet__reason').find((b) => b.text() === '淫秽色情')!.trigger('click')
+    await w().find('.report-sheet__confirm').trigger('click')
     await settle(80)
     expect(calls('doReport').map((r) => r.values)).toEqual([['2', '3', '50', '淫秽色情']])
   })
@@ -423,11 +487,11 @@ describe('deleting own comments', () => {
     shown.accept = false
     service.comments = [comment(1, 22)]
     await openArticle()
-    await w().find('.detail-row__delete').trigger('click')
+    await w().find('.comment-row__delete').trigger('click')
     await settle()
     expect(shown.confirms).toEqual(['确认删除评论？'])
     expect(calls('deleteArticleConmon')).toHaveLength(0)
-    expect(w().findAll('.detail-comments__item')).toHaveLength(1)
+    expect(w().findAll('.comment-list__item')).toHaveLength(1)
   })
 
   it('removing the only comment leaves "暂无评论，来抢第一个沙发吧" and no badge', async () => {
@@ -435,7 +499,7 @@ describe('deleting own comments', () => {
     service.comments = [comment(1, 22)]
     await openArticle()
     expect(w().find('.van-badge').exists()).toBe(true)
-    await w().find('.detail-row__delete').trigger('click')
+    await w().find('.comment-row__delete').trigger('click')
     await vi.waitFor(() => expect(shown.toasts).toEqual(['删除成功']), { timeout: 2000 })
     await flushPromises()
     expect(text()).toContain('暂无评论，来抢第一个沙发吧')
@@ -454,11 +518,11 @@ describe('the back action', () => {
     await router.push({ name: 'detail', query: { id: String(ARTICLE_ID), detailType: '0' } })
     await vi.waitFor(() => expect(text()).toContain('警惕冒充客服的退款电话'), { timeout: 2000 })
     await button('举报')
-    expect(w().find('.detail-report').exists()).toBe(true)
+    expect(w().find('.report-sheet').exists()).toBe(true)
     goBack()
     await settle(80)
     expect(router.currentRoute.value.name).toBe('detail')
-    expect(w().find('.detail-report').exists()).toBe(false)
+    expect(w().find('.report-sheet').exists()).toBe(false)
     goBack()
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('home'))
   })

@@ -18,6 +18,8 @@ export interface FakeComment {
 export interface FakeService {
   /** What getArticleById answers. */
   article: Record<string, unknown>
+  /** When set, what getArticleById answers for the id asked for (instead of `article`). */
+  articleById?: (id: string) => unknown
   comments: FakeComment[]
   replies: FakeComment[]
   /** Answers of the toggles, by operation name; each answer is used once, then the last stays. */
@@ -86,7 +88,7 @@ export function serve(stub: Stub, service: FakeService): void {
     if (queued && queued.length > 0) return queued.length > 1 ? queued.shift() : queued[0]
     switch (name) {
       case 'getArticleById':
-        return service.article
+        return service.articleById ? service.articleById(field(raw, 'recordid')) : service.article
       case 'getUserById': {
         const id = Number(field(raw, 'targetuserid'))
         return { status: 'success', result: { user: { id, username: '用户' + id, imageurl: '' } } }

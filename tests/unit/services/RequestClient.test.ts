@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import Fastify from 'fastify'
 import { ArticleService, FileService, RequestClient, ServiceConfig, recordText, resetServiceIdentity, type Fields } from '@/services'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
-import { settings } from '@/shell/settings'
+import { settings } from '@/platform/settings'
 import { settle, startStub, type Stub } from './serviceStub'
 
 let stub: Stub

@@ -14,7 +14,7 @@ import {
   type ServiceReply,
 } from '@/services'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
-import { settings } from '@/shell/settings'
+import { settings } from '@/platform/settings'
 import { settle, startStub, type Recorded, type Stub } from './serviceStub'
 
 let stub: Stub

@@ -8,6 +8,7 @@ import { Tool } from '@/shell/Tool'
 import type { RouteName } from '@/shell/routes'
 import { UserService, resetServiceIdentity, type ServiceReply, type UserRecord, type UserReply } from '@/services'
 import { alert, hideLoading } from '@/platform/dialogs'
+import { whenIdle } from '@/platform/http'
 
 /**
  * The longest the restart waits for the work a sign-in started (the blacklist, the
@@ -75,10 +76,6 @@ async function storeBlacklist(userId: number | string): Promise<void> {
   if (reply.status === 'success' && isIdList(reply.recordList)) LocalKeyStore.setJSON('blacklist', reply.recordList)
 }
 
-function pause(ms: number): Promise<void> {
-  return new Promise((done) => setTimeout(done, ms))
-}
-
 /** Waits for `work`, but never longer than `ms`; a failure of the work ends the wait too. */
 function within(work: Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -90,40 +87,6 @@ function within(work: Promise<unknown>, ms: number): Promise<void> {
     () => undefined,
   )
   return Promise.race([settled, limit]).finally(() => clearTimeout(timer))
-}
-
-/**
- * Counts the requests started while it watches. A restart cuts every open request, so
- * a repeated action that reports through a completion (and returns nothing to wait for)
- * is waited for by its requests.
- */
-function watchRequests(): { idle(): Promise<void>; stop(): void } {
-  const original = globalThis.fetch
-  if (typeof original !== 'function') return { idle: () => Promise.resolve(), stop: () => {} }
-  let open = 0
-  const counting: typeof fetch = (...args) => {
-    open++
-    const sent = original.apply(globalThis, args)
-    const closed = () => {
-      open--
-    }
-    sent.then(closed, closed)
-    return sent
-  }
-  globalThis.fetch = counting
-  return {
-    async idle() {
-      // Quiet twice in a row: a completion may start the next request right after a reply.
-      let quiet = 0
-      while (quiet < 2) {
-        await pause(50)
-        quiet = open === 0 ? quiet + 1 : 0
-      }
-    },
-    stop() {
-      if (globalThis.fetch === counting) globalThis.fetch = original
-    },
-  }
 }
 
 function refuse(reply: LoginReply, view: SignInView): void {
@@ -168,7 +131,6 @@ export async function userInfoPage(reply: LoginReply, view: SignInView, request:
   }
   writeIdentity(identity)
   const blacklist = storeBlacklist(identity.user.id)
-  const watch = watchRequests()
   const continued = (async () => {
     if (request.name) {
       try {
@@ -180,13 +142,11 @@ export async function userInfoPage(reply: LoginReply, view: SignInView, request:
     // The action may show its own toast; the loading indicator must not hide it.
     hideLoading()
     await request.call?.()
-    await watch.idle()
+    // A restart cuts every open request, and an action that reports through a completion
+    // returns nothing to wait for: its requests are waited for instead.
+    await whenIdle()
   })()
-  try {
-    await within(Promise.allSettled([blacklist, continued]), RESTART_WAIT_MS)
-  } finally {
-    watch.stop()
-  }
+  await within(Promise.allSettled([blacklist, continued]), RESTART_WAIT_MS)
   hideLoading()
   restartApp()
   return true

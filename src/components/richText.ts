@@ -1,0 +1,61 @@
+// Rich text from the service (article and answer content), made safe to render: markup goes
+// through DOMPurify, and links may open web addresses only.
+import DOMPurify from 'dompurify'
+
+/** Only web addresses may be opened from content. */
+export function isWebAddress(value: unknown): value is string {
+  if (typeof value !== 'string' || value.trim() === '') return false
+  try {
+    const url = new URL(value.trim(), typeof location !== 'undefined' ? location.href : 'http://localhost/')
+    return url.protocol === 'http:' || url.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+}
+
+// A purifier of our own, so its hooks touch no other screen's use of DOMPurify.
+let purifier: ReturnType<typeof DOMPurify> | null = null
+function contentPurifier(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier
+  const p = DOMPurify(window)
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'A') {
+      const href = node.getAttribute('href')
+      if (href !== null && !isWebAddress(href)) node.removeAttribute('href')
+      if (node.hasAttribute('href')) {
+        node.setAttribute('target', '_blank')
+        node.setAttribute('rel', 'noopener noreferrer')
+      }
+    }
+    if (node.nodeName === 'IMG') {
+      node.setAttribute('loading', 'lazy')
+      node.setAttribute('decoding', 'async')
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '文章图片')
+    }
+  })
+  purifier = p
+  return p
+}
+
+/**
+ * Article or answer content as markup safe to render. Text without any markup keeps its line
+ * breaks as paragraphs; markup goes through DOMPurify, with links limited to web addresses.
+ */
+export function contentMarkup(content: unknown): string {
+  if (typeof content !== 'string' || content === '') return ''
+  if (!/<[a-z!/][^>]*>/i.test(content)) {
+    return content
+      .split(/\r?\n/)
+      .filter((line) => line.trim() !== '')
+      .map((line) => '<p>' + escapeText(line) + '</p>')
+      .join('')
+  }
+  return contentPurifier().sanitize(content, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  })
+}

@@ -1,0 +1,197 @@
+// Opening an article: the 400 ms wait, the record, then its publisher, states, counts, files,
+// comments and related articles, each filling in as its reply arrives. A newer article drops
+// the replies of the one before.
+import { alert } from '@/platform/dialogs'
+import {
+  ArticleService,
+  CollectService,
+  CommentService,
+  FileService,
+  FollowService,
+  PraiseService,
+  ReadHistoryService,
+  UserService,
+  fileUrl,
+} from '@/services'
+import type { ArticleRecord } from '@/services'
+import type { CommentArea } from '@/components/comments/useCommentArea'
+import { isWebAddress } from '@/components/richText'
+import type { IsLatest, Latest } from '@/shell/latest'
+import { LocalKeyStore } from '@/shell/LocalKeyStore'
+import { goBack, goPage } from '@/shell/navigation'
+import { Tool } from '@/shell/Tool'
+import type { DetailElements, DetailState } from './detailContext'
+
+/** The wait before a newly opened article loads. */
+export const RELOAD_DELAY = 400
+
+export function initialState(): DetailState {
+  return {
+    id: '',
+    detailType: false,
+    article: null,
+    artUser: {},
+    items: [],
+    playerOptions: { source: '', poster: '' },
+    aboutArticle: [],
+    focusState: false,
+    likeStatus: false,
+    likeNum: 0,
+    collectIcon: false,
+    commentNum: 0,
+    badgeShow: false,
+    proFail1: false,
+    failMes1: '获取内容失败',
+    sourceShow: false,
+    isActive: false,
+    toggleText: '展开',
+    ifLoad: true,
+    current: 1,
+    ifSwitchB: true,
+    listMember: [],
+    proMes: '',
+    reportShow: false,
+    reportType: 1,
+    reportreasion: '',
+    shareShow: false,
+    shareDesc: null,
+    popMask: false,
+    scrollTop: 0,
+  }
+}
+
+/** A query value that selects the author's view: anything but nothing, "0" and "false". */
+export function authorView(value: unknown): boolean {
+  const text = Array.isArray(value) ? value[0] : value
+  if (text === undefined || text === null) return false
+  return !['', '0', 'false', 'undefined', 'null'].includes(String(text).trim().toLowerCase())
+}
+
+export function useDetailLoading(state: DetailState, els: DetailElements, area: CommentArea, articles: Latest) {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let opened = false
+
+  function clearUserStates(): void {
+    if (LocalKeyStore.get('id') && LocalKeyStore.get('token')) return
+    state.focusState = false
+    state.collectIcon = false
+    state.likeStatus = false
+  }
+
+  /** Takes the route's query: a new id starts a load, the same id keeps everything. */
+  function open(query: Record<string, unknown>): void {
+    const raw = Array.isArray(query.id) ? query.id[0] : query.id
+    const id = raw === undefined || raw === null ? '' : String(raw)
+    state.detailType = authorView(query.detailType)
+    clearUserStates()
+    if (id === state.id && opened) return
+    opened = true
+    state.id = id
+    startLoading()
+  }
+
+  function startLoading(): void {
+    const isCurrent = articles.next()
+    area.drop()
+    state.proFail1 = false
+    state.ifLoad = true
+    state.scrollTop = 0
+    if (els.scroller.value) els.scroller.value.scrollTop = 0
+    if (timer) clearTimeout(timer)
+    timer = setTimeout(() => {
+      timer = null
+      if (!isCurrent()) return
+      area.reset()
+      state.current = 1
+      state.ifSwitchB = true
+      state.listMember = []
+      void loadArticle(isCurrent)
+    }, RELOAD_DELAY)
+  }
+
+  async function loadArticle(isCurrent: IsLatest): Promise<void> {
+    const id = state.id
+    if (!id) {
+      void alert('获取出错，请返回！')
+      goBack()
+      return
+    }
+    const reply = await ArticleService.getArticleById(id)
+    if (!isCurrent()) return
+    const record = reply.record as ArticleRecord | null | undefined
+    if (reply.status === 'success' && record && typeof record === 'object' && record.id !== undefined) {
+      state.article = record
+      state.sourceShow = record.sourceurl !== null && record.sourceurl !== undefined && isWebAddress(record.sourceurl)
+      state.items = []
+      state.playerOptions = { source: '', poster: '' }
+      state.aboutArticle = []
+    } else if (reply.status === 'success') {
+      await alert('找不到该记录或已删除')
+      if (!isCurrent()) return
+      state.ifLoad = false
+      // Opening this address again must ask the service again, not show the old article.
+      state.id = ''
+      void goPage({ name: 'home' })
+      return
+    } else {
+      state.proFail1 = true
+    }
+    // The article shows now; its publisher, states, counts, comments and related articles
+    // fill in as each reply arrives.
+    state.ifLoad = false
+    ReadHistoryService.addReadHistory(id, () => {})
+    const held = state.article
+    if (held) {
+      void UserService.getUserById(held.author).then((r) => {
+        if (isCurrent() && r.status === 'success' && r.result?.user) state.artUser = r.result.user
+      })
+      if (LocalKeyStore.get('token')) {
+        FollowService.testFollow(held.author, (r) => {
+          if (isCurrent() && r.status === 'success') state.focusState = r.result === 1
+        })
+      }
+      if (held.type !== 3) loadFiles(held, isCurrent)
+    }
+    PraiseService.getPraiseCount(id, 1, (r) => {
+      if (isCurrent() && r.status === 'success' && typeof r.result?.count === 'number') state.likeNum = r.result.count
+    })
+    PraiseService.testPraise(id, 1, (r) => {
+      if (isCurrent() && r.status === 'success') state.likeStatus = r.result === 1
+    })
+    CommentService.getArticleCommentCount(id, (r) => {
+      if (!isCurrent() || r.status !== 'success') return
+      const text = Tool.numConvertText(r.result?.count)
+      if (text === undefined) return
+      state.commentNum = text
+      state.badgeShow = String(text) !== '0'
+    })
+    CollectService.testCollect(id, (r) => {
+      if (isCurrent() && r.status === 'success') state.collectIcon = r.result === 1
+    })
+    void area.ops.loadCommentPage()
+    if (held) {
+      const related = held.type === 2 ? ArticleService.getTjsp : ArticleService.getTjwz
+      related(held.classify, (r) => {
+        // The service picks by category only, so the article itself can come back among them.
+        if (isCurrent() && r.status === 'success' && Array.isArray(r.recordList)) {
+          state.aboutArticle = r.recordList.filter((a) => a.id !== held.id)
+        }
+      })
+    }
+  }
+
+  function loadFiles(held: ArticleRecord, isCurrent: IsLatest): void {
+    FileService.getFileByArticle(held.id, (r) => {
+      if (!isCurrent() || r.status !== 'success') return
+      const files = Array.isArray(r.result?.filelist) ? r.result.filelist : []
+      if (held.type === 1) {
+        state.items = files.map((f) => ({ src: fileUrl(f.url), thumbnail: fileUrl(f.url), w: 600, h: 420 }))
+      } else if (held.type === 2) {
+        const first = files[0]
+        state.playerOptions = { source: fileUrl(first?.url), poster: fileUrl(first?.thumbnail) }
+      }
+    })
+  }
+
+  return { open }
+}

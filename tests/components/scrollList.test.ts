@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, type Router } from 'vue-router'
+import { defineComponent, h, KeepAlive, ref, type Component } from 'vue'
+
+vi.mock('@/platform/dialogs', () => ({
+  toast: () => {},
+  alert: () => Promise.resolve(),
+  confirm: () => {},
+  showLoading: () => {},
+  hideLoading: () => {},
+}))
+
+import HomeList from '@/screens/reading/home/HomeList.vue'
+import Video from '@/screens/reading/video/Video.vue'
+import { useScrollList } from '@/components/scrollList'
+import { installBridge } from '@/platform/bridge'
+import { useAppStore } from '@/shell/AppStore'
+import { createAppRouter } from '@/shell/router'
+import { resetServiceIdentity } from '@/services'
+import { FakeBridge } from '../unit/fakes/fakeBridge'
+import { fakeNetwork, sentTo, type FakeNetwork } from './network'
+
+let net: FakeNetwork
+let router: Router
+let wrapper: VueWrapper | null = null
+
+const art = (id: number) => ({ id, title: '文章' + id, content: '', type: 2, author: 100 + id, publishtime: '2020-01-01 00:00:00' })
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  net = fakeNetwork({
+    getTodayArticle: () => ({ status: 'success', list: [] }),
+    articlePage: (f) => {
+      const page = Number(f.page)
+      const list = Array.from({ length: 40 }, (_, i) => art(i + 1)).slice((page - 1) * 15, page * 15)
+      return { status: 'success', recordPage: { list, totalRow: 40 } }
+    },
+    getFileByArticle: (f) => ({ status: 'success', result: { filelist: [{ url: `v/${f.articleid}.mp4`, thumbnail: '' }] } }),
+    getUserById: (f) => ({ status: 'success', result: { user: { id: Number(f.targetuserid), username: 'u', imageurl: '' } } }),
+    getArticleCommentCount: () => ({ status: 'success', result: { count: 0 } }),
+    getHotKeyword: () => ({ status: 'success', recordList: [] }),
+  })
+  localStorage.clear()
+  resetServiceIdentity()
+  setActivePinia(createPinia())
+  installBridge(new FakeBridge({ network: 'wifi' }))
+  router = createAppRouter(createMemoryHistory())
+  await router.push('/home')
+  await router.isReady()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  installBridge(null)
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+async function idle(ms = 0) {
+  await flushPromises()
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+}
+
+/**
+ * Lays an element out as a browser does: `content` px of content in a `view` px window. Off
+ * the page (a kept-alive screen that is hidden) every figure reads 0 and setting the offset
+ * does nothing, which is what made a hidden list think it stood at its end.
+ */
+function layout(el: HTMLElement, content: number, view: number) {
+  let top = 0
+  const onPage = () => el.isConnected
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => (onPage() ? content : 0) })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => (onPage() ? view : 0) })
+  Object.defineProperty(el, 'scrollTop', {
+    configurable: true,
+    get: () => (onPage() ? top : 0),
+    set: (v: number) => {
+      if (onPage()) top = Math.max(0, Math.min(v, content - view))
+    },
+  })
+}
+
+function scrollTo(el: HTMLElement, top: number) {
+  el.scrollTop = top
+  el.dispatchEvent(new Event('scroll'))
+}
+
+/** A kept-alive screen holding `screen`, and a switch to another screen. */
+function keptAlive(screen: Component, props: Record<string, unknown> = {}) {
+  const shown = ref(true)
+  const Host = defineComponent({
+    setup: () => () => h(KeepAlive, null, [shown.value ? h(screen, { key: 'list', ...props }) : h('p', { key: 'other' }, 'other')]),
+  })
+  wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
+  return shown
+}
+
+describe('the settled scroll', () => {
+  /** A bare list of 15-entry pages, each reply held until the test releases it. */
+  function bareList(options: { strictEnd?: boolean } = {}) {
+    const asked: number[] = []
+    let api!: ReturnType<typeof useScrollList<number>>
+    const Bare = defineComponent({
+      setup() {
+        const box = ref<HTMLElement | null>(null)
+        api = useScrollList<number>(box, {
+          pageSize: 15,
+          fetchPage: async (n) => {
+            asked.push(n)
+            return n < 3 ? [n] : []
+          },
+          tips: { end: '已加载全部' },
+          ...options,
+        })
+        return () => h('div', { ref: box, 'data-scrolling': String(api.scrolling.value), onScroll: api.onScrolling })
+      },
+    })
+    wrapper = mount(Bare, { attachTo: document.body })
+    const el = wrapper.element as HTMLElement
+    layout(el, 1000, 500)
+    return { el, asked, api: () => api }
+  }
+
+  it('thins events to one per 20 ms, holds isScolling and data-scrolling until 200 ms after the last handled one', async () => {
+    const { el } = bareList()
+    const store = useAppStore()
+    scrollTo(el, 100)
+    await idle()
+    expect([store.isScolling, el.dataset.scrolling]).toEqual([true, 'true'])
+    await idle(15)
+    scrollTo(el, 120) // dropped: within 20 ms of the handled one
+    await idle(185)
+    expect([store.isScolling, el.dataset.scrolling]).toEqual([false, 'false'])
+  })
+
+  it.each([
+    ['11 px from the end', 489, false, false],
+    ['10 px from the end', 490, false, true],
+    ['10 px from the end, strict', 490, true, false],
+    ['at the end, strict', 500, true, true],
+  ])('%s (offset %i, strict %s): loads the next page: %s', async (_case, top, strictEnd, loads) => {
+    const { el, asked } = bareList({ strictEnd })
+    scrollTo(el, top)
+    await idle(199)
+    expect(asked).toEqual([])
+    await idle(1)
+    expect(asked).toEqual(loads ? [1] : [])
+  })
+
+  it('pages on, ends with its own footer text, and keeps the offset of the settle', async () => {
+    const { el, asked, api } = bareList()
+    for (const _ of [1, 2, 3]) {
+      scrollTo(el, 500)
+      await idle(200)
+    }
+    expect(asked).toEqual([1, 2, 3])
+    expect(api().list.value).toEqual([1, 2])
+    expect([api().tip.value, api().ifLoading.value]).toEqual(['已加载全部', false])
+    expect(api().scrollTop.value).toBe(500)
+  })
+
+  it('drops a further page that was on its way when the list was replaced', async () => {
+    const { el, api } = bareList()
+    scrollTo(el, 500)
+    await vi.advanceTimersByTimeAsync(200) // the page is asked for, its reply not yet handled
+    api().replace([7, 8])
+    await idle()
+    expect(api().list.value).toEqual([7, 8])
+    expect(api().page.value).toBe(2)
+  })
+})
+
+// Regression: a list left within 200 ms of a scroll went on to settle while hidden, read the
+// hidden container's 0 offset, saved it, and took itself to be at the end.
+describe.each([
+  ['the home feed', HomeList, { classify: 0, show: true }, 0],
+  ['the video feed', Video, {}, 100],
+])('%s left before its scroll settled', (_name, screen, props, firstLoadDelay) => {
+  it('asks for nothing while hidden and stands at its offset again on return', async () => {
+    const shown = keptAlive(screen, props)
+    await idle(firstLoadDelay)
+    const el = wrapper!.find('.down-refresh').element as HTMLElement
+    layout(el, 3000, 600)
+    expect(sentTo(net, 'articlePage').map((s) => s.fields.page)).toEqual(['1'])
+
+    scrollTo(el, 600)
+    await idle(50)
+    shown.value = false
+    await idle(1000)
+    expect(sentTo(net, 'articlePage').map((s) => s.fields.page)).toEqual(['1'])
+    expect(useAppStore().isScolling).toBe(false)
+
+    shown.value = true
+    await idle()
+    expect(el.scrollTop).toBe(600)
+    expect(el.dataset.scrolling).toBe('false')
+  })
+})
