@@ -99,8 +99,10 @@ test.describe('publishing', () => {
     await expect(newest.locator('img')).toHaveCount(2)
 
     // Bringing the card into view scrolls the feed, and a card ignores taps until the scroll settles.
+    // The scroll may still be on its way when the first tap comes: then the tap is tried again.
     await newest.scrollIntoViewIfNeeded()
     await expect(async () => {
+      await expect(feed).toHaveAttribute('data-scrolling', 'false')
       await newest.locator('.mult-it__title').tap()
       await expect(page).toHaveURL(new RegExp(`#/detail\\?id=${id}(&|$)`), { timeout: 1000 })
     }).toPass()

@@ -3,7 +3,7 @@
 // position record built from the phone's answer.
 import type { FileRecord } from '@/services'
 import type { PositionResult } from '@/platform/bridge'
-import type { PositionFields } from '@/shell/settings'
+import type { PositionFields } from '@/platform/settings'
 import { checkInput } from '@/shell/textTools'
 
 /** 1 an article with pictures, 2 a video, 3 a question. */

@@ -4,10 +4,12 @@ import { computed, reactive } from 'vue'
 import { ArticleService, FileService, InterlocutionService, type ArticleDraft, type CategoryRecord } from '@/services'
 import { useAppStore } from '@/shell/AppStore'
 import { fetchCategories, storedCategories } from '@/shell/categories'
-import { LocalKeyStore } from '@/shell/LocalKeyStore'
+import { inFlight } from '@/shell/inFlight'
+import { createLatest } from '@/shell/latest'
 import { goPage } from '@/shell/navigation'
-import { settings, type PositionFields } from '@/shell/settings'
+import { isSignedIn, signedInId } from '@/shell/signedIn'
 import { Tool } from '@/shell/Tool'
+import { settings, type PositionFields } from '@/platform/settings'
 import { bridge, diagnosticLog } from '@/platform/bridge'
 import { alert, confirm, dismissDialog, hideLoading, showLoading, toast } from '@/platform/dialogs'
 import {
@@ -58,11 +60,10 @@ export function useRelease() {
   const imgShow = computed(() => pictures.value.length < MAX_PICTURES)
   const addShow = computed(() => video.value === null)
 
-  // Bumped whenever the draft is emptied, so an upload or removal that was started for the
+  // Each emptied draft starts a new turn, so an upload or removal that was started for the
   // earlier draft does not land in the new one.
-  let draft = 0
+  const drafts = createLatest()
   let confirming = false
-  let publishing = false
 
   function resetCategory(): void {
     state.defaultType = DEFAULT_TYPE
@@ -71,7 +72,7 @@ export function useRelease() {
 
   /** Empties what the user entered and closes the gallery and the category list. */
   function emptyDraft(): void {
-    draft++
+    drafts.next()
     state.title = ''
     state.content = ''
     state.files = []
@@ -118,7 +119,7 @@ export function useRelease() {
    */
   function activate(sort: unknown, returning: boolean): void {
     if (!returning) {
-      draft++
+      drafts.next()
       state.files = []
     }
     state.type = kindOf(sort)
@@ -153,7 +154,7 @@ export function useRelease() {
       void alert(MESSAGES.badFormat)
       return
     }
-    const mine = draft
+    const sameDraft = drafts.current()
     showLoading('')
     const upload = kind === 2 ? FileService.uploadVideo : FileService.uploadPic
     upload(
@@ -165,7 +166,7 @@ export function useRelease() {
           return
         }
         hideLoading()
-        if (mine !== draft) return
+        if (!sameDraft()) return
         const filename = typeof reply.result?.filename === 'string' ? reply.result.filename : file.name
         if (kind === 2) {
           const thumbnail = typeof reply.thumbnail === 'string' ? reply.thumbnail : ''
@@ -187,11 +188,11 @@ export function useRelease() {
       },
       onConfirm: () => {
         confirming = false
-        const mine = draft
+        const sameDraft = drafts.current()
         showLoading('')
         setTimeout(() => {
           hideLoading()
-          if (mine !== draft) return
+          if (!sameDraft()) return
           state.files = state.files.filter((f) => f !== item)
           toast(MESSAGES.removed)
         }, REMOVE_DELAY_MS)
@@ -227,7 +228,7 @@ export function useRelease() {
     return {
       title: state.title,
       content: state.content,
-      author: Number(LocalKeyStore.get('id')) || 0,
+      author: Number(signedInId()) || 0,
       type: state.type,
       publishtime: '',
       classify: String(state.classify),
@@ -248,13 +249,12 @@ export function useRelease() {
   }
 
   /** The "发布" button. A second tap while the first is being sent does nothing. */
-  async function publish(): Promise<void> {
-    if (publishing) return
+  const publish = inFlight(async (): Promise<void> => {
     state.title = state.title.trim()
     state.content = state.content.trim()
     const refusal = firstRefusal({
       kind: state.type,
-      signedIn: !!LocalKeyStore.get('id'),
+      signedIn: isSignedIn(),
       classify: state.classify,
       title: state.title,
       content: state.content,
@@ -265,14 +265,12 @@ export function useRelease() {
       void alert(refusal)
       return
     }
-    publishing = true
     const kind = state.type
     showLoading('')
     let sent: boolean
     try {
       sent = await send()
     } finally {
-      publishing = false
       hideLoading()
     }
     if (!sent) {
@@ -284,7 +282,7 @@ export function useRelease() {
     setTimeout(() => {
       void goPage({ name: kind === 3 ? 'questionAnswer' : 'home' }).then(() => toast(MESSAGES.points))
     }, LEAVE_DELAY_MS)
-  }
+  })
 
   return {
     state,

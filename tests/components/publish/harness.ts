@@ -1,75 +1,12 @@
 // The publish screens as the app shows them: a real router with the app's route table, every
-// top-level screen kept alive, the service faked at fetch (form fields and multipart uploads
-// alike, answered by operation name) and a scripted phone.
+// top-level screen kept alive; the service is faked at fetch (`../network`).
 import { KeepAlive, defineComponent, h } from 'vue'
 import { RouterView, createMemoryHistory, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { vi } from 'vitest'
 import { createAppRouter } from '@/shell/router'
 import { resetServiceIdentity } from '@/services'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
-
-export interface Sent {
-  op: string
-  fields: Record<string, string>
-  /** The name of the uploaded file, for uploads. */
-  file?: string
-}
-
-/** A reply body; `{ httpStatus, body }` for a refusal with a status; 'network-down' for no answer. */
-export type Answer = unknown
-export type Handler = (sent: Sent) => Answer
-
-export interface FakeService {
-  sent: Sent[]
-  handlers: Record<string, Handler>
-  /** Replies held back until released, per operation. */
-  hold(op: string): () => void
-}
-
-export function fakeService(handlers: Record<string, Handler> = {}): FakeService {
-  const held = new Map<string, Promise<void>>()
-  const service: FakeService = {
-    sent: [],
-    handlers: { ...handlers },
-    hold(op) {
-      let release = () => {}
-      held.set(op, new Promise<void>((done) => (release = done)))
-      return () => {
-        held.delete(op)
-        release()
-      }
-    },
-  }
-  vi.stubGlobal('fetch', async (url: string, init: { body: string | FormData }) => {
-    const op = String(url).split('/').pop() ?? ''
-    const sent: Sent = { op, fields: {} }
-    if (init.body instanceof FormData) {
-      for (const [key, value] of init.body.entries()) {
-        if (typeof value === 'string') sent.fields[key] = value
-        else sent.file = value.name
-      }
-    } else {
-      sent.fields = Object.fromEntries(new URLSearchParams(init.body))
-    }
-    service.sent.push(sent)
-    await held.get(op)
-    const handler = service.handlers[op]
-    const reply = handler ? handler(sent) : { status: 'error' }
-    if (reply === 'network-down') throw new TypeError('Failed to fetch')
-    if (reply && typeof reply === 'object' && 'httpStatus' in reply) {
-      const r = reply as { httpStatus: number; body: unknown }
-      return new Response(JSON.stringify(r.body), { status: r.httpStatus })
-    }
-    return new Response(JSON.stringify(reply))
-  })
-  return service
-}
-
-export function sentTo(service: FakeService, op: string): Sent[] {
-  return service.sent.filter((s) => s.op === op)
-}
 
 const Stack = defineComponent({
   setup() {

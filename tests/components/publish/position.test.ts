@@ -6,7 +6,8 @@ import { useAppStore } from '@/shell/AppStore'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { FakeBridge } from '../../unit/fakes/fakeBridge'
 import { resetDialogs } from '../account/dialogs'
-import { fakeService, open, signIn } from './harness'
+import { fakeNetwork } from '../network'
+import { open, signIn } from './harness'
 
 vi.mock('@/platform/dialogs', () => import('../account/dialogs'))
 
@@ -25,7 +26,7 @@ beforeEach(async () => {
   resetDialogs()
   signIn(7)
   installBridge(new FakeBridge())
-  fakeService({ getArticleClassifyList: () => ({ status: 'success', result: { classfyList: [] } }) })
+  fakeNetwork({ getArticleClassifyList: () => ({ status: 'success', result: { classfyList: [] } }) })
   ;({ wrapper, router } = await open('/topBase/release?title=发布图文&sort=1'))
   await wrapper.find('.release__place').trigger('click')
   await flushPromises()

@@ -6,10 +6,11 @@ import type { PositionResult } from '@/platform/bridge'
 import { useAppStore } from '@/shell/AppStore'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { goBack } from '@/shell/navigation'
-import { settings } from '@/shell/settings'
+import { settings } from '@/platform/settings'
 import { FakeBridge } from '../../unit/fakes/fakeBridge'
 import { resetDialogs, shown } from '../account/dialogs'
-import { fakeService, open, pick, pictureFile, sentTo, signIn, videoFile, type FakeService, type Handler } from './harness'
+import { fakeNetwork, sentTo, type FakeNetwork, type Handler } from '../network'
+import { open, pick, pictureFile, signIn, videoFile } from './harness'
 
 vi.mock('@/platform/dialogs', () => import('../account/dialogs'))
 
@@ -23,7 +24,7 @@ const PHONE_AT: PositionResult = {
   address: { province: '北京市', city: '北京市', district: '朝阳区', street: '朝阳公园南路', streetNum: '1号', poiName: '朝阳公园', cityCode: '010' },
 }
 
-let service: FakeService
+let service: FakeNetwork
 let phone: FakeBridge
 let wrapper: VueWrapper
 let router: Router
@@ -52,7 +53,7 @@ beforeEach(() => {
   uploads = 0
   phone = new FakeBridge({ position: PHONE_AT })
   installBridge(phone)
-  service = fakeService({
+  service = fakeNetwork({
     getArticleClassifyList: () => ({ status: 'success', result: { classfyList: CATEGORIES } }),
     uploadPic: storedPicture,
     uploadVideo: () => ({ status: 'success', result: { url: 'upload/v.mp4', filename: 'v.mp4' }, thumbnail: 'upload/v-poster.png' }),

@@ -11,7 +11,7 @@ import {
   type ReleaseKind,
 } from '@/screens/publish/releaseRules'
 import { mapPageAddress, originOf, placeFromMessage } from '@/screens/publish/mapPage'
-import { positionSetting, settings } from '@/shell/settings'
+import { positionSetting, settings } from '@/platform/settings'
 
 const picture = (url: string): Attachment => ({ url, filename: url, type: 1 })
 const clip: Attachment = { url: 'v.mp4', filename: 'v.mp4', type: 2, thumbnail: 'v-poster.png' }
