@@ -19,18 +19,22 @@ export interface AlertOptions {
   autoClose?: number
 }
 
-/** An alert with one button; resolves when it is closed. */
+/** An alert with one button; resolves when it is closed, by its button or by itself. */
 export function alert(options: AlertOptions | string): Promise<void> {
   const o = typeof options === 'string' ? { message: options } : options
-  const shown = showDialog({ title: o.title, message: o.message ?? '', className: 'q-alert' })
-    .then(() => undefined)
-    .catch(() => undefined)
-  if (o.autoClose) {
-    setTimeout(() => {
-      closeDialog()
-    }, o.autoClose)
-  }
-  return shown
+  return new Promise<void>((closed) => {
+    showDialog({ title: o.title, message: o.message ?? '', className: 'q-alert' }).then(
+      () => closed(),
+      () => closed(),
+    )
+    // Closing it from here settles nothing in Vant, so the caller is told here.
+    if (o.autoClose) {
+      setTimeout(() => {
+        closeDialog()
+        closed()
+      }, o.autoClose)
+    }
+  })
 }
 
 export interface ConfirmOptions {

@@ -1,5 +1,7 @@
 import { ServiceGroup } from './ServiceGroup'
 
+export { FEEDBACK_PICTURE_MAX_BYTES } from './limits'
+
 const feedback = new ServiceGroup('/qrva-system/feedback')
 
 export const FeedbackService = {
@@ -10,6 +12,6 @@ export const FeedbackService = {
     content,
     image: picture,
   })),
-  /** The signed-in user's own feedback. */
-  getUserFeedBack: feedback.either('getUserFeedBack', (me) => ({ userid: me.userid })),
+  /** The signed-in user's own feedback; private, so the sign-in goes along as a last field. */
+  getUserFeedBack: feedback.either('getUserFeedBack', (me) => ({ userid: me.userid, token: me.token })),
 }

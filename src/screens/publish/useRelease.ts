@@ -209,19 +209,19 @@ export function useRelease() {
     state.showGallary = false
   }
 
-  /** A back action: closes the open confirmation, gallery or category list; true when one was. */
-  function closeForBack(): boolean {
+  /** Whether a confirmation, the gallery or the category list is open over the form. */
+  function overlayOpen(): boolean {
+    return confirming || state.showGallary || state.optionShow
+  }
+
+  /** Closes whatever is open over the form; an open confirmation closes unanswered. */
+  function closeOverlay(): void {
     if (confirming) {
       confirming = false
       dismissDialog()
-      return true
     }
-    if (state.showGallary || state.optionShow) {
-      state.showGallary = false
-      state.optionShow = false
-      return true
-    }
-    return false
+    state.showGallary = false
+    state.optionShow = false
   }
 
   function articleRecord(): ArticleDraft {
@@ -292,7 +292,8 @@ export function useRelease() {
     addShow,
     activate,
     emptyDraft,
-    closeForBack,
+    overlayOpen,
+    closeOverlay,
     toggleCategories,
     chooseCategory,
     attach,

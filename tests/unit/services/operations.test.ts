@@ -147,7 +147,7 @@ const operations: Array<[string, () => unknown, string, string[]]> = [
   ['VersionService.compareVersion', () => VersionService.compareVersion('1.0.0'), '/api/qrva-system/version/compareVersion', ['historyVersion']],
 
   ['FeedbackService.submitFeedback', () => FeedbackService.submitFeedback('很好用', ''), '/api/qrva-system/feedback/submitFeedback', ['userid', 'token', 'content', 'image']],
-  ['FeedbackService.getUserFeedBack', () => FeedbackService.getUserFeedBack(), '/api/qrva-system/feedback/getUserFeedBack', ['userid']],
+  ['FeedbackService.getUserFeedBack', () => FeedbackService.getUserFeedBack(), '/api/qrva-system/feedback/getUserFeedBack', ['userid', 'token']],
 
   ['AreaService.getProvinceList', () => AreaService.getProvinceList(), '/api/qrva-area/province/getProvinceList', []],
   ['AreaService.getCityByProvince', () => AreaService.getCityByProvince(11), '/api/qrva-area/city/getCityByProvince', ['provinceid']],
