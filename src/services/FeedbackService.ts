@@ -6,7 +6,7 @@ const feedback = new ServiceGroup('/qrva-system/feedback')
 
 export const FeedbackService = {
   /** `picture` is a base64 data URL carried in the form itself, or the empty text. */
-  submitFeedback: feedback.either('submitFeedback', (me, content: string, picture: string) => ({
+  submitFeedback: feedback.submission('submitFeedback', (me, content: string, picture: string) => ({
     userid: me.userid,
     token: me.token,
     content,

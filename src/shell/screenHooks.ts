@@ -1,23 +1,6 @@
-// Two habits every kept screen shares: a back move first closes what the screen has open
-// over it, and the screen's scroller comes back where the user left it.
-import { inject, nextTick, onActivated, onBeforeUnmount, onMounted, type Ref } from 'vue'
-import { matchedRouteKey, onBeforeRouteLeave } from 'vue-router'
-import { navState } from './navigation'
-
-/**
- * A back move (back key, title-bar arrow, browser Back) while `isOpen()` holds closes the
- * pop-up, sheet or viewer and leaves the screen where it is; the next back move leaves.
- */
-export function useBackCloses(isOpen: () => boolean, close: () => void): void {
-  // Placed outside a routed screen there is no leaving to hold back.
-  if (!inject(matchedRouteKey, null)) return
-  onBeforeRouteLeave(() => {
-    if (!navState.isBack || !isOpen()) return true
-    navState.isBack = false
-    close()
-    return false
-  })
-}
+// A habit every kept screen shares: the screen's scroller comes back where the user left it.
+// (What a screen has open over it closes on a back move through `useBackLayer`.)
+import { nextTick, onActivated, onBeforeUnmount, onMounted, type Ref } from 'vue'
 
 /**
  * Keeps a scroller's offset across hiding: a kept screen's elements leave the document

@@ -24,6 +24,8 @@ function field(raw: string, name: string): string {
 
 beforeAll(async () => {
   stub = await startStub()
+  // A full address under our own file root is shown as it is (another host's would not be).
+  USERS['3'].imageurl = stub.origin + '/files/pic/3.png'
 })
 afterAll(() => stub.close())
 beforeEach(() => {
@@ -65,7 +67,7 @@ describe('memberList', () => {
     await shown(w, 3)
     expect(names(w)).toEqual(['王五', '张三', '李四'])
     const pictures = w.findAll('img.member-list__picture').map((i) => i.attributes('src'))
-    expect(pictures[0]).toBe('http://127.0.0.1/pic/3.png')
+    expect(pictures[0]).toBe(stub.origin + '/files/pic/3.png')
     expect(pictures[1]).toBe(stub.origin + '/files/u/1.png')
     expect(pictures[2]).toMatch(/default-avatar|^data:image/)
     expect(stub.requests.filter((r) => r.path.endsWith('getUserById'))).toHaveLength(4)

@@ -1,6 +1,5 @@
 // The publish screen's state: one draft (title, body, category, attachments), the categories,
-// the place and the phone's position, and what is open over the form. Attaching files and
-// publishing are parts of their own.
+// the place and the phone's position. Attaching files and publishing are parts of their own.
 import type { CategoryRecord } from '@/services'
 import { useAppStore } from '@/shell/AppStore'
 import { fetchCategories, storedCategories } from '@/shell/categories'
@@ -109,18 +108,6 @@ export function useRelease() {
   const files = useReleaseFiles(draft)
   const publish = useReleasePublish(draft)
 
-  /** Whether a confirmation, the gallery or the category list is open over the form. */
-  function overlayOpen(): boolean {
-    return files.asking() || state.showGallary || state.optionShow
-  }
-
-  /** Closes whatever is open over the form; an open confirmation closes unanswered. */
-  function closeOverlay(): void {
-    files.stopAsking()
-    state.showGallary = false
-    state.optionShow = false
-  }
-
   return {
     state,
     pictures: files.pictures,
@@ -129,8 +116,6 @@ export function useRelease() {
     addShow: files.addShow,
     activate,
     emptyDraft,
-    overlayOpen,
-    closeOverlay,
     toggleCategories,
     chooseCategory,
     attach: files.attach,

@@ -3,7 +3,7 @@
 import { computed } from 'vue'
 import { FileService } from '@/services'
 import { Tool } from '@/shell/Tool'
-import { alert, confirm, dismissDialog, hideLoading, showLoading, toast } from '@/platform/dialogs'
+import { alert, confirm, hideLoading, showLoading, toast } from '@/platform/dialogs'
 import { MAX_PICTURES, MESSAGES, type Attachment } from './releaseRules'
 import type { ReleaseDraft } from './releaseDraft'
 
@@ -15,8 +15,6 @@ export function useReleaseFiles({ state, drafts }: ReleaseDraft) {
   const video = computed(() => state.files.find((f) => f.type === 2) ?? null)
   const imgShow = computed(() => pictures.value.length < MAX_PICTURES)
   const addShow = computed(() => video.value === null)
-
-  let confirming = false
 
   function uploadFailed(): void {
     hideLoading()
@@ -56,15 +54,11 @@ export function useReleaseFiles({ state, drafts }: ReleaseDraft) {
     )
   }
 
+  /** Asks first; a back action while it asks cancels, as any confirmation does. */
   function remove(item: Attachment): void {
-    confirming = true
     confirm({
       message: item.type === 2 ? MESSAGES.confirmVideo : MESSAGES.confirmPicture,
-      onCancel: () => {
-        confirming = false
-      },
       onConfirm: () => {
-        confirming = false
         const sameDraft = drafts.current()
         showLoading('')
         setTimeout(() => {
@@ -77,17 +71,5 @@ export function useReleaseFiles({ state, drafts }: ReleaseDraft) {
     })
   }
 
-  /** Whether the removal question is open. */
-  function asking(): boolean {
-    return confirming
-  }
-
-  /** Closes an open removal question unanswered: nothing is removed. */
-  function stopAsking(): void {
-    if (!confirming) return
-    confirming = false
-    dismissDialog()
-  }
-
-  return { pictures, video, imgShow, addShow, attach, remove, asking, stopAsking }
+  return { pictures, video, imgShow, addShow, attach, remove }
 }

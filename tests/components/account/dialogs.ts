@@ -1,14 +1,13 @@
 // Stands in for the dialog module: records what the screens show, so a test reads the
 // texts, durations and buttons without driving Vant's pop-ups.
-import type { AlertOptions, ConfirmOptions, ToastPosition } from '@/platform/dialogs'
+import type { AlertOptions, ConfirmOptions, IconToastOptions, ToastPosition, ToastWidth } from '@/platform/dialogs'
 
 export const shown = {
-  toasts: [] as Array<{ message: string; duration?: number; position?: ToastPosition }>,
+  toasts: [] as Array<{ message: string; duration?: number; position?: ToastPosition; icon?: 'success' | 'fail'; width?: ToastWidth }>,
   alerts: [] as AlertOptions[],
   confirms: [] as ConfirmOptions[],
   loading: [] as string[],
   loadingOpen: false,
-  dismissed: 0,
 }
 
 export function resetDialogs(): void {
@@ -17,11 +16,18 @@ export function resetDialogs(): void {
   shown.confirms.length = 0
   shown.loading.length = 0
   shown.loadingOpen = false
-  shown.dismissed = 0
 }
 
 export function toast(message: string, duration?: number, position?: ToastPosition): void {
   shown.toasts.push({ message, duration, position })
+}
+
+export function successToast(message: string, o: IconToastOptions = {}): void {
+  shown.toasts.push({ message, ...o, icon: 'success' })
+}
+
+export function failToast(message: string, o: IconToastOptions = {}): void {
+  shown.toasts.push({ message, ...o, icon: 'fail' })
 }
 
 export function alert(options: AlertOptions | string): Promise<void> {
@@ -47,9 +53,4 @@ export function lastConfirm(): ConfirmOptions {
   const c = shown.confirms.at(-1)
   if (!c) throw new Error('no confirmation was shown')
   return c
-}
-
-/** A back action closed the open confirmation without answering it. */
-export function dismissDialog(): void {
-  shown.dismissed++
 }

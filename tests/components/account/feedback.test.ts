@@ -180,8 +180,10 @@ describe('sending feedback', () => {
     await until(() => lastAlert() === '反馈成功')
     const [request] = stub.requests
     expect(request.path).toBe('/api/qrva-system/feedback/submitFeedback')
-    expect(request.names).toEqual(['userid', 'token', 'content', 'image'])
-    expect(request.values).toEqual(['42', 'tok-42', '字体太小了', 'data:image/png;base64,' + btoa('shot.png')])
+    expect(request.names).toEqual(['userid', 'token', 'content', 'image', 'submitkey'])
+    // The last value is the submission key, which a retry after a lost reply would reuse.
+    expect(request.values.slice(0, 4)).toEqual(['42', 'tok-42', '字体太小了', 'data:image/png;base64,' + btoa('shot.png')])
+    expect(request.values[4]).toMatch(/^[0-9a-f]{32}$/)
     expect(shown.alerts.at(-1)?.autoClose).toBe(1000)
     expect(counter(m)).toBe('0/120')
     expect(addTile(m)).toBeDefined()

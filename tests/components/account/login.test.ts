@@ -177,7 +177,7 @@ describe('the login button', () => {
     await fill(m, GOOD, '1234', false)
     await submit(m).trigger('submit')
     await new Promise((done) => setTimeout(done, 30))
-    expect(shown.toasts.map((t) => t.message)).toEqual(['尚未同意"用户协议"和"隐私条款"'])
+    expect(shown.toasts).toEqual([{ message: '尚未同意"用户协议"和"隐私条款"', icon: 'fail', width: '60%' }])
     expect(stub.requests).toEqual([])
     expect((field(m, '验证码').element as HTMLInputElement).value).toBe('1234')
   })
@@ -247,6 +247,22 @@ describe('a successful sign-in', () => {
     await new Promise((done) => setTimeout(done, 30))
     expect(localStorage.length).toBe(0)
     expect(reload).not.toHaveBeenCalled()
+  })
+})
+
+describe('a sign-in that gets no answer', () => {
+  it.each([
+    ['a reply that is not JSON', (_request: unknown, reply: { code(n: number): { send(b: string): void } }) => reply.code(200).send('not json')],
+    ['a failed service', (_request: unknown, reply: { code(n: number): { send(b: string): void } }) => reply.code(502).send('')],
+  ])('after %s keeps the typed code and says the request failed', async (_, answer) => {
+    stub.answer(answer as Parameters<typeof stub.answer>[0])
+    const m = await openLogin()
+    await fill(m, GOOD, '1234')
+    await submit(m).trigger('submit')
+    await until(() => shown.toasts.some((t) => t.message === '请求失败，请稍后再试'))
+    expect((field(m, '验证码').element as HTMLInputElement).value).toBe('1234')
+    expect(shown.loadingOpen).toBe(false)
+    expect(localStorage.getItem('id')).toBeNull()
   })
 })
 

@@ -272,7 +272,7 @@ describe('publishing', () => {
     await attachPictures(2)
     await tap('发布')
     const [call] = sentTo(service, 'publishArticle')
-    expect(Object.keys(call.fields)).toEqual(['userid', 'token', 'record', 'record_file'])
+    expect(Object.keys(call.fields)).toEqual(['userid', 'token', 'record', 'record_file', 'submitkey'])
     expect(sentRecord()).toEqual({
       title: '冒充客服退款',
       content: '先挂断，再核实',
@@ -362,6 +362,7 @@ describe('publishing', () => {
       images: 'upload/p3.png,upload/p2.png,upload/p1.png',
       classify: '0',
       token: 'tok-7',
+      submitkey: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     await tick(1200)
     expect(router.currentRoute.value.name).toBe('questionAnswer')
@@ -494,16 +495,6 @@ describe('back actions and the location picker', () => {
     await back()
     expect(wrapper.find('.release-category__list').exists()).toBe(false)
     expect(router.currentRoute.value.name).toBe('release')
-  })
-
-  it('back closes an open removal question without removing anything', async () => {
-    await openRelease(1)
-    await attachPictures(1)
-    await wrapper.find('.release-files__remove').trigger('click')
-    await back()
-    expect(shown.dismissed).toBe(1)
-    expect(router.currentRoute.value.name).toBe('release')
-    expect(pictures()).toHaveLength(1)
   })
 
   it('an upload that answers after the screen was left attaches nothing to the next draft', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { alert } from '@/platform/dialogs'
+import { alert, confirm } from '@/platform/dialogs'
+import { closeTopBackLayer } from '@/platform/backLayers'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -16,5 +17,29 @@ describe('an alert that closes by itself', () => {
     expect(closed).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(closed).toBe(true)
+  })
+})
+
+describe('a back action with a dialog open', () => {
+  it('answers an alert, cancels a confirmation, and is then the screen\'s again', async () => {
+    let closed = false
+    void alert('获取出错，请返回！').then(() => (closed = true))
+    expect(closeTopBackLayer()).toBe(true)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(closed).toBe(true)
+
+    const answers: string[] = []
+    confirm({ message: '确定要删除么', onConfirm: () => answers.push('confirm'), onCancel: () => answers.push('cancel') })
+    expect(closeTopBackLayer()).toBe(true)
+    await vi.waitFor(() => expect(answers).toEqual(['cancel']))
+    expect(closeTopBackLayer()).toBe(false)
+  })
+
+  it('a dialog that another one replaced no longer takes the back action', () => {
+    void alert('第一个')
+    void alert('第二个')
+    expect(closeTopBackLayer()).toBe(true)
+    expect(closeTopBackLayer()).toBe(false)
   })
 })
