@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { multipart, nextMobile, suiteApp, uploadPng, type Form } from './helper'
+import { PNG_1PX, multipart, nextMobile, suiteApp, uploadPng, type Form } from './helper'
 import { snapshot } from './snapshot'
 
 const t = await suiteApp()
@@ -94,6 +94,12 @@ describe('a published item', () => {
     const files = (await t.post('/qrva-article/article_file/getFileByArticle', { articleid: id })).body.result.filelist
     expect(files.map((f: { url: string }) => f.url)).toEqual([pic, pic2])
     for (const f of files) expect((await t.app.inject({ method: 'GET', url: `/files/${f.url}` })).statusCode).toBe(200)
+  })
+
+  it("a video's still picture belongs to its sender but is not counted in the sender's upload quota", async () => {
+    const owner = t.app.ctx.repos.uploads.byPath(video.thumbnail)
+    expect(owner).toMatchObject({ userid: me.userid, kind: 'poster' })
+    expect(t.app.ctx.repos.uploads.bytesSince(me.userid, '2000-01-01 00:00:00')).toBe(2 * PNG_1PX.length + MP4.length)
   })
 
   it('a video leads the video feed with the still picture the service made', async () => {
