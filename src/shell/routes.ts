@@ -82,14 +82,14 @@ export const routes: RouteRecordRaw[] = [
     redirect: '/home',
     children: [
       { path: '/home', name: 'home', component: () => import('@/screens/reading/home/Home.vue'), meta: { label: '首页' } },
-      { path: '/questionAnswer', name: 'questionAnswer', component: Placeholder, meta: { label: '问答' } },
+      { path: '/questionAnswer', name: 'questionAnswer', component: () => import('@/screens/qa/questionAnswer/QuestionAnswer.vue'), meta: { label: '问答' } },
       { path: '/video', name: 'video', component: () => import('@/screens/reading/video/Video.vue'), meta: { label: '今日Verad' } },
       { path: '/member', name: 'member', component: () => import('@/screens/account/member/Member.vue'), meta: { label: '我的' } },
     ],
   },
   { path: '/detail', name: 'detail', component: () => import('@/screens/reading/detail/Detail.vue'), meta: { label: '文章详情' } },
-  { path: '/wendaList', name: 'wendaList', component: Placeholder, meta: { label: '问题详情' } },
-  { path: '/wendaDetail', name: 'wendaDetail', component: Placeholder, meta: { label: '回答详情' } },
+  { path: '/wendaList', name: 'wendaList', component: () => import('@/screens/qa/wendaList/WendaList.vue'), meta: { label: '问题详情' } },
+  { path: '/wendaDetail', name: 'wendaDetail', component: () => import('@/screens/qa/wendaDetail/WendaDetail.vue'), meta: { label: '回答详情' } },
   { path: '/search', name: 'search', component: () => import('@/screens/reading/search/Search.vue'), meta: { label: '搜索' } },
   { path: '/sub', name: 'sub', component: TitleFrame, redirect: '/member', children: [] },
   {
@@ -147,7 +147,7 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('@/screens/account/level/Level.vue'),
         meta: { entry: { kind: 'loginGoBack', returnpage: '/topBase/level', queryKeys: ['title'], withCall: false } },
       },
-      titled('/topBase/replyCommentList', 'replyCommentList'),
+      { path: '/topBase/replyCommentList', name: 'replyCommentList', component: () => import('@/screens/qa/replyCommentList/ReplyCommentList.vue'), meta: {} },
     ],
   },
   {

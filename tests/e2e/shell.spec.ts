@@ -82,11 +82,11 @@ test.describe('root frame', () => {
 
   test('every route of the table leads to a screen', async ({ page }) => {
     const addresses = [
-      '/detail?id=1', '/wendaList?id=1', '/wendaDetail', '/search', '/topBase/login?title=用户登录',
+      '/detail?id=1', '/wendaList?id=1', '/wendaDetail?item=%7B%22id%22%3A1%7D', '/search', '/topBase/login?title=用户登录',
       '/topBase/wallet?title=钱包', '/topBase/set?title=系统设置', '/topBase/about?title=关于我们',
       '/topBase/blackList?title=黑名单', '/topBase/agreement?title=用户协议', '/topBase/privacy?title=隐私政策',
       '/topBase/idenComQuestion?title=常见问题', '/topBase/position?title=选择位置', '/topBase/province?title=选择地区',
-      '/topBase/city?title=北京', '/topBase/invite?title=爱心邀请', '/topBase/replyCommentList',
+      '/topBase/city?title=北京', '/topBase/invite?title=爱心邀请', '/topBase/replyCommentList?commentid=1&title=评论详情',
       '/personBase/publishedArticle?userId=1', '/identityBase/identityIndex?title=申请认证',
     ]
     for (const address of addresses) {
