@@ -108,7 +108,7 @@ test.describe('publishing', () => {
     }).toPass()
     const detail = page.locator('[data-screen="detail"]')
     await expect(detail.locator('.detail__title')).toHaveText(title)
-    const pictures = detail.locator('.detail-pictures img')
+    const pictures = detail.locator('.picture-preview img')
     await expect(pictures).toHaveCount(2)
     await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
   })
@@ -133,10 +133,12 @@ test.describe('publishing', () => {
     await expect(first.locator('video')).toHaveAttribute('poster', /\/files\/upload\/.+-poster\.(png|jpg)$/)
   })
 
-  test('a question with a picture goes to the Q&A tab and leads its list', async ({ page, request }) => {
+  test('a question with a picture, asked from the Q&A panel, leads the Q&A tab', async ({ page, request }) => {
     await page.goto('/#/home')
-    const me = await signIn(page, request, '13900000043')
-    await openRelease(page, '发起讨论')
+    await signIn(page, request, '13900000043')
+    await page.locator('.footer').getByRole('button', { name: '问答' }).tap()
+    await page.locator('[data-screen="questionAnswer"]').getByRole('button', { name: '提问' }).tap()
+    await expect(page.locator('.title-frame .top__title')).toHaveText('发表问题')
     const title = `收到中奖短信要先交税，这是诈骗吗？ ${Date.now() % 100000}`
     await form(page).getByLabel('标题').fill(title)
     await form(page).getByLabel('内容').fill('对方说交了税才能领奖。')
@@ -144,12 +146,18 @@ test.describe('publishing', () => {
     await expect(form(page).locator('.release-files__picture')).toHaveCount(1)
 
     const { fields, id } = await publish(page, 'publishQuestion')
-    expect(fields.get('title')).toBe(title.replace('？', '?') + '?')
+    const sentTitle = title.replace('？', '?') + '?'
+    expect(fields.get('title')).toBe(sentTitle)
+    expect(fields.get('images')).toMatch(/^upload\/.+\.jpg$/)
     await expect(page).toHaveURL(/#\/questionAnswer$/)
 
-    const list = await (await request.post('/api/qrva-article/interlocution/getQuestionPage', { form: { page: '1', size: '15' } })).json()
-    expect(list.recordPage.list[0]).toMatchObject({ id, userid: me.id, images: fields.get('images') })
-    expect(fields.get('images')).toMatch(/^upload\/.+\.jpg$/)
+    // The tab loads its first page again on every visit: the new question leads it, with its picture.
+    const first = page.locator('[data-screen="questionAnswer"] article.question').first()
+    await expect(first).toHaveAttribute('data-question', String(id))
+    await expect(first.locator('.question__title')).toHaveText(sentTitle)
+    const picture = first.locator('.question__pic img')
+    await expect(picture).toHaveAttribute('src', new RegExp(`/files/${fields.get('images')}$`))
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   })
 
   test('back closes the category list first, then leaves and forgets the draft', async ({ page, request }) => {
