@@ -66,13 +66,8 @@ const PersonPublished = () => import('@/screens/account/person/PersonPublished.v
 const PersonFollows = () => import('@/screens/account/person/PersonFollows.vue')
 const FavouriteList = () => import('@/screens/account/favourites/FavouriteList.vue')
 const IdentityFrame = () => import('./IdentityFrame.vue')
-const Placeholder = () => import('@/screens/Placeholder.vue')
 
 const personal: EntryCheck = { kind: 'personal' }
-
-function titled(path: string, name: RouteName, entry?: EntryCheck): RouteRecordRaw {
-  return { path, name, component: Placeholder, meta: entry ? { entry } : {} }
-}
 
 export const routes: RouteRecordRaw[] = [
   {

@@ -42,7 +42,8 @@ beforeAll(async () => {
   await import('@/screens/publish/Position.vue')
   await import('@/shell/RootFrame.vue')
   await import('@/screens/reading/home/Home.vue')
-  await import('@/screens/Placeholder.vue')
+  await import('@/screens/account/about/About.vue')
+  await import('@/screens/qa/questionAnswer/QuestionAnswer.vue')
 }, 60_000)
 
 beforeEach(() => {
@@ -305,7 +306,7 @@ describe('publishing', () => {
     await tick(1199)
     expect(router.currentRoute.value.name).toBe('release')
     await tick(1)
-    expect(router.currentRoute.value.name).toBe('home')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('home'))
     expect(shown.toasts.map((t) => t.message)).toEqual(['发布成功', '爱心值 +3'])
   })
 
@@ -365,7 +366,7 @@ describe('publishing', () => {
       submitkey: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     await tick(1200)
-    expect(router.currentRoute.value.name).toBe('questionAnswer')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('questionAnswer'))
     expect(shown.toasts.map((t) => t.message)).toEqual(['发布成功', '爱心值 +3'])
   })
 
