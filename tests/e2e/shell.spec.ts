@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
+import { pauseClock } from './support'
 
 const ACCENT = 'rgb(250, 175, 12)'
 const PLAIN = 'rgb(102, 102, 102)'
@@ -22,7 +23,7 @@ async function recordSlides(page: Page) {
 // The installed clock keeps running on its own; from here on only the test moves it.
 async function stopTime(page: Page) {
   await expect(page.locator('.app[data-phone="ready"]')).toHaveCount(1)
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10))
+  await pauseClock(page)
 }
 
 const slides = (page: Page) => page.evaluate(() => (window as unknown as { __slides: string[] }).__slides.slice())
