@@ -68,8 +68,8 @@ describe('client files', () => {
   })
 })
 
-async function storedPicture(width: number, height: number): Promise<string> {
-  const me = await t.signIn(nextMobile())
+async function storedPicture(width: number, height: number, by?: { userid: number; token: string }): Promise<string> {
+  const me = by ?? (await t.signIn(nextMobile()))
   const png = await sharp({ create: { width, height, channels: 3, background: '#3a7' } }).png().toBuffer()
   const r = await t.app.inject({
     method: 'POST',
@@ -182,8 +182,8 @@ describe('sizes of stored pictures', () => {
   })
 
   it('a published article keeps the sizes of its text pictures', async () => {
-    const rel = await storedPicture(640, 400)
     const me = await t.signIn(nextMobile())
+    const rel = await storedPicture(640, 400, me)
     const published = await t.post('/qrva-article/article/publishArticle', {
       userid: me.userid,
       token: me.token,
@@ -236,7 +236,8 @@ describe('feed pages', () => {
 describe('list replies carry what a card shows', () => {
   it('each article comes with its files and its publisher, as the look-ups would give them, and follows a rename', async () => {
     const me = await t.signIn(nextMobile())
-    const rel = await storedPicture(200, 100)
+    // A publisher may attach only files of their own.
+    const rel = await storedPicture(200, 100, me)
     const files = [
       { url: rel, thumbnail: '', filename: 'a.png', type: 1 },
       { url: rel, thumbnail: '', filename: 'b.png', type: 1 },
