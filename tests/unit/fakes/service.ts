@@ -1,0 +1,177 @@
+// The services as the client's screens see them: answers by operation name (the last part
+// of the address), every request recorded with its fields in wire order.
+//
+// `fakeService(answers)` stands in for fetch in the same process: a reply arrives without
+// real I/O, so fake timers hold the whole run. `serveOver(stub, service)` gives the same
+// answers through the loopback stub, for tests that need the real wire.
+//
+// An answer is a reply body (an object travels as JSON, a text as it is), NETWORK_DOWN for a
+// request that never reaches the service, a promise of either (held until the test settles
+// it), or a function of the request's fields that gives one of these.
+import { vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { whenIdle } from '@/platform/http'
+import type { Recorded, Stub } from '../services/serviceStub'
+
+export type Fields = Record<string, string>
+
+export interface Sent {
+  /** The operation: the last part of the address. */
+  op: string
+  /** The address below the origin. */
+  path: string
+  /** The fields by name (a repeated name keeps its last value). */
+  fields: Fields
+  /** Field names in wire order; a list shows its key once per element. */
+  names: string[]
+  /** Values in wire order, beside `names`; a file part shows the file's name. */
+  values: string[]
+}
+
+/** The answer of a request that never reaches the service. */
+export const NETWORK_DOWN = 'network-down'
+
+/** A reply body, NETWORK_DOWN, or a promise of one. */
+export type Reply = object | string | number | boolean | null | undefined
+/** What an operation answers: a reply, or a function of the request that gives one (or a promise of one). */
+export type Answer = ((fields: Fields, request: Sent) => unknown) | Reply
+
+export interface FakeService {
+  /** Answers by operation name; a test may change them at any time. */
+  answers: Record<string, Answer>
+  /** The same table as `answers`, under its older name. */
+  handlers: Record<string, Answer>
+  /** What an operation without an answer gets. */
+  otherwise: Answer
+  /** Every request so far, in order. */
+  sent: Sent[]
+  /** The requests of one operation. */
+  requests(op: string): Sent[]
+  /** The fields of each request of one operation. */
+  to(op: string): Fields[]
+}
+
+export interface ServiceOptions {
+  /** What an operation without an answer gets; by default `{ status: 'error' }`. */
+  otherwise?: Answer
+}
+
+export function createService(answers: Record<string, Answer> = {}, options: ServiceOptions = {}): FakeService {
+  const table: Record<string, Answer> = { ...answers }
+  const sent: Sent[] = []
+  return {
+    answers: table,
+    handlers: table,
+    otherwise: 'otherwise' in options ? options.otherwise : { status: 'error' },
+    sent,
+    requests: (op) => sent.filter((s) => s.op === op),
+    to: (op) => sent.filter((s) => s.op === op).map((s) => s.fields),
+  }
+}
+
+function decode(text: string): string {
+  return decodeURIComponent(text.replace(/\+/g, ' '))
+}
+
+function formPairs(raw: string): Array<[string, string]> {
+  if (raw === '') return []
+  return raw.split('&').map((pair) => {
+    const at = pair.indexOf('=')
+    return at < 0 ? [decode(pair), ''] : [decode(pair.slice(0, at)), decode(pair.slice(at + 1))]
+  })
+}
+
+function record(op: string, path: string, pairs: Array<[string, string]>): Sent {
+  return {
+    op,
+    path,
+    fields: Object.fromEntries(pairs),
+    names: pairs.map((p) => p[0]),
+    values: pairs.map((p) => p[1]),
+  }
+}
+
+function opOf(path: string): string {
+  return path.split('?')[0].split('/').pop() ?? ''
+}
+
+/** The reply an answer gives for one request. */
+async function replyFor(service: FakeService, request: Sent): Promise<unknown> {
+  const answer = request.op in service.answers ? service.answers[request.op] : service.otherwise
+  return typeof answer === 'function' ? await (answer as (f: Fields, r: Sent) => unknown)(request.fields, request) : await answer
+}
+
+function bodyText(reply: unknown): string {
+  if (typeof reply === 'string') return reply
+  return reply === undefined ? '' : JSON.stringify(reply)
+}
+
+function abortError(): Error {
+  return new DOMException('The operation was aborted.', 'AbortError')
+}
+
+/** Answers the client's requests from `answers`, in place of fetch, until the test's globals are unstubbed. */
+export function fakeService(answers: Record<string, Answer> = {}, options: ServiceOptions = {}): FakeService {
+  const service = createService(answers, options)
+  vi.stubGlobal('fetch', async (url: string | URL, init: { body?: unknown; signal?: AbortSignal } = {}) => {
+    const address = new URL(String(url), location.href)
+    const path = address.pathname + address.search
+    const body = init.body
+    const pairs: Array<[string, string]> =
+      typeof FormData !== 'undefined' && body instanceof FormData
+        ? [...body.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : value.name])
+        : formPairs(typeof body === 'string' ? body : '')
+    const request = record(opOf(path), path, pairs)
+    service.sent.push(request)
+    const signal = init.signal
+    const reply = await new Promise<unknown>((done, fail) => {
+      if (signal?.aborted) return fail(abortError())
+      signal?.addEventListener('abort', () => fail(abortError()), { once: true })
+      replyFor(service, request).then(done, fail)
+    })
+    if (reply === NETWORK_DOWN) throw new TypeError('Failed to fetch')
+    const text = bodyText(reply)
+    return { status: 200, ok: true, text: async () => text }
+  })
+  return service
+}
+
+/** Gives the service's answers through the loopback stub. */
+export function serveOver(stub: Stub, service: FakeService = createService()): FakeService {
+  stub.answer(async (request, reply) => {
+    const wire: Recorded | undefined = stub.requests.at(-1)
+    const sent = record(opOf(request.url), request.url, wire ? wire.names.map((n, i) => [n, wire.values[i]]) : [])
+    service.sent.push(sent)
+    const body = await replyFor(service, sent)
+    if (body === NETWORK_DOWN) {
+      reply.hijack()
+      reply.raw.destroy()
+      return reply
+    }
+    if (typeof body === 'string') return reply.type('text/plain; charset=utf-8').send(body)
+    return reply.type('application/json; charset=utf-8').send(bodyText(body))
+  })
+  return service
+}
+
+/**
+ * Waits until no request has been on its way for `quietMs` and the client has handled the
+ * replies: what a completion would have sent by then has been sent. With fake timers the
+ * clock is moved until then.
+ */
+export async function networkIdle(quietMs = 0): Promise<void> {
+  await flushPromises()
+  if (!vi.isFakeTimers()) {
+    await whenIdle(quietMs)
+  } else {
+    let idle = false
+    void whenIdle(quietMs).then(() => {
+      idle = true
+    })
+    for (let turn = 0; !idle; turn++) {
+      if (turn === 1000) throw new Error('requests still on their way')
+      await vi.advanceTimersByTimeAsync(Math.max(quietMs, 1))
+    }
+  }
+  await flushPromises()
+}
