@@ -8,7 +8,7 @@
 // An answer is a reply body (an object travels as JSON, a text as it is), NETWORK_DOWN for a
 // request that never reaches the service, a promise of either (held until the test settles
 // it), or a function of the request's fields that gives one of these.
-import { vi } from 'vitest'
+import { onTestFinished, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { whenIdle } from '@/platform/http'
 import type { Recorded, Stub } from '../services/serviceStub'
@@ -113,6 +113,13 @@ function abortError(): Error {
 /** Answers the client's requests from `answers`, in place of fetch, until the test's globals are unstubbed. */
 export function fakeService(answers: Record<string, Answer> = {}, options: ServiceOptions = {}): FakeService {
   const service = createService(answers, options)
+  // A reply still held when the test ends fails then, so no request stays open into the next test.
+  const held = new Set<() => void>()
+  try {
+    onTestFinished(() => held.forEach((fail) => fail()))
+  } catch {
+    /* created outside a test: its held replies stay held */
+  }
   vi.stubGlobal('fetch', async (url: string | URL, init: { body?: unknown; signal?: AbortSignal } = {}) => {
     const address = new URL(String(url), location.href)
     const path = address.pathname + address.search
@@ -127,7 +134,9 @@ export function fakeService(answers: Record<string, Answer> = {}, options: Servi
     const reply = await new Promise<unknown>((done, fail) => {
       if (signal?.aborted) return fail(abortError())
       signal?.addEventListener('abort', () => fail(abortError()), { once: true })
-      replyFor(service, request).then(done, fail)
+      const gone = (): void => fail(new TypeError('Failed to fetch'))
+      held.add(gone)
+      replyFor(service, request).then(done, fail).finally(() => held.delete(gone))
     })
     if (reply === NETWORK_DOWN) throw new TypeError('Failed to fetch')
     const text = bodyText(reply)
