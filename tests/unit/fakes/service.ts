@@ -184,3 +184,10 @@ export async function networkIdle(quietMs = 0): Promise<void> {
   }
   await flushPromises()
 }
+
+/** Lets `ms` of the fake clock pass, with the replies and renders due on the way. */
+export async function idle(ms = 0): Promise<void> {
+  await flushPromises()
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+}
