@@ -14,7 +14,9 @@ test.describe('from the feed to an article and back', () => {
       el.scrollTop = 900
       el.dispatchEvent(new Event('scroll'))
     })
-    await page.waitForTimeout(500) // the scroll settles and any further page arrives
+    // The scroll settles, and a further page it asked for is in.
+    await expect(feed(page)).toHaveAttribute('data-scrolling', 'false')
+    await expect(feed(page)).toHaveAttribute('data-loading', 'false')
     const offset = await feed(page).evaluate((el) => el.scrollTop)
     expect(offset).toBeGreaterThan(800)
     const before = await cardIds(page)
@@ -33,7 +35,7 @@ test.describe('from the feed to an article and back', () => {
     const detail = page.locator('[data-screen="detail"]')
     await expect(detail.locator('.detail__title')).toHaveText(picked!.title)
 
-    await detail.getByRole('button', { name: '返回' }).tap()
+    await detail.getByRole('banner').getByRole('button', { name: '返回' }).tap()
     await expect(page).toHaveURL(/#\/home$/)
     await expect(feed(page)).toBeVisible()
     await expect.poll(async () => Math.abs((await feed(page).evaluate((el) => el.scrollTop)) - offset)).toBeLessThanOrEqual(3)
