@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import { parse as parseQuery } from 'fast-querystring'
+import { LRUCache } from 'lru-cache'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -13,6 +15,11 @@ import { logSender, smsService, type SmsSender } from './sms'
 import { BadInput } from './http'
 import type { Ctx } from './context'
 import { VIDEO_MAX } from './uploads'
+import { installLimits, TooOften, TOO_OFTEN } from './limits'
+import { providerVerifiers, standInProvider, standInRoutes, type Verifiers } from './providers'
+import { capConnectionsPerAddress } from './connections'
+import { securityHeaders } from './headers'
+import { checkWritable, writableState } from './storage'
 import uploadRoutes from './uploads'
 import userRoutes from './routes/user'
 import followRoutes from './routes/follow'
@@ -38,9 +45,11 @@ export interface BuildOptions {
   config?: Partial<ServiceConfig>
   env?: NodeJS.ProcessEnv
   smsSender?: SmsSender
-  /** Replaces the clock of the SMS rules (tests move time forward). */
+  /** Replaces the clock of the sign-in, SMS and rate rules (tests move time forward). */
   clock?: () => number
   logger?: FastifyServerOptions['logger']
+  /** Exchange steps of real sign-in providers; a provider without one uses the stand-in when it is on, else is refused. */
+  providers?: Verifiers
 }
 
 declare module 'fastify' {
@@ -50,39 +59,110 @@ declare module 'fastify' {
 }
 
 const CLIENT_TIPS: Record<number, string> = {
+  400: '请求格式不正确',
   404: '接口不存在',
   405: '请求方式不正确',
+  408: '请求超时',
   413: '请求内容过大',
   415: '不支持的请求格式',
+  429: TOO_OFTEN,
+  431: '请求头过大',
 }
+
+const errorBody = (code: number) => JSON.stringify({ status: 'error', result: { tip: CLIENT_TIPS[code] ?? CLIENT_TIPS[400] } })
+
+/** A form of more fields than any operation has is refused before it is parsed. */
+const MAX_FIELDS = 300
+
+// Failures of the disk, not of the request: answered 503 so the client knows to try later.
+const STORAGE_CODES = new Set(['SQLITE_FULL', 'SQLITE_READONLY', 'SQLITE_IOERR', 'ENOSPC', 'EROFS', 'EDQUOT', 'EACCES'])
 
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(opts.env ?? process.env, opts.config)
+  const clock = opts.clock ?? Date.now
   const app = Fastify({
     logger: opts.logger ?? { level: config.logLevel },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     // Per-request lines would cost more than the requests themselves; failures are still logged.
     logController: new LogController({ disableRequestLogging: true }),
+    // Socket inactivity, the whole request and keep-alive: a client that stalls is cut off.
+    connectionTimeout: config.idleTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: 5000,
+    // Headers must come in this time, however slowly the rest may follow (a large upload);
+    // Node looks for late ones at this interval.
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs || Infinity),
+      connectionsCheckingInterval: Math.max(250, Math.min(5000, Math.floor(config.headersTimeoutMs / 3))),
+    },
+    // A URL the router cannot read (bad percent-encoding, an over-long parameter).
+    frameworkErrors: (_err, _req, reply: FastifyReply) => {
+      void reply.code(400).type('application/json; charset=utf-8').send(errorBody(400))
+    },
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return
+      const code = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+      const body = errorBody(code)
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${code} ${code === 408 ? 'Request Timeout' : 'Bad Request'}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+            `Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+        )
+      }
+      socket.destroy()
+    },
+  })
+  capConnectionsPerAddress(app.server, config.connectionsPerAddress)
+
+  // Every POST route, in the order registered: the operations this service offers.
+  const operations: string[] = []
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    if (methods.includes('POST')) operations.push(route.url)
   })
 
+  checkWritable(config.dataDir)
   const { db, created } = openDatabase(config.dataDir)
   const filesDir = path.resolve(config.dataDir, 'files')
-  fs.mkdirSync(filesDir, { recursive: true })
+  fs.mkdirSync(path.join(filesDir, '.tmp'), { recursive: true })
+  checkWritable(filesDir)
   const repos = makeRepos(db)
+  repos.users.fillNameKeys()
   const sender = opts.smsSender ?? logSender((line) => app.log.info(line))
+  const auth = authService(repos, { idleMs: config.sessionIdleMs, clock })
+  const standIn = config.demoProvider ? standInProvider(db, clock) : null
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  await securityHeaders(app, config.extraOrigins, config.corsOrigins)
+  const limits = await installLimits(app, { config, auth, clock })
   const ctx: Ctx = {
     config,
     db,
     repos,
     filesDir,
-    auth: authService(repos),
-    sms: smsService(repos, sender, config.smsCode, opts.clock),
+    auth,
+    sms: smsService(
+      repos,
+      sender,
+      config.smsCode,
+      {
+        perNumberDaily: config.smsPerNumberDaily,
+        unusedPerAddressHourly: config.smsUnusedPerAddressHourly,
+        failuresPerAddressHourly: config.smsFailuresPerAddressHourly,
+        lockoutMs: config.smsLockoutMs,
+      },
+      clock,
+    ),
+    limits,
+    verifiers: providerVerifiers(opts.providers ?? {}, standIn),
+    clock,
+    operations,
+    // A page is its serialised text: two bytes a character at most.
+    feedCache: new LRUCache<string, string>({ maxSize: Math.max(1, config.feedCacheBytes), sizeCalculation: (text) => text.length * 2 || 1 }),
   }
   app.decorate('ctx', ctx)
-  app.addHook('onClose', async () => {
-    db.close()
-  })
 
   if (created && config.seedOnCreate) {
     seedDemo(ctx)
@@ -101,6 +181,14 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   // One handler for every failure: bad input says what was wrong, nothing else leaks.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof BadInput) return reply.code(400).send({ status: 'error', result: { tip: err.tip } })
+    if (err instanceof TooOften) {
+      reply.header('retry-after', String(Math.max(1, err.retryAfterS)))
+      return reply.code(429).send({ status: 'error', result: { tip: TOO_OFTEN } })
+    }
+    if (err.code && STORAGE_CODES.has(err.code)) {
+      req.log.error({ err }, 'storage failed')
+      return reply.code(503).send({ status: 'error', result: { tip: '服务器存储空间不足或不可写，请稍后重试' } })
+    }
     const code = err.statusCode ?? 500
     if (code >= 400 && code < 500) {
       return reply.code(code === 401 || code === 403 ? 400 : code).send({
@@ -118,12 +206,24 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'], maxAge: 600 })
   }
-  await app.register(formbody)
+  // The client sends forms and, for uploads, multipart bodies; nothing else is parsed.
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  await app.register(formbody, {
+    parser: (text: string) => {
+      let fields = 1
+      for (let i = text.indexOf('&'); i >= 0; i = text.indexOf('&', i + 1)) {
+        if (++fields > MAX_FIELDS) throw new BadInput('字段过多')
+      }
+      return parseQuery(text)
+    },
+  })
   await app.register(multipart, { limits: { fileSize: VIDEO_MAX, files: 1, fields: 10, fieldSize: 1000, parts: 12 } })
 
-  const health = async () => {
+  const health = async (_req: unknown, reply: FastifyReply) => {
     db.prepare('SELECT 1').get()
-    return { status: 'success', result: { db: 'ok' } }
+    const files = writableState(filesDir)
+    if (files !== 'ok') reply.code(503)
+    return { status: files === 'ok' ? 'success' : 'error', result: { db: 'ok', files } }
   }
   app.get('/health', health)
 
@@ -140,6 +240,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   )
   uploadRoutes(app, ctx)
   locpickerRoutes(app)
+  if (standIn) standInRoutes(app, standIn)
 
   await app.register(fastifyStatic, {
     root: filesDir,

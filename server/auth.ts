@@ -13,20 +13,34 @@ export interface SignedIn {
   logid: number
 }
 
-export function authService(repos: Repos) {
+export interface AuthOptions {
+  /** A sign-in unused for this long has expired. */
+  idleMs: number
+  clock?: () => number
+}
+
+export function authService(repos: Repos, opts: AuthOptions) {
+  const clock = opts.clock ?? Date.now
+  // Renewing on every call would turn each read into a write; a sign-in is renewed at
+  // most this often, which moves its end by no more than this.
+  const renewEvery = Math.min(opts.idleMs / 30, 60 * 60_000)
   return {
     /** A new random token bound to the user and a new sign-in record; only its hash is kept. */
     signIn(userId: number, method: string): { token: string; logid: number } {
       const token = crypto.randomBytes(32).toString('hex')
-      const logid = repos.sessions.insert(userId, hashToken(token), method, now())
+      const logid = repos.sessions.insert(userId, hashToken(token), method, now(), clock())
       return { token, logid }
     },
 
-    /** The sign-in that `token` proves, when it belongs to `userid`; else null. */
+    /** The sign-in that `token` proves, when it belongs to `userid` and is still in use; else null. */
     check(userid: number | null, token: string): SignedIn | null {
       if (!userid || !/^[0-9a-f]{64}$/.test(token)) return null
       const s = repos.sessions.liveByHash(hashToken(token))
       if (!s || s.user_id !== userid) return null
+      const t = clock()
+      const used = s.last_used_at ?? 0
+      if (t - used > opts.idleMs) return null
+      if (t - used > renewEvery) repos.sessions.touch(s.id, t)
       return { userid, logid: s.id }
     },
 

@@ -18,6 +18,39 @@ export interface ServiceConfig {
   logLevel: string
   /** Delay in ms added to every API and upload reply; benchmarks only, 0 means none. */
   latencyMs: number
+  /** Take the client address from X-Forwarded-For (only behind a proxy of our own). */
+  trustProxy: boolean
+  /** A sign-in not used for this long has expired; every use renews it. */
+  sessionIdleMs: number
+  /** Codes one number may receive in 24 hours. */
+  smsPerNumberDaily: number
+  /** Codes one client address may have sent and left unused within an hour. */
+  smsUnusedPerAddressHourly: number
+  /** Wrong codes one client address may try within an hour. */
+  smsFailuresPerAddressHourly: number
+  /** Pause before a number whose code was guessed out may get a new one; doubles with each such code in a day. */
+  smsLockoutMs: number
+  /** Writes (anything but a read) per signed-in user, per client address, each per minute. */
+  writesPerUserMinute: number
+  writesPerAddressMinute: number
+  /** Articles, answers and questions one user may publish within an hour. */
+  publishPerUserHourly: number
+  /** Bytes one user may upload in a day. */
+  uploadBytesDaily: number
+  /** Search records one user may add in a day; more are not counted for the hot keywords. */
+  searchRecordsPerUserDaily: number
+  /** Open connections one client address may hold at once. */
+  connectionsPerAddress: number
+  /** ms a client has to send its headers, its whole request, and between two packets of it. */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  idleTimeoutMs: number
+  /** Bytes the feed's page cache may hold. */
+  feedCacheBytes: number
+  /** Host the stand-in provider that signs in the simulator's demo accounts. */
+  demoProvider: boolean
+  /** Origins, besides the service's own, the client may reach (its VITE_* addresses when they point elsewhere). */
+  extraOrigins: string[]
   /** Origins of clients served from elsewhere (the installed app) that may call the service. */
   corsOrigins: string[]
 }
@@ -37,6 +70,29 @@ function msSetting(value: string | undefined, name: string): number {
   if (!Number.isInteger(n) || n < 0 || n > 60_000) throw new Error(`${name} must be a whole number of ms (0 to 60000), got "${value}"`)
   return n
 }
+
+function countSetting(value: string | undefined, fallback: number, name: string, max = 1e12): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n) || n < 0 || n > max) throw new Error(`${name} must be a number from 0 to ${max}, got "${value}"`)
+  return n
+}
+
+function originsSetting(value: string | undefined, name: string): string[] {
+  if (!value) return []
+  return value.split(/[\s,]+/).filter(Boolean).map((v) => {
+    try {
+      const u = new URL(v)
+      if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error()
+      return u.origin
+    } catch {
+      throw new Error(`${name} must list http(s) origins, got "${v}"`)
+    }
+  })
+}
+
+const MINUTE = 60_000
+const MB = 1024 * 1024
 
 /** A comma-separated list of origins such as "https://localhost"; nothing else is let through. */
 function originList(value: string | undefined, name: string): string[] {
@@ -76,6 +132,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     useFfmpeg: flag(env.QUORVIA_FFMPEG, true),
     logLevel: env.QUORVIA_LOG_LEVEL || 'info',
     latencyMs: msSetting(env.QUORVIA_LATENCY_MS, 'QUORVIA_LATENCY_MS'),
+    trustProxy: flag(env.QUORVIA_TRUST_PROXY, false),
+    sessionIdleMs: countSetting(env.QUORVIA_SESSION_IDLE_DAYS, 30, 'QUORVIA_SESSION_IDLE_DAYS', 3650) * 24 * 60 * MINUTE,
+    smsPerNumberDaily: countSetting(env.QUORVIA_SMS_PER_NUMBER_DAILY, 10, 'QUORVIA_SMS_PER_NUMBER_DAILY'),
+    smsUnusedPerAddressHourly: countSetting(env.QUORVIA_SMS_UNUSED_PER_ADDRESS_HOURLY, 10, 'QUORVIA_SMS_UNUSED_PER_ADDRESS_HOURLY'),
+    smsFailuresPerAddressHourly: countSetting(env.QUORVIA_SMS_FAILURES_PER_ADDRESS_HOURLY, 20, 'QUORVIA_SMS_FAILURES_PER_ADDRESS_HOURLY'),
+    smsLockoutMs: countSetting(env.QUORVIA_SMS_LOCKOUT_MINUTES, 5, 'QUORVIA_SMS_LOCKOUT_MINUTES', 1440) * MINUTE,
+    writesPerUserMinute: countSetting(env.QUORVIA_WRITES_PER_USER_MINUTE, 120, 'QUORVIA_WRITES_PER_USER_MINUTE'),
+    writesPerAddressMinute: countSetting(env.QUORVIA_WRITES_PER_ADDRESS_MINUTE, 1200, 'QUORVIA_WRITES_PER_ADDRESS_MINUTE'),
+    publishPerUserHourly: countSetting(env.QUORVIA_PUBLISH_PER_USER_HOURLY, 30, 'QUORVIA_PUBLISH_PER_USER_HOURLY'),
+    uploadBytesDaily: countSetting(env.QUORVIA_UPLOAD_MB_DAILY, 2048, 'QUORVIA_UPLOAD_MB_DAILY') * MB,
+    searchRecordsPerUserDaily: countSetting(env.QUORVIA_SEARCH_RECORDS_PER_USER_DAILY, 200, 'QUORVIA_SEARCH_RECORDS_PER_USER_DAILY'),
+    connectionsPerAddress: countSetting(env.QUORVIA_CONNECTIONS_PER_ADDRESS, 128, 'QUORVIA_CONNECTIONS_PER_ADDRESS'),
+    headersTimeoutMs: countSetting(env.QUORVIA_HEADERS_TIMEOUT_MS, 15_000, 'QUORVIA_HEADERS_TIMEOUT_MS'),
+    requestTimeoutMs: countSetting(env.QUORVIA_REQUEST_TIMEOUT_MS, 15 * MINUTE, 'QUORVIA_REQUEST_TIMEOUT_MS'),
+    idleTimeoutMs: countSetting(env.QUORVIA_IDLE_TIMEOUT_MS, 30_000, 'QUORVIA_IDLE_TIMEOUT_MS'),
+    feedCacheBytes: countSetting(env.QUORVIA_FEED_CACHE_MB, 32, 'QUORVIA_FEED_CACHE_MB', 4096) * MB,
+    demoProvider: flag(env.QUORVIA_DEMO_PROVIDER, true),
+    extraOrigins: originsSetting(env.QUORVIA_EXTRA_ORIGINS, 'QUORVIA_EXTRA_ORIGINS'),
     corsOrigins: originList(env.QUORVIA_CORS_ORIGINS, 'QUORVIA_CORS_ORIGINS'),
     ...overrides,
   }

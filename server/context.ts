@@ -1,10 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { LRUCache } from 'lru-cache'
 import type { ServiceConfig } from './config'
 import type { Db } from './db/index'
 import type { Repos } from './repos/index'
 import type { AuthService } from './auth'
 import type { SmsService } from './sms'
-import { Fields, Refusal } from './http'
+import type { Limits } from './limits'
+import type { Verifiers } from './providers'
+import { BadInput, Fields, Refusal, type Raw } from './http'
 
 export interface Ctx {
   config: ServiceConfig
@@ -13,7 +16,18 @@ export interface Ctx {
   auth: AuthService
   sms: SmsService
   filesDir: string
+  limits: Limits
+  /** Exchange a provider's one-time code for the account it proves. */
+  verifiers: Verifiers
+  clock: () => number
+  /** Addresses of every POST route. */
+  operations: string[]
+  /** Serialised feed pages, bounded in bytes. */
+  feedCache: LRUCache<string, string>
 }
+
+/** What an ordinary operation's form may weigh: a comment needs kilobytes, not a megabyte. */
+export const DEFAULT_BODY_LIMIT = 32 * 1024
 
 type Handler = (f: Fields, req: FastifyRequest) => unknown
 
@@ -27,7 +41,9 @@ export class RawJson {
  * (BadInput) reaches the app's error handler and becomes a 400.
  */
 export function op(app: FastifyInstance, url: string, handler: Handler, opts: { bodyLimit?: number } = {}) {
-  app.post(url, { bodyLimit: opts.bodyLimit }, async (req, reply) => {
+  app.post(url, { bodyLimit: opts.bodyLimit ?? DEFAULT_BODY_LIMIT }, async (req, reply) => {
+    // The client sends forms only; uploads have their own routes.
+    if (req.isMultipart()) throw Object.assign(new Error('multipart body on a form operation'), { statusCode: 415 })
     try {
       const out = await handler(Fields.of(req), req)
       if (out instanceof RawJson) {
@@ -45,4 +61,28 @@ export function op(app: FastifyInstance, url: string, handler: Handler, opts: { 
 /** Runs several writes as one commit, so a reply never reports half a change. */
 export function tx<T>(ctx: Ctx, fn: () => T): T {
   return ctx.db.transaction(fn)()
+}
+
+const SUBMIT_KEY = /^[A-Za-z0-9_-]{8,64}$/
+const DAY = 24 * 60 * 60_000
+let submissions = 0
+
+/**
+ * Stores what `make` creates once per submission key: a client whose reply was lost sends
+ * the same key again and gets the first answer instead of a second item. Without a key
+ * (older clients) every call creates.
+ */
+export function once(ctx: Ctx, userid: number, operation: string, f: Fields, make: () => Raw): Raw {
+  const key = f.text('submitkey', { max: 64, optional: true })
+  if (key === '') return make()
+  if (!SUBMIT_KEY.test(key)) throw new BadInput('submitkey 格式不正确')
+  const repo = ctx.repos.submissions
+  return tx(ctx, () => {
+    const first = repo.reply(userid, operation, key)
+    if (first !== undefined) return JSON.parse(first) as Raw
+    const out = make()
+    if (out.status === 'success') repo.add(userid, operation, key, JSON.stringify(out), ctx.clock())
+    if (++submissions % 500 === 0) repo.prune(ctx.clock() - DAY)
+    return out
+  })
 }

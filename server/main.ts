@@ -9,7 +9,14 @@ if (process.argv.includes('--build-if-stale') && clientIsStale(projectRoot, conf
   if (!buildClient(projectRoot)) console.error('The client build failed; the service starts without a fresh client.')
 }
 
-const app = await build({ config })
+let app: Awaited<ReturnType<typeof build>>
+try {
+  app = await build({ config })
+} catch (err) {
+  // A data folder that cannot be written is the operator's to fix: say so plainly.
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+}
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

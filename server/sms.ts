@@ -9,6 +9,17 @@ export interface SmsSender {
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
 export const MAX_FAILURES = 5
+const HOUR = 60 * 60_000
+const DAY = 24 * HOUR
+
+export const TOO_OFTEN = '操作太频繁，请稍后再试'
+
+export interface SmsLimits {
+  perNumberDaily: number
+  unusedPerAddressHourly: number
+  failuresPerAddressHourly: number
+  lockoutMs: number
+}
 
 /** The default sender: the code goes to the service's log, where a demo operator reads it. */
 export function logSender(log: (line: string) => void): SmsSender {
@@ -17,43 +28,75 @@ export function logSender(log: (line: string) => void): SmsSender {
 
 const hash = (mobile: string, code: string) => crypto.createHash('sha256').update(`${mobile}:${code}`).digest('hex')
 
-export function smsService(repos: Repos, sender: SmsSender, fixedCode: string | null, clock: () => number = Date.now) {
+const refuse = (tip: string) => new Refusal({ tip }, tip)
+
+/**
+ * Codes and their limits. Everything lives in the database, so several processes on one
+ * data folder share the limits. What bounds guessing: five tries per code, a number gets
+ * at most `perNumberDaily` codes a day, and each code guessed out locks the number for
+ * longer (the lockout doubles with each one in a day). What bounds bulk sending: an
+ * address may have only a few codes sent and left unused per hour.
+ */
+export function smsService(
+  repos: Repos,
+  sender: SmsSender,
+  fixedCode: string | null,
+  limits: SmsLimits,
+  clock: () => number = Date.now,
+) {
+  const codes = repos.smsCodes
+  let sends = 0
   return {
-    async request(mobile: string): Promise<void> {
+    async request(mobile: string, address: string): Promise<void> {
       const t = clock()
-      const prev = repos.smsCodes.get(mobile)
-      if (prev && t - prev.sent_at < RESEND_MS) throw new Refusal({ tip: '验证码发送太频繁，请稍后再试' }, '验证码发送太频繁，请稍后再试')
+      const prev = codes.get(mobile)
+      if (prev && t - prev.sent_at < RESEND_MS) throw refuse('验证码发送太频繁，请稍后再试')
+      const burnt = codes.burntSince(mobile, t - DAY)
+      if (burnt.n > 0 && burnt.last !== null) {
+        const lockout = Math.min(limits.lockoutMs * 2 ** (burnt.n - 1), DAY)
+        if (t < burnt.last + lockout) throw refuse('验证码错误次数过多，请稍后再试')
+      }
+      if (codes.sentSince(mobile, t - DAY) >= limits.perNumberDaily) throw refuse('今日验证码次数已用完，请明天再试')
+      if (codes.unusedFromSince(address, t - HOUR) >= limits.unusedPerAddressHourly) throw refuse(TOO_OFTEN)
       const code = fixedCode ?? String(crypto.randomInt(0, 10_000)).padStart(4, '0')
-      repos.smsCodes.put(mobile, hash(mobile, code), t, t + CODE_TTL_MS)
+      codes.put(mobile, hash(mobile, code), t, t + CODE_TTL_MS)
+      codes.logSend(mobile, address, t)
+      if (++sends % 100 === 0) codes.prune(t - DAY)
       await sender.send(mobile, code)
     },
 
     /**
-     * Checks a code; a wrong one counts against the limit. `consume` ends the code's life
-     * (sign-in); otherwise a right code is only marked as verified (binding a number).
+     * Checks a code; a wrong one counts against the code and against the address that
+     * sent it. `consume` ends the code's life (sign-in); otherwise a right code is only
+     * marked as verified (binding a number).
      */
-    verify(mobile: string, code: string, consume: boolean): { ok: true } | { ok: false; tip: string } {
+    verify(mobile: string, code: string, consume: boolean, address: string): { ok: true } | { ok: false; tip: string } {
       const t = clock()
-      const row = repos.smsCodes.get(mobile)
+      if (codes.failuresFromSince(address, t - HOUR) >= limits.failuresPerAddressHourly) return { ok: false, tip: TOO_OFTEN }
+      const row = codes.get(mobile)
       if (!row) return { ok: false, tip: '请先获取验证码' }
       if (row.failures >= MAX_FAILURES) return { ok: false, tip: '验证码错误次数过多，请重新获取' }
       if (t > row.expires_at) return { ok: false, tip: '验证码已过期，请重新获取' }
       const sent = Buffer.from(hash(mobile, code))
       const stored = Buffer.from(row.code_hash)
       if (sent.length !== stored.length || !crypto.timingSafeEqual(sent, stored)) {
-        repos.smsCodes.fail(mobile)
-        return { ok: false, tip: row.failures + 1 >= MAX_FAILURES ? '验证码错误次数过多，请重新获取' : '验证码错误' }
+        codes.fail(mobile)
+        codes.logFailure(address, mobile, t)
+        const spent = row.failures + 1 >= MAX_FAILURES
+        if (spent) codes.markBurnt(mobile, t)
+        return { ok: false, tip: spent ? '验证码错误次数过多，请重新获取' : '验证码错误' }
       }
-      if (consume) repos.smsCodes.consume(mobile)
-      else repos.smsCodes.markVerified(mobile, t)
+      codes.markUsed(mobile)
+      if (consume) codes.consume(mobile)
+      else codes.markVerified(mobile, t)
       return { ok: true }
     },
 
     /** Binding a number needs a code verified for it in the last few minutes; the proof is used up. */
     takeVerified(mobile: string): boolean {
-      const row = repos.smsCodes.get(mobile)
+      const row = codes.get(mobile)
       if (!row || row.verified_at === null || clock() - row.verified_at > CODE_TTL_MS) return false
-      repos.smsCodes.consume(mobile)
+      codes.consume(mobile)
       return true
     },
   }

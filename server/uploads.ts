@@ -3,8 +3,9 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from './context'
+import type { SignedIn } from './auth'
 import { BadInput, now } from './http'
 import { posterPng } from './seed/png'
 
@@ -89,31 +90,54 @@ export function storedName(ext: string, folder = 'upload'): string {
 
 type Accept = 'image' | 'video'
 
+const SIGNED_OUT = { status: 'error', result: 1, tip: '登录失效,请重新登录！' }
+const OVER_QUOTA = { status: 'error', result: { tip: '今日上传已达上限，请明天再试' } }
+
+/** A refusal decided before the file was read: answered at once and the connection closed. */
+class EarlyRefusal extends Error {
+  constructor(readonly reply: Record<string, unknown>) {
+    super('upload refused')
+  }
+}
+
+const DAY = 24 * 60 * 60_000
+
+/**
+ * Reads the parts in order. The `userid` and `token` parts come before `file` (the client
+ * sends them first), so an upload without a valid sign-in, or over its owner's daily
+ * quota, is refused before a byte of the file is written.
+ */
 async function receive(ctx: Ctx, req: FastifyRequest, accept: Accept) {
   if (!req.isMultipart()) throw new BadInput('请使用multipart上传文件')
-  const limit = accept === 'video' ? VIDEO_MAX : PICTURE_MAX
   const tmpDir = path.join(ctx.filesDir, '.tmp')
   fs.mkdirSync(tmpDir, { recursive: true })
   const tmp = path.join(tmpDir, crypto.randomBytes(12).toString('hex'))
   const fields: Record<string, string> = {}
   let size = -1
+  let who: SignedIn | null = null
   try {
-    for await (const part of req.parts({ limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 1000 } })) {
+    for await (const part of req.parts({ limits: { fileSize: accept === 'video' ? VIDEO_MAX : PICTURE_MAX, files: 1, fields: 10, fieldSize: 1000 } })) {
       if (part.type === 'file') {
-        if (part.fieldname !== 'file' || size >= 0) {
-          part.file.resume()
-          throw new BadInput('只能上传一个名为file的文件')
-        }
+        if (part.fieldname !== 'file' || size >= 0) throw new BadInput('只能上传一个名为file的文件')
+        const userid = /^\d{1,15}$/.test(fields.userid ?? '') ? Number(fields.userid) : null
+        who = ctx.auth.check(userid, fields.token ?? '')
+        if (!who) throw new EarlyRefusal(SIGNED_OUT)
+        await ctx.limits.user(req, who.userid)
+        const used = ctx.repos.uploads.bytesSince(who.userid, now(new Date(ctx.clock() - DAY)))
+        const announced = Number(req.headers['content-length'] ?? 0)
+        if (used + (Number.isFinite(announced) ? announced : 0) > ctx.config.uploadBytesDaily) throw new EarlyRefusal(OVER_QUOTA)
         await pipeline(part.file, fs.createWriteStream(tmp))
         size = fs.statSync(tmp).size
+        if (used + size > ctx.config.uploadBytesDaily) throw new EarlyRefusal(OVER_QUOTA)
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value
       }
     }
+    if (!who) throw new EarlyRefusal(SIGNED_OUT)
     if (size <= 0) throw new BadInput('缺少文件')
     const type = sniff(readHead(tmp))
     if (!type || type.kind !== accept) throw new BadInput(accept === 'video' ? '只能上传mp4视频' : '只能上传jpg、png或gif图片')
-    return { tmp, type, size, fields }
+    return { tmp, type, size, who }
   } catch (e) {
     fs.rmSync(tmp, { force: true })
     throw e
@@ -121,25 +145,29 @@ async function receive(ctx: Ctx, req: FastifyRequest, accept: Accept) {
 }
 
 export default function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
-  const handle = (accept: Accept, folder: string) => async (req: FastifyRequest) => {
-    const { tmp, type, size, fields } = await receive(ctx, req, accept)
-    const userid = /^\d{1,15}$/.test(fields.userid ?? '') ? Number(fields.userid) : null
-    const who = ctx.auth.check(userid, fields.token ?? '')
-    if (!who) {
-      fs.rmSync(tmp, { force: true })
-      return { status: 'error', result: 1, tip: '登录失效,请重新登录！' }
+  const handle = (accept: Accept, folder: string) => async (req: FastifyRequest, reply: FastifyReply) => {
+    let got: Awaited<ReturnType<typeof receive>>
+    try {
+      got = await receive(ctx, req, accept)
+    } catch (e) {
+      if (!(e instanceof EarlyRefusal)) throw e
+      // The rest of the body is not wanted: close rather than read it.
+      reply.header('connection', 'close')
+      return e.reply
     }
+    const { tmp, type, size, who } = got
     const rel = storedName(type.ext, folder)
     const full = path.join(ctx.filesDir, rel)
     fs.mkdirSync(path.dirname(full), { recursive: true })
     fs.renameSync(tmp, full)
     const thumbnail = type.kind === 'video' ? await makePoster(ctx, rel) : undefined
-    ctx.repos.uploads.add(who.userid, rel, type.ext, size, now())
-    const reply: Record<string, unknown> = { status: 'success', result: { url: rel, filename: path.basename(rel) } }
-    if (thumbnail) reply.thumbnail = thumbnail
-    return reply
+    ctx.repos.uploads.add(who.userid, rel, type.ext, size, now(new Date(ctx.clock())))
+    const out: Record<string, unknown> = { status: 'success', result: { url: rel, filename: path.basename(rel) } }
+    if (thumbnail) out.thumbnail = thumbnail
+    return out
   }
-  app.post('/file/uploadHeadImage', handle('image', 'head'))
-  app.post('/file/uploadPic', handle('image', 'upload'))
-  app.post('/file/uploadVideo', handle('video', 'upload'))
+  // Uploads read their fields from the multipart body, so they get the whole upload's size as limit.
+  app.post('/file/uploadHeadImage', { bodyLimit: PICTURE_MAX + 64 * 1024 }, handle('image', 'head'))
+  app.post('/file/uploadPic', { bodyLimit: PICTURE_MAX + 64 * 1024 }, handle('image', 'upload'))
+  app.post('/file/uploadVideo', { bodyLimit: VIDEO_MAX + 64 * 1024 }, handle('video', 'upload'))
 }

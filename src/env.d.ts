@@ -16,6 +16,12 @@ interface ImportMetaEnv {
   readonly VITE_ABOUT_MAIL?: string
   readonly VITE_ABOUT_WECHAT?: string
   readonly VITE_ABOUT_SITE?: string
+  readonly VITE_ABOUT_WEIBO?: string
+  readonly VITE_ABOUT_MEDIA?: string
+  readonly VITE_ABOUT_ADS?: string
+  readonly VITE_ABOUT_BUSINESS?: string
+  readonly VITE_ABOUT_REPORT?: string
+  readonly VITE_ABOUT_NOTICE?: string
   readonly VITE_BRIDGE?: 'browser' | 'simulator' | 'capacitor'
   readonly VITE_REQUEST_TIMEOUT?: string
 }

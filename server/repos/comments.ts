@@ -35,6 +35,10 @@ export function commentsRepo(db: Db) {
      VALUES (@articleid, @content, @douserid, @targetuserid, @type, @commentid, @commenttime)`,
   )
   const remove = db.prepare('DELETE FROM comments WHERE id = ?')
+  const by = db.prepare<[number, number], { n: number }>('SELECT 1 AS n FROM comments WHERE douserid = ? AND articleid = ? AND type = 1 LIMIT 1')
+  const replyBy = db.prepare<[number, number, number], { n: number }>(
+    'SELECT 1 AS n FROM comments WHERE douserid = ? AND type = 2 AND commentid = ? AND targetuserid = ? LIMIT 1',
+  )
   return {
     byId: (id: number) => byId.get(id),
     page: (articleid: number, type: number, limit: number, offset: number) => page.all(articleid, type, limit, offset),
@@ -44,5 +48,9 @@ export function commentsRepo(db: Db) {
     replyCount: (commentid: number) => replyCount.get(commentid)!.n,
     insert: (c: Omit<CommentRow, 'id'>) => Number(insert.run(c).lastInsertRowid),
     remove: (id: number) => remove.run(id).changes,
+    /** Whether `userid` commented on the article. */
+    hasBy: (userid: number, articleid: number) => by.get(userid, articleid) !== undefined,
+    /** Whether `userid` replied to `target` in the thread of comment `thread`. */
+    hasReplyBy: (userid: number, thread: number, target: number) => replyBy.get(userid, thread, target) !== undefined,
   }
 }

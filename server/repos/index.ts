@@ -16,6 +16,7 @@ import { reportsRepo } from './reports'
 import { searchRepo } from './search'
 import { sessionsRepo } from './sessions'
 import { smsCodesRepo } from './smsCodes'
+import { submissionsRepo } from './submissions'
 import { transmitsRepo } from './transmits'
 import { uploadsRepo } from './uploads'
 import { usersRepo } from './users'
@@ -44,6 +45,7 @@ export function makeRepos(db: Db) {
     messages: messagesRepo(db),
     feedback: feedbackRepo(db),
     uploads: uploadsRepo(db),
+    submissions: submissionsRepo(db),
     meta: metaRepo(db),
   }
 }

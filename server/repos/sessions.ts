@@ -5,18 +5,23 @@ export interface SessionRow {
   user_id: number
   token_hash: string
   revoked_at: string | null
+  last_used_at: number | null
 }
 
 export function sessionsRepo(db: Db) {
-  const insert = db.prepare('INSERT INTO sessions (user_id, token_hash, method, createtime) VALUES (?, ?, ?, ?)')
+  const insert = db.prepare(
+    'INSERT INTO sessions (user_id, token_hash, method, createtime, last_used_at) VALUES (?, ?, ?, ?, ?)',
+  )
   const live = db.prepare<[string], SessionRow>(
-    'SELECT id, user_id, token_hash, revoked_at FROM sessions WHERE token_hash = ? AND revoked_at IS NULL',
+    'SELECT id, user_id, token_hash, revoked_at, last_used_at FROM sessions WHERE token_hash = ? AND revoked_at IS NULL',
   )
   const revoke = db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+  const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?')
   return {
-    insert: (userId: number, hash: string, method: string, time: string) =>
-      Number(insert.run(userId, hash, method, time).lastInsertRowid),
+    insert: (userId: number, hash: string, method: string, time: string, at: number) =>
+      Number(insert.run(userId, hash, method, time, at).lastInsertRowid),
     liveByHash: (hash: string) => live.get(hash),
     revoke: (id: number, time: string) => revoke.run(time, id).changes,
+    touch: (id: number, at: number) => touch.run(at, id),
   }
 }

@@ -21,8 +21,38 @@ export function smsCodesRepo(db: Db) {
   const verify = db.prepare('UPDATE sms_codes SET verified_at = ? WHERE mobile = ?')
   // A used code is spent but its row stays, so the resend window still holds.
   const consume = db.prepare("UPDATE sms_codes SET code_hash = '', expires_at = 0, verified_at = NULL WHERE mobile = ?")
+  const logSend = db.prepare('INSERT INTO sms_sends (mobile, address, sent_at) VALUES (?, ?, ?)')
+  const sentTo = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent_at > ?')
+  const unusedFrom = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ? AND used = 0',
+  )
+  const burnt = db.prepare<[string, number], { n: number; last: number | null }>(
+    'SELECT COUNT(*) AS n, MAX(burnt_at) AS last FROM sms_sends WHERE mobile = ? AND burnt_at > ?',
+  )
+  const latest = "(SELECT id FROM sms_sends WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1)"
+  const markUsed = db.prepare(`UPDATE sms_sends SET used = 1 WHERE id = ${latest}`)
+  const markBurnt = db.prepare(`UPDATE sms_sends SET burnt_at = ? WHERE id = ${latest}`)
+  const logFailure = db.prepare('INSERT INTO sms_failures (address, mobile, at) VALUES (?, ?, ?)')
+  const failuresFrom = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_failures WHERE address = ? AND at > ?',
+  )
+  const prune = db.prepare('DELETE FROM sms_sends WHERE sent_at < ?')
+  const pruneFailures = db.prepare('DELETE FROM sms_failures WHERE at < ?')
   return {
     get: (m: string) => get.get(m),
+    logSend: (m: string, address: string, at: number) => logSend.run(m, address, at),
+    sentSince: (m: string, since: number) => sentTo.get(m, since)!.n,
+    unusedFromSince: (address: string, since: number) => unusedFrom.get(address, since)!.n,
+    burntSince: (m: string, since: number) => burnt.get(m, since)!,
+    markUsed: (m: string) => markUsed.run(m),
+    markBurnt: (m: string, at: number) => markBurnt.run(at, m),
+    logFailure: (address: string, m: string, at: number) => logFailure.run(address, m, at),
+    failuresFromSince: (address: string, since: number) => failuresFrom.get(address, since)!.n,
+    /** Drops what no limit looks at any more (older than a day). */
+    prune(before: number) {
+      prune.run(before)
+      pruneFailures.run(before)
+    },
     put: (m: string, hash: string, sentAt: number, expiresAt: number) => put.run(m, hash, sentAt, expiresAt),
     fail: (m: string) => fail.run(m),
     markVerified: (m: string, at: number) => verify.run(at, m),

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index'
+import { normaliseName } from '../names'
 
 export interface UserRow {
   id: number
@@ -46,28 +47,30 @@ export function publicUser(u: UserRow): Record<string, unknown> {
 /** The user's own full record; `mobile` as a number, as the client stores it. */
 export function ownUser(u: UserRow): Record<string, unknown> {
   const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(u)) out[k] = v ?? ''
+  for (const [k, v] of Object.entries(u)) if (k !== 'name_key') out[k] = v ?? ''
   out.mobile = u.mobile ? Number(u.mobile) : ''
   return out
 }
 
 export function usersRepo(db: Db) {
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
-  const byName = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?')
+  const byName = db.prepare<[string], UserRow>('SELECT * FROM users WHERE name_key = ? ORDER BY id LIMIT 1')
+  const unkeyed = db.prepare<[], { id: number; username: string }>('SELECT id, username FROM users WHERE name_key IS NULL')
+  const setKey = db.prepare('UPDATE users SET name_key = ? WHERE id = ?')
   const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?')
   const byWx = db.prepare<[string], UserRow>('SELECT * FROM users WHERE wx_unionid = ?')
   const byQq = db.prepare<[string], UserRow>('SELECT * FROM users WHERE qq_unionid = ?')
   const byXl = db.prepare<[string], UserRow>('SELECT * FROM users WHERE xl_openid = ?')
   const byInvite = db.prepare<[string], UserRow>('SELECT * FROM users WHERE invitecode = ?')
   const insert = db.prepare(
-    `INSERT INTO users (username, imageurl, mobile, sex, invitecode, createtime,
+    `INSERT INTO users (username, name_key, imageurl, mobile, sex, invitecode, createtime,
        wx_openid, wx_nikname, wx_image, wx_unionid, qq_openid, qq_nikname, qq_image, qq_unionid,
        xl_openid, xl_nikname, xl_image, introduce, province, city, birthday, integration)
-     VALUES (@username, @imageurl, @mobile, @sex, @invitecode, @createtime,
+     VALUES (@username, @name_key, @imageurl, @mobile, @sex, @invitecode, @createtime,
        @wx_openid, @wx_nikname, @wx_image, @wx_unionid, @qq_openid, @qq_nikname, @qq_image, @qq_unionid,
        @xl_openid, @xl_nikname, @xl_image, @introduce, @province, @city, @birthday, @integration)`,
   )
-  const addPoints = db.prepare('UPDATE users SET integration = integration + ? WHERE id = ?')
+  const addPoints = db.prepare('UPDATE users SET integration = MAX(0, integration + ?) WHERE id = ?')
   const ranking = db.prepare<[number], UserRow>('SELECT * FROM users ORDER BY integration DESC, id LIMIT ?')
   const rankOf = db.prepare<[number, number, number], { ph: number }>(
     'SELECT COUNT(*) + 1 AS ph FROM users WHERE integration > ? OR (integration = ? AND id < ?)',
@@ -77,7 +80,14 @@ export function usersRepo(db: Db) {
   )
   return {
     byId: (id: number) => byId.get(id),
-    byName: (name: string) => byName.get(name),
+    /** The user whose name reads the same as `name`. */
+    byName: (name: string) => byName.get(normaliseName(name)),
+    /** Keys the names stored before names were compared normalised. */
+    fillNameKeys() {
+      db.transaction(() => {
+        for (const u of unkeyed.all()) setKey.run(normaliseName(u.username), u.id)
+      })()
+    },
     byMobile: (m: string) => byMobile.get(m),
     byWxUnion: (v: string) => byWx.get(v),
     byQqUnion: (v: string) => byQq.get(v),
@@ -90,10 +100,11 @@ export function usersRepo(db: Db) {
         qq_openid: null, qq_nikname: null, qq_image: null, qq_unionid: null,
         xl_openid: null, xl_nikname: null, xl_image: null, ...u,
       }
-      return Number(insert.run(row).lastInsertRowid)
+      return Number(insert.run({ ...row, name_key: normaliseName(row.username) }).lastInsertRowid)
     },
     update(id: number, changes: Partial<Record<Editable, string | null>>) {
       for (const [k, v] of Object.entries(changes)) updates.get(k as Editable)!.run(v, id)
+      if (changes.username) setKey.run(normaliseName(changes.username), id)
     },
     addPoints: (id: number, points: number) => addPoints.run(points, id),
     ranking: (limit: number) => ranking.all(limit),

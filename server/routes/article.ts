@@ -1,16 +1,39 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { RawJson, op, tx, type Ctx } from '../context'
+import { RawJson, once, op, tx, type Ctx } from '../context'
 import { BadInput, Fields, Refusal, STORED_PATH, now, ok, page, recordFields } from '../http'
-import { articleRecord, type NewArticle } from '../repos/articles'
+import { articleRecord, type ArticleRow, type NewArticle } from '../repos/articles'
 import type { FileRow } from '../repos/articleFiles'
 
 export const POINTS_ARTICLE = 10
 export const POINTS_ANSWER = 5
 const MAX_FILES = 9
 const RELATED = 6
-const FEED_CACHE_PAGES = 500
+/** The longest article body taken, in characters: a long article, not a book. */
+export const CONTENT_MAX = 100_000
+/** Text a card may show of an article's body, in characters. */
+const EXCERPT_TEXT = 200
+const CARD_PICTURES = 3
+
+/**
+ * What a list needs of an article's body: its first pictures (a rich-text card shows up to
+ * three) and the start of its text. The whole body comes with the article itself, so a
+ * feed page stays a few kilobytes however long its articles are.
+ */
+export function cardContent(content: string): string {
+  if (content.length <= EXCERPT_TEXT) return content
+  const pictures = (content.match(/<img\b[^>]*>/gi) ?? []).slice(0, CARD_PICTURES)
+  const text = content
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+  const cut = [...text].slice(0, EXCERPT_TEXT).join('').replace(/&[a-z#0-9]*$/i, '')
+  return `<p>${cut}</p>${pictures.join('')}`
+}
+
+const listRecord = (a: ArticleRow) => ({ ...articleRecord(a), content: cardContent(a.content) })
 
 function float(rec: Fields, name: string, limit: number): number | null {
   const v = rec.text(name, { max: 32, optional: true })
@@ -51,18 +74,18 @@ function readFiles(ctx: Ctx, f: Fields): FileRow[] {
 export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
   const base = '/qrva-article/article'
   const articles = ctx.repos.articles
-  const feedCache = { generation: -1, pages: new Map<string, string>() }
+  const feedCache = { generation: -1, pages: ctx.feedCache }
 
-  op(app, `${base}/publishArticle`, (f) => {
+  op(app, `${base}/publishArticle`, async (f, req) => {
     const me = ctx.auth.require(f)
-    const rec = recordFields(f.json('record', 300_000), 'record')
+    const rec = recordFields(f.json('record', CONTENT_MAX + 20_000), 'record')
     const files = readFiles(ctx, f)
     const parentid = rec.int('parentid', { min: 0, optional: true }) || null
     const question = parentid ? ctx.repos.questions.byId(parentid) : undefined
     if (parentid && !question) throw new BadInput('问题不存在')
     const type = rec.oneOf('type', [1, 2, 3], Boolean(question)) ?? 1
     const title = question ? question.title : rec.text('title', { min: 1, max: 100 })
-    const content = rec.text('content', { max: 200_000, optional: !!question || type !== 3, trim: false })
+    const content = rec.text('content', { max: CONTENT_MAX, optional: !!question || type !== 3, trim: false })
     if (question && !content.trim() && files.length === 0) throw new BadInput('回答内容不能为空')
     const classify = question ? question.classify : (rec.int('classify', { optional: true }) ?? 0)
     if (!question && classify !== 0 && !ctx.repos.classifies.exists(classify)) throw new BadInput('分类不存在')
@@ -83,20 +106,21 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
       latitude: float(rec, 'latitude', 90),
       longitude: float(rec, 'longitude', 180),
     }
-    return tx(ctx, () => {
+    await ctx.limits.publish(req, me.userid)
+    return once(ctx, me.userid, 'publishArticle', f, () => {
       const id = articles.insert(article)
       ctx.repos.articleFiles.insertAll(id, files)
       ctx.repos.users.addPoints(me.userid, question ? POINTS_ANSWER : POINTS_ARTICLE)
       return ok({ result: { id } })
     })
-  })
+  }, { bodyLimit: 1536 * 1024 })
 
   op(app, `${base}/getArticleByUser`, (f) => {
     const author = f.id('userid')
     const p = f.paging()
     const type = f.oneOf('type', [0, 1, 2, 3], true)
     const video = type === 2 ? 1 : type === 1 || type === 3 ? 0 : null
-    const rows = articles.byUser(author, video, p.size, p.offset).map(articleRecord)
+    const rows = articles.byUser(author, video, p.size, p.offset).map(listRecord)
     return ok({ result: { recordPage: page(rows, articles.byUserCount(author, video), p) } })
   })
 
@@ -111,7 +135,7 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
       const keyword = f.text('keyword', { max: 50 })
       if (!keyword) return ok({ recordPage: page([], 0, p) })
       const { rows, total } = articles.search(keyword, p.size, p.offset)
-      return ok({ recordPage: page(rows.map(articleRecord), total, p) })
+      return ok({ recordPage: page(rows.map(listRecord), total, p) })
     }
     const filter = {
       classify: anyOr(f.int('classify', { optional: true })),
@@ -125,9 +149,8 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     const hit = feedCache.pages.get(key)
     if (hit) return new RawJson(hit)
-    const rows = articles.feed(filter, p.size, p.offset).map(articleRecord)
+    const rows = articles.feed(filter, p.size, p.offset).map(listRecord)
     const text = JSON.stringify(ok({ recordPage: page(rows, articles.feedCount(filter), p) }))
-    if (feedCache.pages.size >= FEED_CACHE_PAGES) feedCache.pages.clear()
     feedCache.pages.set(key, text)
     return new RawJson(text)
   })
@@ -145,21 +168,23 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
     return tx(ctx, () => {
       ctx.repos.praises.removeForArticle(a.id)
       articles.remove(a.id)
+      // Publishing earned points; deleting takes them back, so publish-and-delete earns nothing.
+      ctx.repos.users.addPoints(a.author, -(a.parentid ? POINTS_ANSWER : POINTS_ARTICLE))
       return ok()
     })
   })
 
-  op(app, `${base}/getTodayArticle`, () => ok({ list: articles.pinned().map(articleRecord) }))
+  op(app, `${base}/getTodayArticle`, () => ok({ list: articles.pinned().map(listRecord) }))
 
   const related = (video: boolean) => (f: Fields) => {
     const classify = anyOr(f.int('classify', { optional: true }))
     const skip = f.int('articleid', { optional: true })
     const rows = articles.related(classify, video, RELATED + 1).filter((a) => a.id !== skip).slice(0, RELATED)
-    return ok({ recordList: rows.map(articleRecord) })
+    return ok({ recordList: rows.map(listRecord) })
   }
   op(app, `${base}/getTjwz`, related(false))
   op(app, `${base}/getTjsp`, related(true))
-  op(app, `${base}/recommendArticle`, () => ok({ recordList: articles.feed({ classify: null, type: null }, 10, 0).map(articleRecord) }))
+  op(app, `${base}/recommendArticle`, () => ok({ recordList: articles.feed({ classify: null, type: null }, 10, 0).map(listRecord) }))
 
   op(app, '/qrva-article/article_classify/getArticleClassifyList', () =>
     ok({ result: { classfyList: ctx.repos.classifies.list() } }),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { op, tx, type Ctx } from '../context'
+import { once, op, tx, type Ctx } from '../context'
 import { BadInput, Refusal, now, ok, page, recordFields } from '../http'
 import { commentRecord } from '../repos/comments'
 
@@ -7,7 +7,8 @@ export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
   const base = '/qrva-article/article_comment'
   const comments = ctx.repos.comments
 
-  op(app, `${base}/getArticleCommentCount`, (f) => ok({ result: { count: comments.countAll(f.id('articleid')) } }))
+  // The comments the comment list pages through: replies live in their threads and are counted there.
+  op(app, `${base}/getArticleCommentCount`, (f) => ok({ result: { count: comments.count(f.id('articleid'), 1) } }))
 
   op(app, `${base}/getArticleCommentPage`, (f) => {
     const articleid = f.id('articleid')
@@ -48,7 +49,7 @@ export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
       targetuserid = article.author
     }
     if (!ctx.repos.users.byId(targetuserid)) throw new BadInput('用户不存在')
-    return tx(ctx, () => {
+    return once(ctx, me.userid, 'articleComment', f, () => {
       const id = comments.insert({ articleid, content, douserid, targetuserid, type, commentid, commenttime: now() })
       return ok({ result: { id } })
     })

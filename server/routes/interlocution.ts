@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { op, tx, type Ctx } from '../context'
+import { once, op, tx, type Ctx } from '../context'
 import { BadInput, Refusal, STORED_PATH, now, ok, page } from '../http'
 import { articleRecord } from '../repos/articles'
+import { POINTS_ANSWER } from './article'
 
 export const POINTS_QUESTION = 3
 
@@ -9,7 +10,7 @@ export default function interlocutionRoutes(app: FastifyInstance, ctx: Ctx) {
   const base = '/qrva-article/interlocution'
   const questions = ctx.repos.questions
 
-  op(app, `${base}/publishQuestion`, (f) => {
+  op(app, `${base}/publishQuestion`, async (f, req) => {
     const me = ctx.auth.require(f)
     const title = f.text('title', { min: 1, max: 100 })
     const description = f.text('description', { max: 5000, optional: true })
@@ -18,12 +19,13 @@ export default function interlocutionRoutes(app: FastifyInstance, ctx: Ctx) {
     if (images.length > 9 || images.some((p) => !STORED_PATH.test(p))) throw new BadInput('图片地址不正确')
     const classify = f.int('classify', { optional: true }) ?? 0
     if (classify !== 0 && !ctx.repos.classifies.exists(classify)) throw new BadInput('分类不存在')
-    return tx(ctx, () => {
+    await ctx.limits.publish(req, me.userid)
+    return once(ctx, me.userid, 'publishQuestion', f, () => {
       const id = questions.insert({ title, description, images: images.join(','), userid: me.userid, classify, createtime: now() })
       ctx.repos.users.addPoints(me.userid, POINTS_QUESTION)
       return ok({ result: { id } })
     })
-  })
+  }, { bodyLimit: 64 * 1024 })
 
   op(app, `${base}/getQuestionPage`, (f) => {
     const p = f.paging(15)
@@ -49,8 +51,13 @@ export default function interlocutionRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     return tx(ctx, () => {
       for (const id of ids) {
-        for (const a of ctx.repos.articles.answers(id, 10_000, 0)) ctx.repos.praises.removeForArticle(a.id)
-        questions.removeOwn(id, me.userid)
+        const answers = ctx.repos.articles.answers(id, 10_000, 0)
+        for (const a of answers) ctx.repos.praises.removeForArticle(a.id)
+        if (questions.removeOwn(id, me.userid) === 0) continue
+        // The asker's points for the question, and for own answers that go with it, are
+        // taken back; other answerers keep what they earned.
+        const own = answers.filter((a) => a.author === me.userid).length
+        ctx.repos.users.addPoints(me.userid, -(POINTS_QUESTION + own * POINTS_ANSWER))
       }
       return ok()
     })

@@ -28,22 +28,18 @@ function page(): string {
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>选择位置</title>
-<style>
-body{margin:0;font:15px/1.4 system-ui,sans-serif;background:#f5f5f5;color:#333}
-.map{height:140px;background:linear-gradient(135deg,#cfe8d5,#b9d7ee);display:flex;align-items:center;justify-content:center;color:#557}
-input{box-sizing:border-box;width:calc(100% - 24px);margin:12px;padding:8px 10px;border:1px solid #ddd;border-radius:6px;font-size:15px}
-ul{list-style:none;margin:0;padding:0;background:#fff}
-li{border-bottom:1px solid #eee}
-button{display:block;width:100%;text-align:left;background:none;border:0;padding:12px 14px;font:inherit;cursor:pointer}
-button span{display:block;color:#888;font-size:13px}
-</style></head>
+<link rel="stylesheet" href="/tools/locpicker.css"></head>
 <body>
 <div class="map" aria-hidden="true">地图（演示）</div>
 <label><input id="q" type="search" placeholder="搜索地点" aria-label="搜索地点"></label>
 <ul id="list">${items}</ul>
 <script type="application/json" id="places">${data}</script>
-<script>
-(function () {
+<script src="/tools/locpicker.js"></script>
+</body></html>`
+}
+
+// Script and style are files of their own: the content security policy allows no inline code.
+const SCRIPT = `(function () {
   var places = JSON.parse(document.getElementById('places').textContent);
   var target = '*';
   try { if (document.referrer) target = new URL(document.referrer).origin; } catch (e) {}
@@ -61,12 +57,29 @@ button span{display:block;color:#888;font-size:13px}
     });
   });
 })();
-</script>
-</body></html>`
-}
+`
+
+const STYLE = `body{margin:0;font:15px/1.4 system-ui,sans-serif;background:#f5f5f5;color:#333}
+.map{height:140px;background:linear-gradient(135deg,#cfe8d5,#b9d7ee);display:flex;align-items:center;justify-content:center;color:#557}
+input{box-sizing:border-box;width:calc(100% - 24px);margin:12px;padding:8px 10px;border:1px solid #ddd;border-radius:6px;font-size:15px}
+ul{list-style:none;margin:0;padding:0;background:#fff}
+li{border-bottom:1px solid #eee}
+button{display:block;width:100%;text-align:left;background:none;border:0;padding:12px 14px;font:inherit;cursor:pointer}
+button span{display:block;color:#888;font-size:13px}
+`
 
 export default function locpickerRoutes(app: FastifyInstance) {
   const html = page()
+  app.get('/tools/locpicker.js', async (_req, reply) => {
+    reply.header('content-type', 'text/javascript; charset=utf-8')
+    reply.header('cache-control', 'no-cache')
+    return SCRIPT
+  })
+  app.get('/tools/locpicker.css', async (_req, reply) => {
+    reply.header('content-type', 'text/css; charset=utf-8')
+    reply.header('cache-control', 'no-cache')
+    return STYLE
+  })
   app.get('/tools/locpicker', async (_req, reply) => {
     reply.header('content-type', 'text/html; charset=utf-8')
     reply.header('cache-control', 'no-cache')

@@ -1,7 +1,9 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { op, tx, type Ctx } from '../context'
-import { BadInput, Fields, Refusal, isSafeImageRef, now, ok, recordFields } from '../http'
+import { BadInput, Fields, Refusal, STORED_PATH, isSafeImageRef, now, ok, recordFields } from '../http'
+import { proves, type Provider } from '../providers'
+import { normaliseName } from '../names'
 import { EDITABLE, ownUser, publicUser, type Editable, type UserRow } from '../repos/users'
 
 const MOBILE = /^1[3-9]\d{9}$/
@@ -24,7 +26,7 @@ export function newInviteCode(ctx: Ctx): string {
 
 /** A free user name: the wanted one, else the wanted one with a number after it. */
 export function freeName(ctx: Ctx, wanted: string): string {
-  const base = [...wanted.trim()].slice(0, 16).join('') || 'Quorvia用户'
+  const base = [...normaliseName(wanted)].slice(0, 16).join('') || 'Quorvia用户'
   if (!ctx.repos.users.byName(base)) return base
   for (;;) {
     const name = `${base}${crypto.randomInt(1000, 10_000)}`
@@ -37,28 +39,33 @@ function signInReply(ctx: Ctx, user: UserRow, method: string) {
   return ok({ result: { user: { ...ownUser(user), logid }, token } })
 }
 
-type Provider = 'wx' | 'qq' | 'xl'
 const KEY: Record<Provider, 'wx_unionid' | 'qq_unionid' | 'xl_openid'> = {
   wx: 'wx_unionid',
   qq: 'qq_unionid',
   xl: 'xl_openid',
 }
 
-function providerLogin(ctx: Ctx, f: Fields, p: Provider) {
+const AUTH_FAILED = '登录授权失败'
+
+/** The provider sign-in: the record's id must be the one that its one-time code proves. */
+async function providerLogin(ctx: Ctx, f: Fields, p: Provider) {
   const key = KEY[p]
   const id = f.text(key, { max: 128 })
-  if (!id) return { status: 'error', result: { tip: '登录授权失败' } }
+  const code = f.text(`${p}_code`, { max: 512, optional: true })
   const nick = f.text(`${p}_nikname`, { max: 64, optional: true })
   const image = f.text(`${p}_image`, { max: 500, optional: true })
   const openid = f.text(`${p}_openid`, { max: 128, optional: true })
   const sex = f.text('sex', { max: 10, optional: true })
+  if (!id || !(await proves(ctx.verifiers, p, code, id))) return { status: 'error', result: { tip: AUTH_FAILED } }
   const find = { wx: ctx.repos.users.byWxUnion, qq: ctx.repos.users.byQqUnion, xl: ctx.repos.users.byXlOpenid }[p]
   return tx(ctx, () => {
     let user = find(id)
     if (!user) {
       const newId = ctx.repos.users.insert({
         username: freeName(ctx, nick),
-        imageurl: isSafeImageRef(image) ? image : '',
+        // A picture from the provider's host would be fetched by every reader: the account
+        // starts with the default picture and the user may upload one of their own.
+        imageurl: '',
         sex: SEXES.includes(sex) ? sex : null,
         invitecode: newInviteCode(ctx),
         createtime: now(),
@@ -76,10 +83,12 @@ function providerLogin(ctx: Ctx, f: Fields, p: Provider) {
 function validateChange(ctx: Ctx, me: UserRow, k: Editable, v: string): string | null {
   switch (k) {
     case 'username': {
-      if ([...v].length < 1 || [...v].length > 20) throw new BadInput('用户名长度应为1到20个字')
-      const other = ctx.repos.users.byName(v)
+      // Stored as it reads: a name that differs from another only by invisible marks is that name.
+      const name = normaliseName(v)
+      if ([...name].length < 1 || [...name].length > 20) throw new BadInput('用户名长度应为1到20个字')
+      const other = ctx.repos.users.byName(name)
       if (other && other.id !== me.id) throw new Refusal({ tip: '用户名已存在，请重新输入' }, '用户名已存在')
-      return v
+      return name
     }
     case 'mobile': {
       if (!MOBILE.test(v)) throw new BadInput('手机号有误')
@@ -94,12 +103,11 @@ function validateChange(ctx: Ctx, me: UserRow, k: Editable, v: string): string |
       if (v && (!/^\d{4}-\d{1,2}-\d{1,2}$/.test(v) || Number.isNaN(Date.parse(v.replace(/-(\d)(?=-|$)/g, '-0$1')))))
         throw new BadInput('生日格式不正确')
       return v || null
-    case 'imageurl':
     case 'wx_image':
     case 'qq_image':
     case 'xl_image':
       if (v && !isSafeImageRef(v)) throw new BadInput('图片地址不正确')
-      return k === 'imageurl' ? v : v || null
+      return v || null
     case 'wx_unionid':
     case 'qq_unionid':
     case 'xl_openid': {
@@ -108,6 +116,13 @@ function validateChange(ctx: Ctx, me: UserRow, k: Editable, v: string): string |
       const other = find(v)
       if (other && other.id !== me.id) throw new Refusal({ tip: '该账号已被使用' }, '该账号已被使用')
       return v
+    }
+    case 'imageurl': {
+      // The user's picture is shown to every reader: only a file stored here, never another
+      // host. A full address of one of our own files keeps its stored path.
+      const stored = /^https?:\/\/[^/\s]+\/files\/(.+)$/.exec(v)?.[1] ?? v
+      if (stored && !STORED_PATH.test(stored)) throw new BadInput('图片地址不正确')
+      return stored
     }
     default:
       return v || null
@@ -120,27 +135,27 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
   const base = '/qrva-user/user'
   const users = ctx.repos.users
 
-  op(app, `${base}/getCode`, async (f) => {
+  op(app, `${base}/getCode`, async (f, req) => {
     const mobile = f.text('mobile', { max: 20 })
     if (!MOBILE.test(mobile)) return { status: 'error', result: { tip: '手机号有误' } }
-    await ctx.sms.request(mobile)
+    await ctx.sms.request(mobile, req.ip)
     return ok()
   })
 
-  op(app, `${base}/testCode`, (f) => {
+  op(app, `${base}/testCode`, (f, req) => {
     const mobile = mobileField(f)
     const code = f.text('code', { max: 10 })
-    const r = ctx.sms.verify(mobile, code, false)
+    const r = ctx.sms.verify(mobile, code, false, req.ip)
     return r.ok ? ok({ result: true }) : { status: 'error', result: false, tip: r.tip }
   })
 
-  op(app, `${base}/loginByMobile`, (f) => {
+  op(app, `${base}/loginByMobile`, (f, req) => {
     const mobile = f.text('mobile', { max: 20 })
     const code = f.text('code', { max: 10 })
     if (!MOBILE.test(mobile)) return { status: 'error', result: { tip: '手机号有误' } }
     if (!/^\d{4}$/.test(code)) return { status: 'error', result: { tip: '验证码错误' } }
     return tx(ctx, () => {
-      const r = ctx.sms.verify(mobile, code, true)
+      const r = ctx.sms.verify(mobile, code, true, req.ip)
       if (!r.ok) return { status: 'error', result: { tip: r.tip } }
       let user = users.byMobile(mobile)
       if (!user) {
@@ -172,7 +187,9 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok({ result: { user: own ? ownUser(user) : publicUser(user) } })
   })
 
+  // Only a signed-in user (binding an account) may ask which provider ids are taken.
   const byProvider = (field: string, find: (v: string) => UserRow | undefined) => (f: Fields) => {
+    ctx.auth.require(f)
     const v = f.text(field, { max: 128, min: 1 })
     const user = find(v)
     return ok(user ? { user: publicUser(user) } : {})
@@ -181,9 +198,9 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
   op(app, `${base}/getUserByQQUid`, byProvider('uid', users.byQqUnion))
   op(app, `${base}/getUserByXlopenid`, byProvider('openid', users.byXlOpenid))
 
-  op(app, `${base}/updateUser`, (f) => {
+  op(app, `${base}/updateUser`, async (f) => {
     const me = ctx.auth.require(f)
-    const rec = recordFields(f.json('record', 20_000), 'record')
+    const rec = recordFields(f.json('record', 8_000), 'record')
     const current = users.byId(me.userid)!
     const recId = rec.int('id', { optional: true })
     if (recId !== null && recId !== me.userid) throw new Refusal({ tip: '只能修改自己的资料' }, '只能修改自己的资料')
@@ -196,6 +213,12 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
       // An empty number means "not bound" in the client's copy; it never unbinds.
       if (k === 'mobile' && v === '') continue
       changes[k] = validateChange(ctx, current, k, v)
+    }
+    // Binding a provider account needs the same proof as signing in with it.
+    for (const [p, k] of Object.entries(KEY) as [Provider, Editable][]) {
+      const bound = changes[k]
+      if (bound && !(await proves(ctx.verifiers, p, rec.text(`${p}_code`, { max: 512, optional: true }), bound)))
+        throw new Refusal({ tip: '绑定授权失败' }, '绑定授权失败')
     }
     return tx(ctx, () => {
       // A new number must have been proved with a code first (testCode), or anyone could claim one.
@@ -218,7 +241,9 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok({ exist: users.byName(name) ? '1' : '0' })
   })
 
+  // Whether a number is bound tells who uses the service: only for a signed-in user binding one.
   op(app, `${base}/testMobile`, (f) => {
+    ctx.auth.require(f)
     const mobile = mobileField(f)
     return ok({ exist: users.byMobile(mobile) ? '1' : '0' })
   })
@@ -255,9 +280,15 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     const me = ctx.auth.require(f)
     return ok({ recordList: ctx.repos.blacklist.ids(me.userid) })
   })
+  // Whom a user blocks is theirs to know. Without a valid sign-in the answer is "not
+  // blocked" marked as an error: a stale identity after a plain sign-out must not read as
+  // "blocked" to a screen that reads `result` alone.
   op(app, `${base}/testLh`, (f) => {
-    const u = f.optId('userid')
     const target = f.id('targetuserid')
-    return ok({ result: u !== null && ctx.repos.blacklist.has(u, target) ? 1 : 0 })
+    const userid = f.int('userid', { min: 0, optional: true })
+    if (!userid) return ok({ result: 0 })
+    const who = ctx.auth.check(userid, f.text('token', { max: 200, optional: true }))
+    if (!who) return { status: 'error', result: 0, tip: '登录失效,请重新登录！' }
+    return ok({ result: ctx.repos.blacklist.has(who.userid, target) ? 1 : 0 })
   })
 }

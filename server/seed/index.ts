@@ -32,6 +32,15 @@ export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
     minutesAgo += step
     return now(new Date(clock.getTime() - minutesAgo * 60_000))
   }
+  const at = (ago: number) => now(new Date(clock.getTime() - Math.max(0, Math.round(ago)) * 60_000))
+  // How long before the clock each article, answer and comment was published: what happens to
+  // an item (comments, replies, likes, favourites, notices) comes after it, never before.
+  const age = new Map<number, number>()
+  const commentAge = new Map<number, number>()
+  /** The n-th of `count` moments between an item's publication and now, in order. */
+  const after = (id: number, n: number, count: number, ages = age) => ((ages.get(id) ?? 0) * (count - n)) / (count + 1)
+  // The accounts are older than anything they did.
+  const ACCOUNTS_AGE = 90 * 24 * 60
 
   ctx.db.transaction(() => {
     CATEGORIES.forEach((c, i) => r.classifies.insert(c.code, c.name, i + 1))
@@ -55,7 +64,7 @@ export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
         xl_openid: u.xl ?? null,
         xl_nikname: u.xl ? u.name : null,
         invitecode: newInviteCode(ctx),
-        createtime: timeBack(1),
+        createtime: at(ACCOUNTS_AGE - i),
       }),
     )
     const demo = userIds[0]
@@ -97,6 +106,7 @@ export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
           latitude: null,
           longitude: null,
         })
+        age.set(id, minutesAgo)
         if (type === 1) {
           const count = (n % 5) + 1
           r.articleFiles.insertAll(
@@ -116,16 +126,19 @@ export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
     const pin = ctx.db.prepare('UPDATE articles SET pinned = ? WHERE id = ?')
     ;[articleIds[1], articleIds[3], articleIds[6]].forEach((id, i) => pin.run(i + 1, id))
 
-    const questionIds = QUESTIONS.map((q, i) =>
-      r.questions.insert({
+    const questionAge: number[] = []
+    const questionIds = QUESTIONS.map((q, i) => {
+      const qid = r.questions.insert({
         title: q.title,
         description: q.description,
         images: i % 3 === 0 ? [scene(i), scene(i + 5)].join(',') : i % 3 === 1 ? scene(i + 2) : '',
         userid: userIds[(i % 11) + 1 === 0 ? 1 : (i % 11) + 1] ?? userIds[1],
         classify: q.classify,
         createtime: timeBack(40 + Math.floor(rnd() * 60)),
-      }),
-    )
+      })
+      questionAge.push(minutesAgo)
+      return qid
+    })
     questionIds.forEach((qid, i) => r.users.addPoints(userIds[(i % 11) + 1] ?? userIds[1], 3))
 
     const answerIds: number[] = []
@@ -134,13 +147,14 @@ export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
       const count = i % 4 === 3 ? 0 : (i % 3) + 1
       for (let j = 0; j < count; j++) {
         const author = userIds[((i + j * 3) % 10) + 1]
+        const answerAge = (questionAge[i] * (count - j)) / (count + 1)
         answerIds.push(
           r.articles.insert({
             title: q.title,
             content: ANSWERS[(i + j) % ANSWERS.length],
             type: j === 1 ? 1 : 3,
             author,
-            publishtime: timeBack(7),
+            publishtime: at(answerAge),
             classify: q.classify,
             sourceurl: null,
             parentid: qid,
@@ -150,6 +164,7 @@ export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
             longitude: null,
           }),
         )
+        age.set(answerIds.at(-1)!, answerAge)
         if (j === 1) r.articleFiles.insertAll(answerIds.at(-1)!, [{ url: scene(i + 11), thumbnail: '', filename: 'answer.png', type: 1 }])
         r.users.addPoints(author, 5)
       }
@@ -162,6 +177,7 @@ export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
       const count = (i % 4) + 1
       for (let j = 0; j < count; j++) {
         const writer = userIds[(i + j) % userIds.length]
+        const writtenAgo = after(aid, j, count)
         const cid = r.comments.insert({
           articleid: aid,
           content: COMMENTS[(i + j) % COMMENTS.length],
@@ -169,8 +185,9 @@ export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
           targetuserid: article.author,
           type: 1,
           commentid: null,
-          commenttime: timeBack(3),
+          commenttime: at(writtenAgo),
         })
+        commentAge.set(cid, writtenAgo)
         if (j % 2 === 0) {
           const replier = userIds[(i + j + 4) % userIds.length]
           r.comments.insert({
@@ -180,21 +197,22 @@ export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
             targetuserid: writer,
             type: 2,
             commentid: cid,
-            commenttime: timeBack(1),
+            commenttime: at(writtenAgo / 2),
           })
-          r.praises.add(replier, 2, cid, timeBack(1))
+          r.praises.add(replier, 2, cid, at(writtenAgo / 2))
         }
       }
-      for (let j = 0; j < (i % 6) + 1; j++) r.praises.add(userIds[(i + j * 5) % userIds.length], 1, aid, timeBack(1))
-      if (i % 5 === 0) r.transmits.add(userIds[(i + 2) % userIds.length], aid, timeBack(1))
+      const likes = (i % 6) + 1
+      for (let j = 0; j < likes; j++) r.praises.add(userIds[(i + j * 5) % userIds.length], 1, aid, at(after(aid, j, likes)))
+      if (i % 5 === 0) r.transmits.add(userIds[(i + 2) % userIds.length], aid, at(after(aid, 0, 2)))
     })
 
     for (const [i, aid] of articleIds.slice(2, 14).entries()) {
-      r.collects.add(demo, aid, timeBack(2))
-      r.readHistory.add(demo, articleIds[i + 20], timeBack(2))
+      r.collects.add(demo, aid, at(after(aid, 1, 2)))
+      r.readHistory.add(demo, articleIds[i + 20], at(after(articleIds[i + 20], 1, 2)))
     }
-    r.collects.add(demo, answerIds[0], timeBack(2))
-    questionIds.slice(0, 4).forEach((qid) => r.wdcollects.add(demo, qid, timeBack(2)))
+    r.collects.add(demo, answerIds[0], at(after(answerIds[0], 1, 2)))
+    questionIds.slice(0, 4).forEach((qid, i) => r.wdcollects.add(demo, qid, at(questionAge[i] / 2)))
     authors.slice(0, 5).forEach((a) => r.follows.add(demo, a, timeBack(2)))
     userIds.slice(2, 8).forEach((u) => r.follows.add(u, demo, timeBack(2)))
     userIds.slice(1, 6).forEach((u) => r.follows.add(u, userIds[1], timeBack(2)))
@@ -215,6 +233,7 @@ export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
       latitude: null,
       longitude: null,
     })
+    age.set(ownArticle, minutesAgo)
     r.articleFiles.insertAll(ownArticle, [{ url: scene(3), thumbnail: '', filename: 'tips.png', type: 1 }])
     const ownComment = r.comments.insert({
       articleid: articleIds[0],
@@ -223,8 +242,9 @@ export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
       targetuserid: r.articles.byId(articleIds[0])!.author,
       type: 1,
       commentid: null,
-      commenttime: timeBack(1),
+      commenttime: at(after(articleIds[0], 0, 1)),
     })
+    commentAge.set(ownComment, after(articleIds[0], 0, 1))
     r.users.addPoints(demo, 10)
     const notices: [number, string, number, number][] = [
       [userIds[1], 'like', ownArticle, 1],
@@ -234,10 +254,17 @@ export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
       [userIds[5], 'like', ownComment, 2],
       [userIds[6], 'reply', ownComment, 2],
     ]
-    notices.forEach(([from, content, itemid, type]) =>
-      r.messages.deliver({ targetuserid: demo, douserid: from, content, itemid, type, createtime: timeBack(1) }),
+    notices.forEach(([from, content, itemid, type], n) =>
+      r.messages.deliver({ targetuserid: demo, douserid: from, content, itemid, type, createtime: at(after(itemid, n, notices.length + 1, type === 2 ? commentAge : age)) }),
     )
-    r.messages.deliver({ targetuserid: demo, douserid: userIds[7], content: 'like', itemid: ownArticle, type: 1, createtime: timeBack(1) })
+    r.messages.deliver({
+      targetuserid: demo,
+      douserid: userIds[7],
+      content: 'like',
+      itemid: ownArticle,
+      type: 1,
+      createtime: at(after(ownArticle, notices.length, notices.length + 1)),
+    })
     r.meta.set('seeded_at', now(clock))
   })()
 }

@@ -1,6 +1,7 @@
 // Rich text from the service (article and answer content), made safe to render: markup goes
 // through DOMPurify, and links may open web addresses only.
 import DOMPurify from 'dompurify'
+import { ServiceConfig } from '@/services'
 
 /** Only web addresses may be opened from content. */
 export function isWebAddress(value: unknown): value is string {
@@ -15,6 +16,16 @@ export function isWebAddress(value: unknown): value is string {
 
 function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+}
+
+/** Whether a picture address lies under the service's own file root. */
+export function isOwnFile(src: string): boolean {
+  try {
+    const base = typeof location !== 'undefined' ? location.href : 'http://localhost/'
+    return new URL(src.trim(), base).href.startsWith(new URL(ServiceConfig.fileRoot + '/', base).href)
+  } catch {
+    return false
+  }
 }
 
 // A purifier of our own, so its hooks touch no other screen's use of DOMPurify.
@@ -32,6 +43,11 @@ function contentPurifier(): ReturnType<typeof DOMPurify> {
       }
     }
     if (node.nodeName === 'IMG') {
+      // Pictures come from our own file root only; another host's picture (a tracker's
+      // pixel) is dropped and never requested.
+      node.removeAttribute('srcset')
+      const src = node.getAttribute('src')
+      if (src === null || !isOwnFile(src)) node.removeAttribute('src')
       node.setAttribute('loading', 'lazy')
       node.setAttribute('decoding', 'async')
       if (!node.hasAttribute('alt')) node.setAttribute('alt', '文章图片')
@@ -55,7 +71,11 @@ export function contentMarkup(content: unknown): string {
       .join('')
   }
   return contentPurifier().sanitize(content, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
+    // Content must not dress up as the app: no inline styles (a fixed "account frozen"
+    // notice over the whole screen) and none of the app's own classes or ids. The box that
+    // shows content also contains it (see `.rich-text` in the styles).
+    FORBID_ATTR: ['style', 'class', 'id'],
     ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   })
 }

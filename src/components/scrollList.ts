@@ -134,7 +134,8 @@ export interface ScrollListOptions<T> extends Omit<SettledScrollOptions, 'onEnd'
   pageSize: number
   /**
    * One page, or null when the reply held no page: the list and the page number then stay,
-   * so the next scroll to the end asks for the same page again.
+   * so the next scroll to the end asks for the same page again. A list of records reads its
+   * reply's list through `recordsOf`.
    */
   fetchPage(page: number, size: number): Promise<T[] | null>
   /** What a page adds to the list (the recommended feed leaves out its pinned articles). */
@@ -164,6 +165,17 @@ export interface ScrollList<T> extends SettledScroll {
    * still on their way belong to the old list and are dropped.
    */
   replace(entries: T[], nextPage?: number): void
+}
+
+/**
+ * The records of a reply's list. Entries that are not records (a `null`, a number) are
+ * skipped, so a card never meets one. Null when there is no list, or when a list of
+ * entries held no record at all: nothing usable arrived, which the screen tells as a failure.
+ */
+export function recordsOf<T>(list: unknown): T[] | null {
+  if (!Array.isArray(list)) return null
+  const records = list.filter((entry) => entry !== null && typeof entry === 'object' && !Array.isArray(entry)) as T[]
+  return records.length === 0 && list.length > 0 ? null : records
 }
 
 export const DEFAULT_TIPS: PagedListTips = { loading: '正在加载', end: '你看到我的底线啦' }

@@ -1,15 +1,49 @@
 // Toasts, alerts, confirmations and the loading indicator, all over Vant, in one place:
 // durations, positions and texts are the callers', and tests can find them in the page.
-import { showToast, showLoadingToast, closeToast } from 'vant/es/toast/index'
-import { showDialog, showConfirmDialog, closeDialog } from 'vant/es/dialog/index'
+import { showToast, showLoadingToast, showSuccessToast, showFailToast, closeToast } from 'vant/es/toast/index'
+import { showDialog, closeDialog } from 'vant/es/dialog/index'
+import { openBackLayer } from './backLayers'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
 export type ToastPosition = 'bottom' | 'middle' | 'top'
 
+/** How wide a toast is: as its text, half the screen, or 60 % of it. */
+export type ToastWidth = 'auto' | 'half' | '60%'
+
+const WIDTH_CLASS: Record<ToastWidth, string> = { auto: 'q-toast', half: 'q-toast q-toast--half', '60%': 'q-toast q-toast--w60' }
+
 /** A text toast; its width follows the text, or is half the screen with `width` "half". */
-export function toast(message: string, duration = 2000, position: ToastPosition = 'middle', width: 'auto' | 'half' = 'auto'): void {
-  showToast({ message, duration, position, className: width === 'half' ? 'q-toast q-toast--half' : 'q-toast', wordBreak: 'break-word' })
+export function toast(message: string, duration = 2000, position: ToastPosition = 'middle', width: ToastWidth = 'auto'): void {
+  showToast({ message, duration, position, className: WIDTH_CLASS[width], wordBreak: 'break-word' })
+}
+
+export interface IconToastOptions {
+  duration?: number
+  position?: ToastPosition
+  width?: ToastWidth
+}
+
+/** A toast with the success mark above its text. */
+export function successToast(message: string, o: IconToastOptions = {}): void {
+  showSuccessToast({
+    message,
+    duration: o.duration ?? 2000,
+    position: o.position ?? 'middle',
+    className: WIDTH_CLASS[o.width ?? 'auto'] + ' q-toast--icon',
+    wordBreak: 'break-word',
+  })
+}
+
+/** A toast with the failure mark above its text. */
+export function failToast(message: string, o: IconToastOptions = {}): void {
+  showFailToast({
+    message,
+    duration: o.duration ?? 2000,
+    position: o.position ?? 'middle',
+    className: WIDTH_CLASS[o.width ?? 'auto'] + ' q-toast--icon',
+    wordBreak: 'break-word',
+  })
 }
 
 export interface AlertOptions {
@@ -19,18 +53,49 @@ export interface AlertOptions {
   autoClose?: number
 }
 
+type DialogOutcome = 'confirm' | 'cancel'
+
+// The toolkit shows one dialog at a time: a new one takes the place of the one shown.
+let replaceShown: (() => void) | null = null
+
+/**
+ * Shows a dialog that stays until it is answered; a back action answers it with `onBack`.
+ * A dialog that another one replaced is never answered.
+ */
+function dialog(options: Parameters<typeof showDialog>[0], onBack: DialogOutcome): { outcome: Promise<DialogOutcome>; dismiss: () => void } {
+  replaceShown?.()
+  let settle: (outcome: DialogOutcome) => void = () => {}
+  const outcome = new Promise<DialogOutcome>((resolve) => {
+    let done = false
+    const leave = openBackLayer(() => finish(onBack, true))
+    const forget = (): void => {
+      done = true
+      leave()
+      if (replaceShown === forget) replaceShown = null
+    }
+    const finish = (answer: DialogOutcome, close: boolean): void => {
+      if (done) return
+      forget()
+      if (close) closeDialog()
+      resolve(answer)
+    }
+    settle = (answer) => finish(answer, true)
+    replaceShown = forget
+    // Moves between screens do not close it: it stays until it is answered.
+    showDialog({ ...options, closeOnPopstate: false }).then(
+      () => finish('confirm', false),
+      () => finish('cancel', false),
+    )
+  })
+  return { outcome, dismiss: () => settle(onBack) }
+}
+
 /** An alert with one button; resolves when it is closed. */
 export function alert(options: AlertOptions | string): Promise<void> {
   const o = typeof options === 'string' ? { message: options } : options
-  const shown = showDialog({ title: o.title, message: o.message ?? '', className: 'q-alert' })
-    .then(() => undefined)
-    .catch(() => undefined)
-  if (o.autoClose) {
-    setTimeout(() => {
-      closeDialog()
-    }, o.autoClose)
-  }
-  return shown
+  const shown = dialog({ title: o.title, message: o.message ?? '', className: 'q-alert' }, 'confirm')
+  if (o.autoClose) setTimeout(shown.dismiss, o.autoClose)
+  return shown.outcome.then(() => undefined)
 }
 
 export interface ConfirmOptions {
@@ -42,17 +107,20 @@ export interface ConfirmOptions {
   onCancel?: () => void
 }
 
-/** Returns at once; the outcome arrives through the handlers. */
+/** Returns at once; the outcome arrives through the handlers. A back action cancels. */
 export function confirm(o: ConfirmOptions): void {
-  showConfirmDialog({
-    title: o.title,
-    message: o.message,
-    confirmButtonText: o.confirmText,
-    cancelButtonText: o.cancelText,
-    className: 'q-confirm',
-  })
-    .then(() => o.onConfirm?.())
-    .catch(() => o.onCancel?.())
+  const shown = dialog(
+    {
+      title: o.title,
+      message: o.message,
+      showCancelButton: true,
+      confirmButtonText: o.confirmText,
+      cancelButtonText: o.cancelText,
+      className: 'q-confirm',
+    },
+    'cancel',
+  )
+  void shown.outcome.then((answer) => (answer === 'confirm' ? o.onConfirm?.() : o.onCancel?.()))
 }
 
 export function showLoading(message = 'Loading'): void {

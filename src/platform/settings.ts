@@ -27,11 +27,18 @@ export const settings = {
     return text(env.VITE_MAP_HOST, origin() + '/tools/locpicker')
   },
   enterpriseUrl: text(env.VITE_ENTERPRISE_URL, 'https://www.quorvia.cn/enterprise'),
+  /** The about screen's channel and contact lines, and its legal notice. */
   about: {
     phone: text(env.VITE_ABOUT_PHONE, '400-800-1234'),
     mail: text(env.VITE_ABOUT_MAIL, 'service@quorvia.cn'),
     wechat: text(env.VITE_ABOUT_WECHAT, 'quorvia'),
     site: text(env.VITE_ABOUT_SITE, 'www.quorvia.cn'),
+    weibo: text(env.VITE_ABOUT_WEIBO, '@Quorvia'),
+    media: text(env.VITE_ABOUT_MEDIA, 'Quorvia资讯'),
+    ads: text(env.VITE_ABOUT_ADS, 'ad@quorvia.cn'),
+    business: text(env.VITE_ABOUT_BUSINESS, 'bd@quorvia.cn'),
+    report: text(env.VITE_ABOUT_REPORT, 'jubao@quorvia.cn'),
+    notice: text(env.VITE_ABOUT_NOTICE, 'Copyright © 2026 Quorvia 版权所有'),
   },
   /** Milliseconds before a service call gives up and yields the empty reply. */
   requestTimeout: Number(text(env.VITE_REQUEST_TIMEOUT, '15000')) || 15000,

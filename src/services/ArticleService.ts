@@ -11,7 +11,7 @@ const article = new ServiceGroup('/qrva-article/article')
 const PUBLISHED = '3'
 
 export const ArticleService = {
-  publishArticle: article.blocking('publishArticle', (me, record: ArticleDraft, files: readonly FileRecord[]) => ({
+  publishArticle: article.submission('publishArticle', (me, record: ArticleDraft, files: readonly FileRecord[]) => ({
     userid: me.userid,
     token: me.token,
     record: recordText(record),

@@ -27,7 +27,7 @@ export const CommentService = {
     reply<PageReply<CommentRecord>>(),
   ),
   /** A comment (type 1) names no thread; a reply (type 2) names its thread's comment. The service sets the time. */
-  articleComment: comment.blocking(
+  articleComment: comment.submission(
     'articleComment',
     (
       me,

@@ -7,7 +7,7 @@ const interlocution = new ServiceGroup('/qrva-article/interlocution')
 
 export const InterlocutionService = {
   /** `pictures` is the stored paths already joined by ","; the empty text for none. */
-  publishQuestion: interlocution.blocking('publishQuestion', (me, question: QuestionDraft, pictures: string) => ({
+  publishQuestion: interlocution.submission('publishQuestion', (me, question: QuestionDraft, pictures: string) => ({
     userid: me.userid,
     title: question.title,
     description: question.content,

@@ -33,5 +33,5 @@ export const MessageService = {
   sendReplyMessage: message.either('sendMessage', notice),
   readMessage: message.callback('readMessage', (_me, messageId: Id) => ({ messageid: messageId })),
   /** The signed-in user's own notices. */
-  getMessageCount: message.callback('getMessageCount', (me) => ({ userid: me.userid }), reply<CountAtTop>()),
+  getMessageCount: message.callback('getMessageCount', (me) => ({ userid: me.userid, token: me.token }), reply<CountAtTop>()),
 }

@@ -3,9 +3,13 @@
 // usable answer" (network down, time limit, a body that is not a JSON object).
 
 import { httpPost } from '@/platform/http'
+import { toast } from '@/platform/dialogs'
 import { settings } from '@/platform/settings'
 
 export type ReplyStatus = 'success' | 'error'
+
+/** What the user reads when the service refuses a write as too frequent (HTTP 429). */
+export const TOO_OFTEN = '操作太频繁，请稍后再试'
 
 /**
  * A parsed reply. `T` names the fields an operation's callers read; every one of
@@ -93,6 +97,8 @@ export async function postForReply<T extends object>(
 ): Promise<ServiceReply<T>> {
   try {
     const reply = await httpPost({ url, body, contentType, timeoutMs })
+    // A write over the service's rate limit: whichever screen sent it, the user learns why.
+    if (reply.status === 429) toast(TOO_OFTEN)
     return parseReply<T>(reply.text)
   } catch {
     return {} as ServiceReply<T>

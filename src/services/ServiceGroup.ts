@@ -12,6 +12,7 @@
 
 import { ServiceConfig } from './ServiceConfig'
 import { RequestClient, type Completion, type Fields, type ServiceReply } from './RequestClient'
+import { keyed } from './submission'
 
 /** The identity a group captured; the empty text when nothing was stored. */
 export interface Identity {
@@ -94,6 +95,24 @@ export class ServiceGroup {
     _reply?: R,
   ): BlockingOperation<A, R> {
     return (...args: A) => RequestClient.call<R>(this.address(name), build(this.me, ...args))
+  }
+
+  /** A blocking submission: sent with a submission key, so a retry after a lost reply stores nothing twice. */
+  submission<A extends unknown[], R extends object = AnyReply>(
+    name: string,
+    build: FieldBuilder<A>,
+    _reply?: R,
+  ): EitherOperation<A, R> {
+    return ((...all: unknown[]) => {
+      const [args, done] = splitCompletion<R>(all)
+      const sending = keyed(this.path + '/' + name, build(this.me, ...(args as A)))
+      const answer = RequestClient.call<R>(this.address(name), sending.fields).then((reply) => {
+        sending.settle(reply)
+        return reply
+      })
+      if (done === undefined) return answer
+      void answer.then(done)
+    }) as EitherOperation<A, R>
   }
 
   callback<A extends unknown[], R extends object = AnyReply>(

@@ -39,9 +39,11 @@ export const UserService = {
     (me) => ({ ...lookupIdentity(me), targetuserid: me.userid }),
     reply<UserReply>(),
   ),
-  getUserByWxUid: user.either('getUserByWxUid', (_me, uid: string) => ({ uid }), reply<BoundUserReply>()),
-  getUserByQQUid: user.either('getUserByQQUid', (_me, uid: string) => ({ uid }), reply<BoundUserReply>()),
-  getUserByXlopenid: user.either('getUserByXlopenid', (_me, openid: string) => ({ openid }), reply<BoundUserReply>()),
+  // The look-ups of bound accounts, the number test and the block test answer the signed-in
+  // user only, so they carry the identity after their own fields.
+  getUserByWxUid: user.either('getUserByWxUid', (me, uid: string) => ({ uid, userid: me.userid, token: me.token }), reply<BoundUserReply>()),
+  getUserByQQUid: user.either('getUserByQQUid', (me, uid: string) => ({ uid, userid: me.userid, token: me.token }), reply<BoundUserReply>()),
+  getUserByXlopenid: user.either('getUserByXlopenid', (me, openid: string) => ({ openid, userid: me.userid, token: me.token }), reply<BoundUserReply>()),
   updateUser: user.blocking('updateUser', (me, record: Partial<UserRecord>) => ({
     token: me.token,
     userid: me.userid,
@@ -50,7 +52,7 @@ export const UserService = {
   // The sign-in record changes with every sign-in, so it is read now, not captured.
   logOut: user.blocking('logOut', (me) => ({ logid: currentLogid(), token: me.token, userid: me.userid })),
   testUserName: user.blocking('testUserName', (_me, username: string) => ({ username }), reply<ExistReply>()),
-  testMobile: user.blocking('testMobile', (_me, mobile: string) => ({ mobile }), reply<ExistReply>()),
+  testMobile: user.blocking('testMobile', (me, mobile: string) => ({ mobile, userid: me.userid, token: me.token }), reply<ExistReply>()),
   getUserPh: user.either('getUserPh', () => ({}), reply<ListReply<RankingRecord>>()),
   getUserPhByUserid: user.either('getUserPhByUserid', (_me, userId: Id) => ({ userid: userId }), reply<{ ph: number }>()),
   blacklist: user.either('Lh', (me, userId: Id) => ({ userid: me.userid, targetuserid: userId, token: me.token })),
@@ -60,5 +62,5 @@ export const UserService = {
     (me, userId: Id) => ({ userid: userId, token: me.token }),
     reply<ListReply<number>>(),
   ),
-  testLh: user.either('testLh', (me, userId: Id) => ({ userid: me.userid, targetuserid: userId }), reply<{ result: number }>()),
+  testLh: user.either('testLh', (me, userId: Id) => ({ userid: me.userid, targetuserid: userId, token: me.token }), reply<{ result: number }>()),
 }

@@ -46,6 +46,8 @@ export interface UserRecord {
   logid?: number
   /** The user's invite code, in sign-in replies. */
   invitecode?: string
+  /** Love points, earned by publishing. */
+  integration?: number
   wx_openid?: string
   wx_nikname?: string
   wx_image?: string

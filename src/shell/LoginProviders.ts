@@ -15,12 +15,15 @@ export type ProviderCompletion = (outcome: ProviderOutcome) => void
 
 export type SexText = '男' | '女'
 
+// Each record also carries, last, the provider's one-time authorisation code when the
+// provider gave one: the service exchanges it for the account and refuses a bare id.
 export interface WxUser {
   sex?: SexText
   wx_openid: string
   wx_nikname: string
   wx_image: string
   wx_unionid: string
+  wx_code?: string
 }
 
 export interface QqUser {
@@ -29,6 +32,7 @@ export interface QqUser {
   qq_nikname: string
   qq_image: string
   sex?: string
+  qq_code?: string
 }
 
 export interface XlUser {
@@ -36,6 +40,13 @@ export interface XlUser {
   xl_openid: string
   xl_nikname: string
   xl_image: string
+  xl_code?: string
+}
+
+/** The provider's one-time code, under the record's own name for it, when there is one. */
+function proof(s: LoginService, field: 'wx_code' | 'qq_code' | 'xl_code'): Record<string, string> {
+  const code = text(s.authResult?.code)
+  return code !== '' ? { [field]: code } : {}
 }
 
 /** Where a user whose provider refused the sign-in can read what the error code means. */
@@ -80,6 +91,7 @@ export function wxUserFrom(s: LoginService): WxUser {
     wx_nikname: text(info.nickname),
     wx_image: text(info.headimgurl),
     wx_unionid: text(info.unionid),
+    ...proof(s, 'wx_code'),
   }
 }
 
@@ -91,6 +103,7 @@ export function xlUserFrom(s: LoginService): XlUser {
     xl_openid: text(s.authResult?.openid),
     xl_nikname: text(info.nickname),
     xl_image: text(info.headimgurl),
+    ...proof(s, 'xl_code'),
   }
 }
 
@@ -151,6 +164,7 @@ export const LoginProviders = {
         qq_nikname: text(info.nickname),
         qq_image: text(info.headimgurl),
         ...(typeof info.gender === 'string' ? { sex: info.gender } : {}),
+        ...proof(s, 'qq_code'),
       }
       done?.({ status: 'success', result: { qq_user } })
     }, refused)

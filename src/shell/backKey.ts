@@ -5,6 +5,8 @@ export const MAIN_ROUTES = ['member', 'questionAnswer', 'video'] as const
 export const EXIT_TOAST = '再按一次退出Quorvia'
 
 export interface BackKeyDeps {
+  /** Closes what is open above the screen; false when nothing is. */
+  closeLayer(): boolean
   currentRouteName(): string | null | undefined
   goPage(target: PageTarget): void
   goBack(): void
@@ -19,6 +21,8 @@ export function createBackKeyHandler(deps: BackKeyDeps) {
   let first: number | null = null
 
   return function onBackKey(): void {
+    // A pop-up, sheet, viewer or dialog goes first, on every screen.
+    if (deps.closeLayer()) return
     const name = deps.currentRouteName() ?? ''
     if (mainRoute.includes(name)) {
       deps.goPage({ name: 'home', replace: true })

@@ -3,6 +3,7 @@
 // (the login screen's nested `query` and its `call` action) are kept in memory beside it.
 import type { LocationQuery, LocationQueryRaw, Router } from 'vue-router'
 import type { RouteName } from './routes'
+import { closeTopBackLayer } from '@/platform/backLayers'
 
 export interface PageTarget {
   name?: RouteName
@@ -76,12 +77,37 @@ export function goPage(target: PageTarget = {}): Promise<void> {
   if (Object.keys(memory).length > 0) state.extras.set(name, memory)
   else state.extras.delete(name)
   const location = { name, query: address as LocationQueryRaw }
-  return (target.replace ? r.replace(location) : r.push(location)).then(() => undefined)
+  // A move that failed (its screen could not be loaded) has been told by the router.
+  return (target.replace ? r.replace(location) : r.push(location)).then(
+    () => undefined,
+    () => undefined,
+  )
 }
 
+/** The name of the route shown now; null before the first move. */
+export function currentRouteName(): RouteName | null {
+  const name = state.router?.currentRoute.value.name
+  return typeof name === 'string' ? (name as RouteName) : null
+}
+
+/**
+ * One step back. Whatever is open above the screen closes first, and that is all; a screen
+ * opened first (a shared link in a new tab) has nothing of this app behind it, so back leads
+ * home instead, replacing it, as it does from the main screens.
+ */
 export function goBack(): void {
+  if (closeTopBackLayer()) return
+  const r = router()
   state.isBack = true
-  router().back()
+  if (r.options.history.state.back === null) {
+    if (r.currentRoute.value.name === 'home') {
+      state.isBack = false
+      return
+    }
+    void r.replace({ name: 'home' }).catch(() => undefined)
+    return
+  }
+  r.back()
 }
 
 /** In-memory query values given to the last move to `name` (the login screen's `query` and `call`). */

@@ -8,11 +8,37 @@ export function applyRootFont(): void {
   root.style.fontSize = rootFontSize(window.innerWidth, root.clientWidth) + 'px'
 }
 
-/** Sets the size now, on every orientation change (or resize where there is none), and on load. */
+// Some web views hand the window its new size well after the orientation event: watch
+// this long for it.
+const SETTLE_MS = 1000
+
+/**
+ * Sets the size now, on every change of the window's size, after every orientation change
+ * (once the new size has settled) and on load.
+ */
 export function startRootFontScaling(): () => void {
   applyRootFont()
-  const event = 'onorientationchange' in window ? 'orientationchange' : 'resize'
-  window.addEventListener(event, applyRootFont)
+  let frame = 0
+  // The orientation event comes before the window has its new size: reading it then keeps
+  // the old width, so read it again, frame by frame, until the width has changed.
+  const onOrientation = (): void => {
+    applyRootFont()
+    const before = window.innerWidth
+    const until = performance.now() + SETTLE_MS
+    cancelAnimationFrame(frame)
+    const watch = (): void => {
+      if (window.innerWidth !== before) applyRootFont()
+      else if (performance.now() < until) frame = requestAnimationFrame(watch)
+    }
+    frame = requestAnimationFrame(watch)
+  }
+  window.addEventListener('resize', applyRootFont)
+  window.addEventListener('orientationchange', onOrientation)
   window.addEventListener('load', applyRootFont, { once: true })
-  return () => window.removeEventListener(event, applyRootFont)
+  return () => {
+    window.removeEventListener('resize', applyRootFont)
+    window.removeEventListener('orientationchange', onOrientation)
+    window.removeEventListener('load', applyRootFont)
+    cancelAnimationFrame(frame)
+  }
 }

@@ -13,6 +13,8 @@ import { useAppStore } from './AppStore'
 import { LocalKeyStore } from './LocalKeyStore'
 import { loginGoBack, loginPrompt } from './signInPrompts'
 import { alert } from '@/platform/dialogs'
+import { reportScreenLoadError } from './screenLoad'
+import { closeTopBackLayer, hasBackLayer } from '@/platform/backLayers'
 
 function pick(query: RouteLocationNormalized['query'], keys: string[]): Record<string, string> {
   const out: Record<string, string> = {}
@@ -59,6 +61,12 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
   })
 
   router.beforeEach((to, from) => {
+    // The browser's Back with something open above the screen closes that and stays.
+    if (navState.isBack && hasBackLayer()) {
+      closeTopBackLayer()
+      navState.isBack = false
+      return false
+    }
     for (const record of to.matched) {
       const check = record.meta.entry
       if (!check) continue
@@ -69,6 +77,11 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
       return verdict
     }
     return true
+  })
+
+  // A screen whose code could not be fetched leaves the current one in place, with a word.
+  router.onError((error) => {
+    if (!reportScreenLoadError(error)) console.error(error)
   })
 
   router.afterEach((_to, _from, failure) => {

@@ -7,6 +7,8 @@ import PromptBlank from '@/components/PromptBlank.vue'
 import { resetServiceIdentity } from '@/services'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { createAppRouter } from '@/shell/router'
+import { goBack } from '@/shell/navigation'
+import { closeTopBackLayer } from '@/platform/backLayers'
 import { fakeService, networkIdle, type FakeService } from '../unit/fakes/service'
 
 let service: FakeService
@@ -74,6 +76,17 @@ describe('home-header', () => {
     await plus.trigger('click')
     await w.get('.home-header__cover').trigger('click')
     expect(w.find('.home-header__cover').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('a back action closes the menu and leaves home where it is', async () => {
+    const { w, router } = await mountHeader()
+    await w.get('button[aria-label="发布"]').trigger('click')
+    goBack()
+    await flushPromises()
+    expect(w.find('.home-header__menu').exists()).toBe(false)
+    expect(router.currentRoute.value.name).toBe('home')
+    expect(closeTopBackLayer()).toBe(false)
     w.unmount()
   })
 

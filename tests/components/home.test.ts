@@ -249,6 +249,17 @@ describe('pull to refresh', () => {
     expect(w.text()).toContain('断网啦...')
   })
 
+  it('a category first opened offline says "断网啦...", not "获取内容失败"', async () => {
+    feed(0)
+    net.answers.articlePage = () => NETWORK_DOWN
+    bridge.network = 'none'
+    const w = mountList({ classify: '2', show: true })
+    await idle(400)
+    expect(pages('articlePage')).toHaveLength(1)
+    expect(w.text()).toContain('断网啦...')
+    expect(w.text()).not.toContain('获取内容失败')
+  })
+
   it('the shell going offline shows "断网啦..." in an empty list', async () => {
     feed(0)
     net.answers.articlePage = () => NETWORK_DOWN

@@ -19,6 +19,8 @@ const USERS: Record<string, { id: number; username: string; imageurl: string }> 
 let followReply: (userId: string) => unknown
 
 beforeEach(() => {
+  // A full address under our own file root is shown as it is (another host's would not be).
+  USERS['3'].imageurl = location.origin + '/files/pic/3.png'
   LocalKeyStore.clear()
   LocalKeyStore.set('id', 9)
   LocalKeyStore.set('token', 'tok-9')
@@ -57,7 +59,7 @@ describe('memberList', () => {
     await shown(w, 3)
     expect(names(w)).toEqual(['王五', '张三', '李四'])
     const pictures = w.findAll('img.member-list__picture').map((i) => i.attributes('src'))
-    expect(pictures[0]).toBe('http://127.0.0.1/pic/3.png')
+    expect(pictures[0]).toBe(location.origin + '/files/pic/3.png')
     expect(pictures[1]).toBe(location.origin + '/files/u/1.png')
     expect(pictures[2]).toMatch(/default-avatar|^data:image/)
     expect(service.sent.filter((r) => r.path.endsWith('/qrva-user/user/getUserById'))).toHaveLength(4)

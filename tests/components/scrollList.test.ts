@@ -194,3 +194,28 @@ describe.each([
     expect(el.dataset.scrolling).toBe('false')
   })
 })
+
+// Regression: a success reply whose list held `null` crashed the cards (page error, blank list).
+describe.each([
+  ['the home feed', HomeList, { classify: 0, show: true }, 0, '.home-list'],
+  ['the video feed', Video, {}, 100, '.video'],
+])('%s given entries that are not records', (_name, screen, props, firstLoadDelay, root) => {
+  it.each([
+    ['skips them and shows the records', [null, art(1), 7, 'x', art(2)], 2],
+    ['shows the failure prompt when nothing usable came', [null, null], 0],
+  ])('%s', async (_case, list, cards) => {
+    const errors: unknown[] = []
+    const onError = (e: ErrorEvent) => errors.push(e.error)
+    window.addEventListener('error', onError)
+    net.answers.articlePage = (f) => ({ status: 'success', recordPage: { list: f.page === '1' ? list : [], totalRow: 2 } })
+    net.answers.articleVideoPage = net.answers.articlePage
+    keptAlive(screen, props)
+    await idle(firstLoadDelay)
+    await idle(500)
+    window.removeEventListener('error', onError)
+    const view = wrapper!.find(root)
+    expect(errors).toEqual([])
+    if (cards === 0) expect(view.text()).toContain('获取内容失败')
+    else expect(view.text()).toContain('文章2')
+  })
+})

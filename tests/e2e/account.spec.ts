@@ -24,6 +24,17 @@ async function signInWithCode(page: Page, mobile: string): Promise<void> {
 }
 
 test.describe('signing in', () => {
+  test('without the agreement: a failure toast 60 % of the screen wide', async ({ page }) => {
+    await page.goto('/#/topBase/login?title=用户登录')
+    await page.getByRole('textbox', { name: '手机号' }).fill(freshMobile())
+    await page.getByRole('textbox', { name: '验证码' }).fill(SMS_CODE)
+    await page.getByRole('button', { name: '探寻Verad' }).tap()
+    const toast = page.locator('.van-toast', { hasText: '尚未同意"用户协议"和"隐私条款"' })
+    await expect(toast).toBeVisible()
+    await expect(toast.locator('.van-toast__icon.van-icon-fail')).toBeVisible()
+    expect((await toast.boundingBox())?.width).toBeCloseTo(375 * 0.6, 0)
+  })
+
   test('from the member centre with the SMS code: home after the restart, then the signed-in header', async ({ page }) => {
     const mobile = freshMobile()
     await page.goto('/#/member')

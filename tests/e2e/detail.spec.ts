@@ -85,6 +85,7 @@ test.describe('article detail', () => {
     const star = page.getByRole('button', { name: '收藏' })
     await star.tap()
     await expect(page.getByText('收藏成功')).toBeVisible()
+    await expect(page.locator('.van-toast', { hasText: '收藏成功' }).locator('.van-toast__icon.van-icon-success')).toBeVisible()
     await expect(star).toHaveAttribute('aria-pressed', 'true')
     await star.tap()
     await expect(page.getByText('取消收藏')).toBeVisible()
@@ -163,11 +164,52 @@ test.describe('article detail', () => {
     await page.goto(`/#/detail?id=${id}&detailType=0`)
     await expect(page.locator('.detail__content')).toContainText('正文')
     await expect(page.locator('.detail__content img')).not.toHaveAttribute('onerror', /.*/)
-    await expect(page.locator('#bad')).not.toHaveAttribute('href', /.*/)
-    await expect(page.locator('#good')).toHaveAttribute('href', 'https://www.12377.cn/')
+    // Content keeps no ids of its own (they could shadow the app's): the links are found by their text.
+    await expect(page.locator('.detail__content a', { hasText: '坏链接' })).not.toHaveAttribute('href', /.*/)
+    await expect(page.locator('.detail__content a', { hasText: '好链接' })).toHaveAttribute('href', 'https://www.12377.cn/')
+    await expect(page.locator('.detail__content [id]')).toHaveCount(0)
     await expect(page.locator('.detail__content script')).toHaveCount(0)
     expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
     // One's own article has no follow button.
     await expect(page.locator('.detail__follow')).toHaveCount(0)
+  })
+})
+
+test.describe('share sheet', () => {
+  test('its "取消" row is exactly the screen wide, its label centred', async ({ page }) => {
+    await page.goto(`/#/detail?id=${RICH}&detailType=0`)
+    await expect(title(page)).toBeVisible()
+    await page.getByRole('button', { name: '分享' }).tap()
+    const cancel = page.locator('.share__cancel')
+    await expect(cancel).toBeVisible()
+    await expect(page.locator('.share-sheet-enter-active')).toHaveCount(0)
+    const box = await cancel.evaluate((el) => {
+      const row = el.getBoundingClientRect()
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const text = range.getBoundingClientRect()
+      return { left: row.left, width: row.width, offCentre: text.left + text.width / 2 - (row.left + row.width / 2) }
+    })
+    expect(box.left).toBe(0)
+    expect(box.width).toBe(375)
+    expect(Math.abs(box.offCentre)).toBeLessThan(0.5)
+  })
+})
+
+test.describe('comment count', () => {
+  test('the badge counts the comments the list shows, not their replies', async ({ page, request }) => {
+    const C = '/api/qrva-article/article_comment'
+    const page1 = await (await request.post(C + '/getArticleCommentPage', { form: { articleid: String(RICH), page: '1', size: '10', type: '1' } })).json()
+    let replies = 0
+    for (const c of page1.list.list as Array<{ id: number }>) {
+      replies += (await (await request.post(C + '/getReplyCount', { form: { commentid: String(c.id) } })).json()).result.count
+    }
+    // The demo article has replies under its comments: a count of both would be larger.
+    expect(replies).toBeGreaterThan(0)
+
+    await page.goto(`/#/detail?id=${RICH}&detailType=0`)
+    await expect(page.locator('.comment-list__footer')).toHaveText('已加载全部')
+    const shown = await page.locator('.comment-list__item').count()
+    await expect(page.locator('.detail-bar .van-badge')).toHaveText(String(shown))
   })
 })

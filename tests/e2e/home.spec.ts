@@ -1,19 +1,5 @@
 import { test, expect, type Page, type Locator } from '@playwright/test'
-import { signIn } from './support'
-
-// Real touches, as a finger gives them: the feed's pager and pull-to-refresh read touch events.
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number, y: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) })
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps
-    const y = from.y + ((to.y - from.y) * i) / steps
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+import { drag, signIn } from './support'
 
 const list = (page: Page, classify: string | number) => page.locator(`.home-list[data-classify="${classify}"]`)
 const cards = (scope: Locator) => scope.locator('article.mult-it')

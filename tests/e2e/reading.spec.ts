@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
+import { playerTimeDisplays } from './support'
 
 const entries = (page: Page) => page.locator('article.z-video')
 
@@ -89,6 +90,17 @@ test.describe('video feed', () => {
   })
 })
 
+test.describe('players', () => {
+  test('the control bars of the feed and the article show no times', async ({ page }) => {
+    for (const address of ['/#/video', '/#/detail?id=1&detailType=0']) {
+      await page.goto(address)
+      await expect(page.locator('video.q-player').first()).toBeVisible()
+      await expect.poll(async () => (await playerTimeDisplays(page)).length, { message: address }).toBeGreaterThan(0)
+      expect((await playerTimeDisplays(page)).filter((d) => d.shown), address).toEqual([])
+    }
+  })
+})
+
 test.describe('search', () => {
   test('a Chinese part of an article title finds it, and the pages end with "已加载全部"', async ({ page }) => {
     const title = await firstArticleTitle(page)
@@ -103,6 +115,14 @@ test.describe('search', () => {
     await page.locator('.search-results').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(page.locator('.search-results__foot')).toHaveText('已加载全部')
     expect(await page.locator('article.mult-it').count()).toBe(count)
+  })
+
+  test('text committed through an input method brings suggestions without a key release', async ({ page }) => {
+    await page.goto('/#/search')
+    await page.getByPlaceholder('请输入关键词').focus()
+    // What an input method gives: an input event and no key events.
+    await page.keyboard.insertText('冒充')
+    await expect(page.locator('.search__match-entry', { hasText: '冒充客服' })).toBeVisible()
   })
 
   test('a search without results says "暂无相关数据"', async ({ page }) => {

@@ -122,6 +122,18 @@ test.describe('back key', () => {
     await page.clock.runFor(900)
     await page.keyboard.press('Escape')
     await expect(page.locator('body')).toHaveAttribute('data-quit', '1')
+    // A designed page is left: the logo above "已退出", both centred on the screen.
+    const logo = page.getByRole('img', { name: 'Quorvia' })
+    const title = page.getByText('已退出', { exact: true })
+    await expect(logo).toBeVisible()
+    await expect(logo).toHaveJSProperty('complete', true)
+    const [l, t] = [await logo.boundingBox(), await title.boundingBox()]
+    if (!l || !t) throw new Error('the quit page shows no logo or title')
+    expect(l.y + l.height).toBeLessThanOrEqual(t.y)
+    expect(l.x + l.width / 2).toBeCloseTo(375 / 2, 0)
+    expect(t.x + t.width / 2).toBeCloseTo(375 / 2, 0)
+    expect(Math.abs((l.y + t.y + t.height) / 2 - 667 / 2)).toBeLessThan(2)
+    expect(await title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(18)
   })
 
   test('two presses on home 1.1 s apart show the toast twice and do not quit', async ({ page }) => {
@@ -145,5 +157,44 @@ test.describe('back key', () => {
     await expect(page).toHaveURL(/#\/search$/)
     await page.keyboard.press('Escape')
     await expect(page).toHaveURL(/#\/home$/)
+  })
+})
+
+test.describe('root font', () => {
+  const rootFont = (page: Page) => page.evaluate(() => parseFloat(document.documentElement.style.fontSize))
+
+  // A phone tells the orientation before the window has its new size.
+  async function rotate(page: Page, width: number, height: number) {
+    await page.evaluate(() => window.dispatchEvent(new Event('orientationchange')))
+    await page.setViewportSize({ width, height })
+  }
+
+  async function open(page: Page) {
+    await page.goto('/#/home')
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+    expect(await rootFont(page)).toBeCloseTo(50, 1)
+  }
+
+  test('follows a rotation to landscape and back', async ({ page }) => {
+    await open(page)
+    await rotate(page, 667, 375)
+    await expect.poll(() => rootFont(page)).toBeCloseTo(667 / 7.5, 1)
+    await rotate(page, 375, 667)
+    await expect.poll(() => rootFont(page)).toBeCloseTo(50, 1)
+  })
+
+  test('a rotation that brings no resize event is read once the new size has settled', async ({ page }) => {
+    await page.addInitScript(() => window.addEventListener('resize', (e) => e.stopImmediatePropagation(), true))
+    await open(page)
+    await rotate(page, 667, 375)
+    await expect.poll(() => rootFont(page)).toBeCloseTo(667 / 7.5, 1)
+    await rotate(page, 375, 667)
+    await expect.poll(() => rootFont(page)).toBeCloseTo(50, 1)
+  })
+
+  test('follows a change of the window size without an orientation event', async ({ page }) => {
+    await open(page)
+    await page.setViewportSize({ width: 320, height: 568 })
+    await expect.poll(() => rootFont(page)).toBeCloseTo(320 / 7.5, 1)
   })
 })

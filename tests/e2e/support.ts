@@ -1,5 +1,5 @@
 // Shared steps of the browser tests.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, CDPSession, Page } from '@playwright/test'
 
 /** The SMS code the service is started with for the browser tests. */
 export const SMS_CODE = '1234'
@@ -55,4 +55,67 @@ export async function signIn(page: Page, request: APIRequestContext, mobile = '1
  */
 export async function appStarted(page: Page): Promise<void> {
   await page.locator('.app[data-phone="ready"] > .screen, .app[data-phone="ready"] > .root-frame').first().waitFor()
+}
+
+// One touch session per page, kept open: closing a session undoes the network emulation
+// (an offline page would be back online after the first drag).
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>()
+function touchSession(page: Page): Promise<CDPSession> {
+  let session = touchSessions.get(page)
+  if (!session) {
+    session = page.context().newCDPSession(page)
+    touchSessions.set(page, session)
+  }
+  return session
+}
+
+// Real touches, as a finger gives them: the feed's pager and pull-to-refresh read touch events.
+export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await touchSession(page)
+  const at = (x: number, y: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) })
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps
+    const y = from.y + ((to.y - from.y) * i) / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/**
+ * The time texts of the players' built-in control bars and whether each shows, read from
+ * the browser's own controls (the page cannot see them).
+ */
+export async function playerTimeDisplays(page: Page): Promise<Array<{ part: string; shown: boolean }>> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: CdpNode }
+    const parts: Array<{ id: number; part: string }> = []
+    const walk = (n: CdpNode) => {
+      const attrs = n.attributes ?? []
+      const at = attrs.indexOf('pseudo')
+      const part = at >= 0 ? attrs[at + 1] : ''
+      if (/time-display|time-remaining|duration|divider/.test(part)) parts.push({ id: n.nodeId, part })
+      for (const child of [...(n.children ?? []), ...(n.shadowRoots ?? [])]) walk(child)
+    }
+    walk(root)
+    await cdp.send('CSS.enable')
+    const out: Array<{ part: string; shown: boolean }> = []
+    for (const { id, part } of parts) {
+      const { computedStyle } = (await cdp.send('CSS.getComputedStyleForNode', { nodeId: id })) as {
+        computedStyle: Array<{ name: string; value: string }>
+      }
+      out.push({ part, shown: computedStyle.find((s) => s.name === 'display')?.value !== 'none' })
+    }
+    return out
+  } finally {
+    await cdp.detach()
+  }
+}
+
+interface CdpNode {
+  nodeId: number
+  attributes?: string[]
+  children?: CdpNode[]
+  shadowRoots?: CdpNode[]
 }

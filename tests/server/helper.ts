@@ -93,10 +93,11 @@ export function multipart(parts: { name: string; value: string | Buffer; filenam
 
 /** Uploads one picture as the given user and returns its stored path. */
 export async function uploadPng(t: TestApp, who: { userid: number; token: string }, url = '/file/uploadPic'): Promise<string> {
+  // Identity first, as the client sends it: the service refuses a file it cannot yet attribute.
   const form = multipart([
-    { name: 'file', value: PNG_1PX, filename: 'a.png', type: 'image/png' },
     { name: 'userid', value: String(who.userid) },
     { name: 'token', value: who.token },
+    { name: 'file', value: PNG_1PX, filename: 'a.png', type: 'image/png' },
   ])
   const res = await t.app.inject({ method: 'POST', url, ...form })
   const body = res.json()

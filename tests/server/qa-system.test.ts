@@ -65,6 +65,9 @@ describe('notices', () => {
     })).body.result.id
     const send = (content: string) =>
       t.post('/qrva-system/message/sendMessage', { userid: helper.userid, token: helper.token, douserid: helper.userid, targetuserid: asker.userid, content, itemid: aid, type: 1 })
+    // A notice reports an action that took place.
+    await t.post('/qrva-article/praise/doPraise', { token: helper.token, userid: helper.userid, itemid: aid, type: 1 })
+    await t.post('/qrva-article/article_collect/articleCollect', { token: helper.token, userid: helper.userid, articleid: aid })
     expect((await send('like')).body.status).toBe('success')
     await send('like')
     await send('collect')
@@ -137,8 +140,10 @@ describe('version, feedback, regions, QQ lookup', () => {
   it('serves the location picker page that posts a place to its parent', async () => {
     const r = await t.app.inject({ method: 'GET', url: '/tools/locpicker?search=1&type=1&key=ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z1234&referer=myapp' })
     expect(r.statusCode).toBe(200)
-    expect(r.body).toContain('postMessage')
     expect(r.body).toContain('poiname')
+    // The script is a file of its own, as the content security policy wants.
+    expect(r.body).toContain('<script src="/tools/locpicker.js">')
+    expect((await t.app.inject({ method: 'GET', url: '/tools/locpicker.js' })).body).toContain('postMessage')
   })
 
   it('answers health and 404 for an unknown operation', async () => {

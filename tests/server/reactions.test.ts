@@ -49,6 +49,17 @@ describe('comments and replies', () => {
     expect(one.body.record).toMatchObject({ id: cid, content: '楼主' })
   })
 
+  it('counts an article\'s comments without their replies, as the comment list pages them', async () => {
+    const before = (await t.post(`${C}/getArticleCommentCount`, { articleid })).body.result.count
+    const cid = (await comment({ articleid, content: '有回复的评论', douserid: reader.userid, targetuserid: author.userid, type: 1 })).body.result.id
+    await comment({ articleid, content: '回复', douserid: author.userid, targetuserid: reader.userid, type: 2, commentid: cid }, author)
+    await comment({ articleid, content: '再回复', douserid: author.userid, targetuserid: reader.userid, type: 2, commentid: cid }, author)
+    const count = (await t.post(`${C}/getArticleCommentCount`, { articleid })).body.result.count
+    expect(count).toBe(before + 1)
+    const listed = (await t.post(`${C}/getArticleCommentPage`, { articleid, page: 1, size: 100, type: 1 })).body.list.list
+    expect(listed).toHaveLength(count)
+  })
+
   it('refuses a comment written in another user\'s name', async () => {
     const before = t.app.ctx.repos.comments.countAll(articleid)
     const r = await comment({ articleid, content: '冒名', douserid: author.userid, type: 1 })

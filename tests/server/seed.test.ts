@@ -52,8 +52,41 @@ describe('demo content', () => {
     ['loginByQQ', { qq_unionid: 'demo-qq-union', qq_openid: 'x', qq_nikname: 'QQ', qq_image: '', sex: '女' }, 'QQ用户小雨'],
     ['loginByXl', { xl_openid: 'demo-xl-openid', xl_nikname: '微博', xl_image: '' }, '微博用户大海'],
   ])('signs the simulator\'s %s demo account into its seeded user', async (opname, record, name) => {
-    const r = await t.post(`/qrva-user/user/${opname}`, record)
+    // The simulator first gets a one-time code from the stand-in provider, as a phone gets one from the provider's app.
+    const p = opname === 'loginByWx' ? 'wx' : opname === 'loginByQQ' ? 'qq' : 'xl'
+    const account = Object.values(record).find((v) => String(v).startsWith('demo-'))
+    const issued = await t.app.inject({ method: 'POST', url: '/tools/provider/authorize', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `provider=${p}&account=${account}` })
+    const r = await t.post(`/qrva-user/user/${opname}`, { ...record, [`${p}_code`]: issued.json().result.code })
     expect(r.body.result.user.username).toBe(name)
+  })
+
+  it('every hot keyword finds at least one article', async () => {
+    const hot = (await t.post('/qrva-search/search/getHotKeyword')).body.recordList.map((k: { keyword: string }) => k.keyword)
+    expect(hot).toEqual(expect.arrayContaining(['冒充客服', '假货', 'DNA采血', '电影推荐']))
+    const found: Record<string, number> = {}
+    for (const keyword of hot) {
+      found[keyword] = (await t.post('/qrva-article/article/articlePage', { page: 1, size: 15, keyword, state: '3' })).body.recordPage.list.length
+    }
+    expect(Object.entries(found).filter(([, n]) => n === 0)).toEqual([])
+  })
+
+  // Each row names what came too early; none may.
+  it.each([
+    ['no comment before its article', `SELECT c.id FROM comments c JOIN articles a ON a.id = c.articleid WHERE c.commenttime < a.publishtime`],
+    ['no reply before its comment', `SELECT r.id FROM comments r JOIN comments c ON c.id = r.commentid WHERE r.commenttime < c.commenttime`],
+    ['no answer before its question', `SELECT a.id FROM articles a JOIN questions q ON q.id = a.parentid WHERE a.publishtime < q.createtime`],
+    ['no article like before the article', `SELECT p.itemid FROM praises p JOIN articles a ON a.id = p.itemid WHERE p.type = 1 AND p.createtime < a.publishtime`],
+    ['no comment like before the comment', `SELECT p.itemid FROM praises p JOIN comments c ON c.id = p.itemid WHERE p.type = 2 AND p.createtime < c.commenttime`],
+    ['no favourite before the article', `SELECT f.articleid FROM collects f JOIN articles a ON a.id = f.articleid WHERE f.createtime < a.publishtime`],
+    ['no reading before the article', `SELECT h.articleid FROM read_history h JOIN articles a ON a.id = h.articleid WHERE h.readtime < a.publishtime`],
+    ['no forward before the article', `SELECT t.articleid FROM transmits t JOIN articles a ON a.id = t.articleid WHERE t.createtime < a.publishtime`],
+    ['no question favourite before the question', `SELECT f.wdid FROM wdcollects f JOIN questions q ON q.id = f.wdid WHERE f.createtime < q.createtime`],
+    ['no notice before its article', `SELECT m.id FROM messages m JOIN articles a ON a.id = m.itemid WHERE m.type = 1 AND m.createtime < a.publishtime`],
+    ['no notice before its comment', `SELECT m.id FROM messages m JOIN comments c ON c.id = m.itemid WHERE m.type = 2 AND m.createtime < c.commenttime`],
+    ['no article before its author joined', `SELECT a.id FROM articles a JOIN users u ON u.id = a.author WHERE a.publishtime < u.createtime`],
+    ['no comment after the seeding', `SELECT id FROM comments WHERE commenttime > (SELECT value FROM meta WHERE key = 'seeded_at')`],
+  ])('%s', (_what, sql) => {
+    expect(q(sql)).toEqual([])
   })
 
   it('signs the demo mobile into the demo user', async () => {

@@ -2,7 +2,7 @@ import type { TestApp } from './helper'
 
 const TABLES = [
   'users', 'articles', 'article_files', 'questions', 'comments', 'praises', 'collects', 'wdcollects', 'read_history',
-  'transmits', 'reports', 'follows', 'blacklist', 'search_records', 'messages', 'feedback', 'uploads',
+  'transmits', 'reports', 'follows', 'blacklist', 'search_records', 'messages', 'feedback', 'uploads', 'submissions',
 ]
 
 /** Everything a call could change, except sign-in records; equal snapshots mean nothing changed. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { nextMobile, suiteApp } from './helper'
+import { standInProvider, type Provider } from '../../server/providers'
 
 const t = await suiteApp()
 let time = Date.parse('2026-03-01T08:00:00Z')
@@ -82,14 +83,21 @@ describe('sign-in by mobile and SMS code', () => {
   })
 })
 
+/** A one-time code of the stand-in provider for `subject`, as the provider's app would hand it over. */
+const code = (p: Provider, subject: string) => standIn(p, subject)
+function standIn(p: Provider, subject: string): string {
+  return standInProvider(t.app.ctx.db).issue(p, subject)
+}
+
 describe('provider sign-in', () => {
   it.each([
-    ['loginByWx', { wx_openid: 'o1', wx_nikname: '阿明', wx_image: 'https://example.com/a.png', wx_unionid: 'wx-u-1' }],
-    ['loginByQQ', { qq_unionid: 'qq-u-1', qq_openid: 'o2', qq_nikname: '小雨', qq_image: '', sex: '女' }],
-    ['loginByXl', { xl_openid: 'xl-o-1', xl_nikname: '大海', xl_image: '' }],
-  ])('%s creates one account per provider id and signs it in again', async (opname, record) => {
-    const a = await t.post(`${U}/${opname}`, record)
-    const b = await t.post(`${U}/${opname}`, record)
+    ['loginByWx', 'wx', { wx_openid: 'o1', wx_nikname: '阿明', wx_image: 'https://example.com/a.png', wx_unionid: 'wx-u-1' }],
+    ['loginByQQ', 'qq', { qq_unionid: 'qq-u-1', qq_openid: 'o2', qq_nikname: '小雨', qq_image: '', sex: '女' }],
+    ['loginByXl', 'xl', { xl_openid: 'xl-o-1', xl_nikname: '大海', xl_image: '' }],
+  ] as const)('%s creates one account per provider id and signs it in again', async (opname, p, record) => {
+    const id = Object.entries(record).find(([k]) => k === `${p}_unionid` || k === 'xl_openid')![1]
+    const a = await t.post(`${U}/${opname}`, { ...record, [`${p}_code`]: code(p, id) })
+    const b = await t.post(`${U}/${opname}`, { ...record, [`${p}_code`]: code(p, id) })
     expect(a.body.status).toBe('success')
     expect(a.body.result.token).toBeTruthy()
     expect(b.body.result.user.id).toBe(a.body.result.user.id)
@@ -102,9 +110,11 @@ describe('provider sign-in', () => {
   })
 
   it('finds a bound account by its provider id', async () => {
-    await t.post(`${U}/loginByWx`, { wx_unionid: 'wx-find', wx_nikname: '查找' })
-    expect((await t.post(`${U}/getUserByWxUid`, { uid: 'wx-find' })).body.user.id).toEqual(expect.any(Number))
-    expect((await t.post(`${U}/getUserByWxUid`, { uid: 'nobody' })).body.user).toBeUndefined()
+    await t.post(`${U}/loginByWx`, { wx_unionid: 'wx-find', wx_nikname: '查找', wx_code: code('wx', 'wx-find') })
+    const me = await t.signIn(nextMobile())
+    const ask = (uid: string) => t.post(`${U}/getUserByWxUid`, { uid, userid: me.userid, token: me.token })
+    expect((await ask('wx-find')).body.user.id).toEqual(expect.any(Number))
+    expect((await ask('nobody')).body.user).toBeUndefined()
   })
 })
 
@@ -156,7 +166,7 @@ describe('user records', () => {
     expect((await t.post(`${U}/testCode`, { mobile: number, code: '0000' })).body.result).toBe(false)
     expect((await t.post(`${U}/testCode`, { mobile: number, code: '1234' })).body.result).toBe(true)
     expect((await t.post(`${U}/updateUser`, { token: me.token, userid: me.userid, record })).body.status).toBe('success')
-    expect((await t.post(`${U}/testMobile`, { mobile: number })).body.exist).toBe('1')
+    expect((await t.post(`${U}/testMobile`, { mobile: number, userid: me.userid, token: me.token })).body.exist).toBe('1')
   })
 
   it('signs out: the token stops working', async () => {
@@ -183,10 +193,10 @@ describe('blacklist', () => {
     expect((await t.post(`${U}/Lh`, { userid: me.userid, targetuserid: other.userid, token: me.token })).body.status).toBe('success')
     expect((await t.post(`${U}/Lh`, { userid: me.userid, targetuserid: other.userid, token: me.token })).body.status).toBe('success')
     expect((await t.post(`${U}/getHmd`, { userid: me.userid, token: me.token })).body.recordList).toEqual([other.userid])
-    expect((await t.post(`${U}/testLh`, { userid: me.userid, targetuserid: other.userid })).body.result).toBe(1)
+    expect((await t.post(`${U}/testLh`, { userid: me.userid, targetuserid: other.userid, token: me.token })).body.result).toBe(1)
     await t.post(`${U}/unLh`, { userid: me.userid, targetuserid: other.userid, token: me.token })
     expect((await t.post(`${U}/getHmd`, { userid: me.userid, token: me.token })).body.recordList).toEqual([])
-    expect((await t.post(`${U}/testLh`, { userid: me.userid, targetuserid: other.userid })).body.result).toBe(0)
+    expect((await t.post(`${U}/testLh`, { userid: me.userid, targetuserid: other.userid, token: me.token })).body.result).toBe(0)
   })
 })
 

@@ -4,7 +4,7 @@
 // sign-in prompt and its mask; the service calls default to the article comment operations,
 // which answers use too.
 import { nextTick, reactive, ref, type Ref } from 'vue'
-import { alert, confirm, hideLoading, showLoading, toast } from '@/platform/dialogs'
+import { alert, confirm, hideLoading, showLoading, successToast, toast } from '@/platform/dialogs'
 import { scrollWithin } from '@/platform/scroll'
 import { CommentService, FollowService, PraiseService, UserService } from '@/services'
 import type { CommentRecord, NoticeType, UserId } from '@/services'
@@ -12,6 +12,7 @@ import { followUser } from '@/shell/follow'
 import { inFlight, inFlightBy } from '@/shell/inFlight'
 import { createLatest, type IsLatest } from '@/shell/latest'
 import { ListTools } from '@/shell/ListTools'
+import { useBackLayer } from '@/shell/backLayer'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { notify } from '@/shell/notify'
 import { isSignedIn, sameUser } from '@/shell/signedIn'
@@ -294,7 +295,9 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
         comments.proFail2 = true
         comments.failMes2 = NO_COMMENTS
         comments.ifLoadMore = false
-      } else if (total < COMMENT_PAGE_SIZE || String(total) === String(host.count.get())) {
+      } else if (found.length === 0 || total < COMMENT_PAGE_SIZE || String(total) === String(host.count.get())) {
+        // An empty page ends the list too, whatever the count said: asking again would only
+        // bring more empty pages and leave "正在加载" standing for good.
         comments.lock = true
         comments.ifLoadMore = true
         comments.loadText = '已加载全部'
@@ -400,7 +403,7 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
       comments.pageNumComment = 1
       comments.proFail2 = false
       void loadCommentPage()
-      setTimeout(() => toast('发布成功'), 500)
+      setTimeout(() => successToast('发布成功'), 500)
       comments.popList.desc = ''
       host.count.set(shiftCount(host.count.get(), 1))
       host.badge(true)
@@ -417,7 +420,7 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
       void alert({ message: texts.replyFailed, autoClose: 1000 })
       return
     }
-    setTimeout(() => toast('发布成功'), 500)
+    setTimeout(() => successToast('发布成功'), 500)
     comments.popList.desc = ''
     comments.commentConAdd = ''
     closeComposer()
@@ -555,6 +558,17 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
     if (comments.replyShow) closeReplies()
     return open
   }
+
+  // While the composer or the reply pop-up is open, a back action closes them with the mask
+  // and the holder's other pop-ups, and the screen stays.
+  useBackLayer(
+    () => comments.popList.show || comments.replyShow,
+    () => {
+      closeForBack()
+      host.mask(false)
+      host.closeOthers?.()
+    },
+  )
 
   return {
     comments,

@@ -13,6 +13,7 @@ import type {
   PositionResult,
   ShareService,
 } from './PhoneBridge'
+import quitLogo from '@/resources/logo.svg'
 
 /** Handlers of a bridge are never run from inside the call that registers them. */
 export function later(fn: () => void): void {
@@ -84,6 +85,24 @@ export function browserOs(): OsInfo {
     name = navigator.platform ?? ''
   }
   return { name, version, language: navigator.language ?? '', vendor: navigator.vendor ?? '' }
+}
+
+/** The page left when the application has quit: the logo and "已退出", centred. */
+function quitNotice(): HTMLElement {
+  const notice = document.createElement('main')
+  notice.className = 'quorvia-quit'
+  notice.setAttribute('role', 'status')
+  const logo = document.createElement('img')
+  logo.className = 'quorvia-quit__logo'
+  logo.src = quitLogo
+  logo.alt = 'Quorvia'
+  logo.width = 64
+  logo.height = 64
+  const title = document.createElement('p')
+  title.className = 'quorvia-quit__title'
+  title.textContent = '已退出'
+  notice.append(logo, title)
+  return notice
 }
 
 function unsupported(what: string): BridgeError {
@@ -171,11 +190,7 @@ export class BrowserBridge implements PhoneBridge {
     }
     // Usually still open: show an ended application rather than a live one.
     if (typeof document !== 'undefined' && document.body) {
-      const notice = document.createElement('div')
-      notice.className = 'quorvia-quit'
-      notice.setAttribute('role', 'status')
-      notice.textContent = '已退出'
-      document.body.replaceChildren(notice)
+      document.body.replaceChildren(quitNotice())
       document.body.dataset.quit = '1'
     }
   }

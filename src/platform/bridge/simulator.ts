@@ -5,7 +5,8 @@
 //
 // Browser tests steer it through localStorage, read on every use so that a value
 // set before a reload holds from the first screen on:
-//   quorvia.sim.network   network type: unknown|none|ethernet|wifi|2g|3g|4g (default wifi)
+//   quorvia.sim.network   network type: unknown|none|ethernet|wifi|2g|3g|4g (default: what the
+//                         browser reports, so a browser gone offline is an offline phone)
 //   quorvia.sim.version   installed version (default 1.0.0)
 //   quorvia.sim.login     "refuse": every login is refused by the provider
 //   quorvia.sim.share     "refuse": authorising fails; "fail": sending fails
@@ -58,8 +59,37 @@ function writeHook(key: string, value: string | null): void {
 interface DemoAccount {
   id: string
   description: string
+  /** Which provider and account the stand-in provider issues the one-time code for. */
+  provider: 'wx' | 'qq' | 'xl'
+  subject: string
   authResult: LoginAuthResult
   userInfo: LoginUserInfo
+}
+
+/**
+ * Where the demo accounts get their one-time sign-in code: the reference service's
+ * stand-in for the providers' own apps. A real phone gets the code from WeChat, QQ or
+ * Weibo; the service exchanges it for the account, so a bare account id signs nobody in.
+ */
+function providerHost(): string {
+  const configured = import.meta.env?.VITE_PROVIDER_HOST
+  if (typeof configured === 'string' && configured !== '') return configured.replace(/\/+$/, '')
+  return (typeof location !== 'undefined' ? location.origin : '') + '/tools/provider'
+}
+
+async function oneTimeCode(account: DemoAccount): Promise<string | null> {
+  try {
+    const res = await fetch(providerHost() + '/authorize', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: 'provider=' + account.provider + '&account=' + encodeURIComponent(account.subject),
+    })
+    const reply: unknown = await res.json()
+    const code = (reply as { result?: { code?: unknown } } | null)?.result?.code
+    return typeof code === 'string' && code !== '' ? code : null
+  } catch {
+    return null
+  }
 }
 
 // Copies, so that a wrapper writing into authResult (the QQ union id) cannot
@@ -69,6 +99,8 @@ function demoAccounts(): DemoAccount[] {
     {
       id: 'weixin',
       description: '微信',
+      provider: 'wx',
+      subject: 'demo-wx-union',
       authResult: { openid: 'demo-wx-openid', unionid: 'demo-wx-union' },
       userInfo: {
         openid: 'demo-wx-openid',
@@ -81,12 +113,16 @@ function demoAccounts(): DemoAccount[] {
     {
       id: 'qq',
       description: 'QQ',
+      provider: 'qq',
+      subject: 'demo-qq-union',
       authResult: { openid: 'demo-qq-openid', access_token: 'demo-qq-token' },
       userInfo: { nickname: 'QQ体验用户', headimgurl: '', gender: '男' },
     },
     {
       id: 'sinaweibo',
       description: '新浪微博',
+      provider: 'xl',
+      subject: 'demo-xl-openid',
       authResult: { openid: 'demo-xl-openid' },
       userInfo: { nickname: '微博体验用户', headimgurl: '', gender: 'f' },
     },
@@ -116,10 +152,14 @@ class SimLoginService implements LoginService {
         return
       }
       const fresh = demoAccounts().find((a) => a.id === this.id) ?? this.account
-      this.authResult = fresh.authResult
-      this.userInfo = fresh.userInfo
-      this.sim.log('simulated ' + this.description + ' login: ' + String(fresh.authResult.openid))
-      success()
+      // Without a code the service refuses the sign-in, which is what a phone without the
+      // provider's answer would see too.
+      void oneTimeCode(fresh).then((code) => {
+        this.authResult = code ? { ...fresh.authResult, code } : fresh.authResult
+        this.userInfo = fresh.userInfo
+        this.sim.log('simulated ' + this.description + ' login: ' + String(fresh.authResult.openid))
+        success()
+      })
     })
   }
 
@@ -219,7 +259,7 @@ export class SimulatorBridge extends BrowserBridge {
   override networkType(): NetworkType {
     const stored = readHook(SIM_KEYS.network) as NetworkType | null
     if (stored !== null && NETWORK_TYPES.includes(stored)) return stored
-    return this.network ?? 'wifi'
+    return this.network ?? super.networkType()
   }
 
   override getAppProperty(_appId: string, done: (info: { version: string | null }) => void): void {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { FakeBridge, settle as phoneAnswered } from '../../unit/fakes/fakeBridge'
 import { shown, resetDialogs } from '../../unit/fakes/dialogs'
-import { fakeService, networkIdle, type FakeService } from '../../unit/fakes/service'
+import { fakeService, httpReply, networkIdle, type FakeService } from '../../unit/fakes/service'
 import { answerByOp, mountScreen, sent, until, type Mounted } from './harness'
 
 vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
@@ -173,7 +173,7 @@ describe('the login button', () => {
     await fill(m, GOOD, '1234', false)
     await submit(m).trigger('submit')
     await networkIdle()
-    expect(shown.toasts.map((t) => t.message)).toEqual(['尚未同意"用户协议"和"隐私条款"'])
+    expect(shown.toasts).toEqual([{ message: '尚未同意"用户协议"和"隐私条款"', icon: 'fail', width: '60%' }])
     expect(service.sent).toEqual([])
     expect((field(m, '验证码').element as HTMLInputElement).value).toBe('1234')
   })
@@ -244,6 +244,22 @@ describe('a successful sign-in', () => {
     await networkIdle(100)
     expect(localStorage.length).toBe(0)
     expect(reload).not.toHaveBeenCalled()
+  })
+})
+
+describe('a sign-in that gets no answer', () => {
+  it.each([
+    ['a reply that is not JSON', 'not json'],
+    ['a failed service', httpReply(502, '')],
+  ])('after %s keeps the typed code and says the request failed', async (_, answer) => {
+    service.otherwise = answer
+    const m = await openLogin()
+    await fill(m, GOOD, '1234')
+    await submit(m).trigger('submit')
+    await until(() => shown.toasts.some((t) => t.message === '请求失败，请稍后再试'))
+    expect((field(m, '验证码').element as HTMLInputElement).value).toBe('1234')
+    expect(shown.loadingOpen).toBe(false)
+    expect(localStorage.getItem('id')).toBeNull()
   })
 })
 

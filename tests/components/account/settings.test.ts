@@ -70,6 +70,8 @@ describe('the settings rows', () => {
 
   it('the cache is cleared only when confirmed', async () => {
     const m = await open()
+    // Written with two decimals before the size is known, too.
+    expect(rows(m)[1][0]).toMatch(/^清除缓存\d+\.\d\dM$/)
     await until(() => rows(m)[1][0] === '清除缓存3.50M')
     await row(m, '清除缓存').trigger('click')
     expect(lastConfirm().message).toBe('确定缓存清除吗？')
@@ -83,7 +85,7 @@ describe('the settings rows', () => {
     await until(() => shown.alerts.length === 1)
     expect(phone.cacheCleared).toBe(1)
     expect(shown.alerts).toEqual([{ title: '缓存清除完毕' }])
-    expect(rows(m)[1][0]).toBe('清除缓存0M')
+    expect(rows(m)[1][0]).toBe('清除缓存0.00M')
   })
 })
 

@@ -8,7 +8,7 @@ import { createAppRouter } from '@/shell/router'
 import { goBack } from '@/shell/navigation'
 import { RELOAD_DELAY } from '@/screens/reading/detail/useDetailLoading'
 import { useAppStore } from '@/shell/AppStore'
-import { alertMessages, confirmMessages, resetDialogs, shown, toastMessages } from '../../unit/fakes/dialogs'
+import { alertMessages, confirmMessages, resetDialogs, shown, toastTexts } from '../../unit/fakes/dialogs'
 import { idle, networkIdle, type FakeService, type Sent } from '../../unit/fakes/service'
 import { ARTICLE_ID, AUTHOR, Stack, articleWorld, comment, serveArticle, type ArticleWorld } from './detailService'
 
@@ -115,6 +115,34 @@ describe('loading an article', () => {
     expect(calls('getArticleById')).toHaveLength(0)
   })
 
+  it('another id shows nothing of the article before: not while it loads, not when it fails', async () => {
+    service.comments = [comment(1), comment(2)]
+    service.toggles.testCollect = [{ status: 'success', result: 1 }]
+    signIn()
+    await openArticle()
+    await vi.waitFor(() => expect(w().find('.detail-bar .van-badge').text()).toBe('2'))
+    expect(w().find('button[aria-label="收藏"]').attributes('aria-pressed')).toBe('true')
+    expect(w().findAll('.comment-list__item')).toHaveLength(2)
+
+    for (const name of ['getArticleById', 'testCollect', 'getArticleCommentCount', 'getPraiseCount', 'testPraise', 'getArticleCommentPage']) {
+      service.override[name] = { status: 'error' }
+    }
+    await router.replace({ name: 'detail', query: { id: '6', detailType: '0' } })
+    await idle(50)
+    const bar = () => w().find('.detail-bar')
+    const blank = () => {
+      expect(bar().find('.van-badge').exists() && bar().find('.van-badge').text() !== '').toBe(false)
+      expect(bar().find('button[aria-label="收藏"]').attributes('aria-pressed')).toBe('false')
+      expect(w().findAll('.comment-list__item')).toHaveLength(0)
+      expect(text()).not.toContain('警惕冒充客服的退款电话')
+    }
+    blank()
+    await vi.waitFor(() => expect(calls('getArticleById')).toHaveLength(2), { timeout: 2000 })
+    await vi.waitFor(() => expect(text()).toContain('获取内容失败'))
+    await idle(80)
+    blank()
+  })
+
   it('another id reloads in place; the same id again loads nothing', async () => {
     await openArticle()
     await router.replace({ name: 'detail', query: { id: '6', detailType: '0' } })
@@ -177,6 +205,19 @@ describe('comment paging', () => {
     } else {
       expect(footer().text()).toBe(footerText)
     }
+  })
+
+  it('a count larger than the comments (say, one that counted replies) still ends at an empty page', async () => {
+    service.comments = Array.from({ length: 20 }, (_, i) => comment(i + 1))
+    service.override.getArticleCommentCount = { status: 'success', result: { count: 48 } }
+    await openArticle()
+    for (let i = 0; i < 6; i++) {
+      await scroller().trigger('scroll')
+      await idle(60)
+    }
+    expect(calls('getArticleCommentPage').map((r) => fields(r).page)).toEqual(['1', '2', '3'])
+    expect(w().findAll('.comment-list__item')).toHaveLength(20)
+    expect(footer().text()).toBe('已加载全部')
   })
 
   it('fills each comment with its author, counts and like state', async () => {
@@ -254,7 +295,7 @@ describe('the composer', () => {
     await button('发布')
     const record = JSON.parse(fields(calls('articleComment')[0]).record)
     expect(record).toEqual({ articleid: ARTICLE_ID, content: '提醒家里老人', douserid: 1, targetuserid: AUTHOR, type: 1 })
-    await vi.waitFor(() => expect(toastMessages()).toContain('发布成功'))
+    await vi.waitFor(() => expect(toastTexts()).toContain('✓发布成功'))
     expect(calls('getArticleCommentPage').map((r) => fields(r).page)).toEqual(['1', '1'])
     expect(fields(calls('sendMessage')[0])).toMatchObject({ targetuserid: String(AUTHOR), content: 'reply', itemid: String(ARTICLE_ID), type: '1' })
     expect(w().find('textarea').exists()).toBe(false)
@@ -307,7 +348,7 @@ describe('toggles and their notices', () => {
   })
 
   it.each([
-    ['收藏', 'articleCollect', 1, 'collect', '收藏成功'],
+    ['收藏', 'articleCollect', 1, 'collect', '✓收藏成功'],
     ['收藏', 'articleCollect', 0, null, '取消收藏'],
     ['关注', 'doFollow', 1, 'focus', '关注成功'],
     ['关注', 'doFollow', 0, null, '取消关注'],
@@ -316,7 +357,7 @@ describe('toggles and their notices', () => {
     service.toggles[name] = [{ status: 'success', result }]
     await openArticle()
     await button(label)
-    await vi.waitFor(() => expect(toastMessages()).toEqual([toastText]))
+    await vi.waitFor(() => expect(toastTexts()).toEqual([toastText]))
     const sent = calls('sendMessage').map(fields)
     if (notice) expect(sent).toEqual([expect.objectContaining({ targetuserid: String(AUTHOR), content: notice, itemid: String(ARTICLE_ID), type: '1' })])
     else expect(sent).toEqual([])
@@ -479,7 +520,7 @@ describe('deleting own comments', () => {
     await openArticle()
     expect(w().find('.van-badge').exists()).toBe(true)
     await w().find('.comment-row__delete').trigger('click')
-    await vi.waitFor(() => expect(toastMessages()).toEqual(['删除成功']), { timeout: 2000 })
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['删除成功']), { timeout: 2000 })
     await flushPromises()
     expect(text()).toContain('暂无评论，来抢第一个沙发吧')
     expect(w().find('.van-badge').exists()).toBe(false)
@@ -504,5 +545,25 @@ describe('the back action', () => {
     expect(w().find('.report-sheet').exists()).toBe(false)
     goBack()
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('home'))
+  })
+
+  it('with the composer open over a comment\'s replies, one back action closes both and the mask', async () => {
+    signIn()
+    service.comments = [comment(1, 40)]
+    service.replies = [comment(90, 41, { type: 2, commentid: 1 })]
+    await openArticle()
+    await w().find('.comment-list__item').trigger('click')
+    await vi.waitFor(() => expect(w().find('.reply-popup').exists()).toBe(true))
+    await button('写评论...')
+    expect(w().find('textarea').exists()).toBe(true)
+    goBack()
+    await idle(80)
+    expect(w().find('textarea').exists()).toBe(false)
+    expect(w().find('.reply-popup').exists()).toBe(false)
+    expect(w().find('.detail__mask').exists()).toBe(false)
+    expect(router.currentRoute.value.name).toBe('detail')
+    // Closed by the back action: "写评论..." comments on the article again.
+    await button('写评论...')
+    expect(w().find('textarea').attributes('placeholder')).toBe('请文明发言，遵守评论规则...')
   })
 })

@@ -220,6 +220,32 @@ describe('input', () => {
     expect(net.requests('articlePage')[0].fields.keyword).toBe('防骗三')
   })
 
+  it('text committed through an input method asks once the composition has ended, without a key release', async () => {
+    net.answers.getKeywordList = () => ({ status: 'success', recordList: [{ keyword: '冒充客服' }] })
+    const w = await mountSearch()
+    const el = input(w)
+    await el.trigger('compositionstart')
+    ;(el.element as HTMLInputElement).value = 'mao'
+    await el.trigger('input', { isComposing: true })
+    await flushPromises()
+    expect(net.requests('getKeywordList')).toEqual([])
+
+    ;(el.element as HTMLInputElement).value = '冒充'
+    await el.trigger('compositionend')
+    await flushPromises()
+    expect(net.requests('getKeywordList').map((s) => s.fields.keyword)).toEqual(['冒充'])
+    expect(w.findAll('.search__match-entry').map((e) => e.text())).toEqual(['冒充客服'])
+  })
+
+  it('a key release after the input that already asked does not ask again', async () => {
+    net.answers.getKeywordList = () => ({ status: 'success', recordList: [] })
+    const w = await mountSearch()
+    await type(w, '防骗')
+    await input(w).trigger('keyup')
+    await flushPromises()
+    expect(net.requests('getKeywordList').map((s) => s.fields.keyword)).toEqual(['防骗'])
+  })
+
   it('a suggestion reply for an earlier input is dropped', async () => {
     let release: (v: unknown) => void = () => {}
     net.answers.getKeywordList = (f) =>

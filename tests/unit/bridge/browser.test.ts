@@ -111,6 +111,7 @@ describe('quit', () => {
     expect(quitListener).toHaveBeenCalledOnce()
     expect(document.body.dataset.quit).toBe('1')
     expect(document.body.textContent).toBe('已退出')
+    expect(document.querySelector('img.quorvia-quit__logo')?.getAttribute('alt')).toBe('Quorvia')
     expect(document.getElementById('app')).toBeNull()
   })
 })

@@ -61,6 +61,7 @@ describe('demo sign-in', () => {
   it('QQ asks the lookup with the demo token and signs in the demo QQ user', async () => {
     const asked: string[] = []
     vi.stubGlobal('fetch', async (url: string) => {
+      if (url.endsWith('/tools/provider/authorize')) return new Response(JSON.stringify({ status: 'error' }))
       asked.push(url)
       return new Response(JSON.stringify({ unionid: 'demo-qq-union' }))
     })
@@ -79,6 +80,27 @@ describe('demo sign-in', () => {
     })
     expect(asked).toHaveLength(1)
     expect(asked[0]).toMatch(/\/qrva-system\/three\/getQQUid\?access_token=demo-qq-token$/)
+  })
+
+  it.each([
+    ['loginByWx', 'wx', 'demo-wx-union', 'wx_user', 'wx_code'],
+    ['loginByQQ', 'qq', 'demo-qq-union', 'qq_user', 'qq_code'],
+    ['loginByXl', 'xl', 'demo-xl-openid', 'xl_user', 'xl_code'],
+  ] as const)('%s carries the one-time code the stand-in provider gave for the demo account', async (op, provider, account, record, field) => {
+    const asked: string[] = []
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      if (url.endsWith('/tools/provider/authorize')) {
+        asked.push(String(init?.body))
+        return new Response(JSON.stringify({ status: 'success', result: { code: 'one-time-' + provider } }))
+      }
+      return new Response(JSON.stringify({ unionid: 'demo-qq-union' }))
+    })
+    const { LoginProviders } = await load()
+    const got = await outcome((d) => LoginProviders[op](d))
+    expect(got.status).toBe('success')
+    expect((got.result[record] as Record<string, string>)[field]).toBe('one-time-' + provider)
+    expect(Object.keys(got.result[record] as object).at(-1)).toBe(field)
+    expect(asked).toEqual([`provider=${provider}&account=${account}`])
   })
 
   it('a second sign-in after logoutAll starts from clean demo data', async () => {
@@ -128,15 +150,31 @@ describe('demo sharing', () => {
 })
 
 describe('test hooks', () => {
+  // Unset, the demo phone is as connected as the browser it runs in.
   it.each([
-    [null, 'WiFi网络'],
-    ['4g', '4G蜂窝网络'],
-    ['none', '未连接网络'],
-    ['bogus', 'WiFi网络'],
-  ])('stored network %s reads as %s', async (stored, text) => {
+    [null, true, { type: 'wifi' }, 'WiFi网络'],
+    [null, true, { effectiveType: '3g' }, '3G蜂窝网络'],
+    [null, false, { type: 'wifi' }, '未连接网络'],
+    ['bogus', false, undefined, '未连接网络'],
+    ['4g', true, { type: 'wifi' }, '4G蜂窝网络'],
+    ['4g', false, undefined, '4G蜂窝网络'],
+    ['none', true, { type: 'wifi' }, '未连接网络'],
+  ])('stored network %s, browser online %s with %j, reads as %s', async (stored, onLine, info, text) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine)
+    Object.defineProperty(navigator, 'connection', { value: info, configurable: true })
     if (stored !== null) localStorage.setItem(SIM_KEYS.network, stored)
     const { DeviceInfo } = await load()
     expect(DeviceInfo.getNetInfo().network).toBe(text)
+    delete (navigator as { connection?: unknown }).connection
+  })
+
+  it('setNetworkType(null) returns to what the browser reports', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const { sim, DeviceInfo } = await load()
+    sim.setNetworkType('wifi')
+    expect(DeviceInfo.getNetInfo().network).toBe('WiFi网络')
+    sim.setNetworkType(null)
+    expect(DeviceInfo.getNetInfo().network).toBe('未连接网络')
   })
 
   it('setNetworkType changes the network at once and for the next run', async () => {

@@ -6,13 +6,15 @@
 //
 // A confirmation waits for the test (`lastConfirm().onConfirm?.()`) unless `shown.answer`
 // makes every confirmation answer itself at once.
-import type { AlertOptions, ConfirmOptions, ToastPosition } from '@/platform/dialogs'
+import type { AlertOptions, ConfirmOptions, IconToastOptions, ToastPosition, ToastWidth } from '@/platform/dialogs'
 
 export interface ShownToast {
   message: string
   duration?: number
   position?: ToastPosition
-  width?: 'auto' | 'half'
+  width?: ToastWidth
+  /** The mark above the text of a success or failure toast. */
+  icon?: 'success' | 'fail'
 }
 
 export const shown = {
@@ -35,8 +37,16 @@ export function resetDialogs(): void {
   shown.answer = null
 }
 
-export function toast(message: string, duration?: number, position?: ToastPosition, width?: 'auto' | 'half'): void {
+export function toast(message: string, duration?: number, position?: ToastPosition, width?: ToastWidth): void {
   shown.toasts.push({ message, duration, position, width })
+}
+
+export function successToast(message: string, o: IconToastOptions = {}): void {
+  shown.toasts.push({ message, ...o, icon: 'success' })
+}
+
+export function failToast(message: string, o: IconToastOptions = {}): void {
+  shown.toasts.push({ message, ...o, icon: 'fail' })
 }
 
 export function alert(options: AlertOptions | string): Promise<void> {
@@ -70,5 +80,8 @@ export function lastConfirm(): ConfirmOptions {
 export const alertMessages = (): Array<string | undefined> => shown.alerts.map((a) => a.message)
 /** The text of every toast, in order. */
 export const toastMessages = (): string[] => shown.toasts.map((t) => t.message)
+/** The text of every toast as it reads with its mark: "✓" for success, "✗" for failure. */
+export const toastTexts = (): string[] =>
+  shown.toasts.map((t) => (t.icon === 'success' ? '✓' : t.icon === 'fail' ? '✗' : '') + t.message)
 /** The message of every confirmation, in order. */
 export const confirmMessages = (): string[] => shown.confirms.map((c) => c.message)

@@ -5,9 +5,10 @@
 // real I/O, so fake timers hold the whole run. `serveOver(stub, service)` gives the same
 // answers through the loopback stub, for tests that need the real wire.
 //
-// An answer is a reply body (an object travels as JSON, a text as it is), NETWORK_DOWN for a
-// request that never reaches the service, a promise of either (held until the test settles
-// it), or a function of the request's fields that gives one of these.
+// An answer is a reply body (an object travels as JSON, a text as it is), `httpReply(status,
+// body)` for another HTTP status than 200, NETWORK_DOWN for a request that never reaches the
+// service, a promise of one of these (held until the test settles it), or a function of the
+// request's fields that gives one.
 import { onTestFinished, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { whenIdle } from '@/platform/http'
@@ -30,6 +31,16 @@ export interface Sent {
 
 /** The answer of a request that never reaches the service. */
 export const NETWORK_DOWN = 'network-down'
+
+/** A reply with an HTTP status other than 200. */
+export class HttpReply {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+
+export const httpReply = (status: number, body: unknown = ''): HttpReply => new HttpReply(status, body)
 
 /** A reply body, NETWORK_DOWN, or a promise of one. */
 export type Reply = object | string | number | boolean | null | undefined
@@ -139,8 +150,9 @@ export function fakeService(answers: Record<string, Answer> = {}, options: Servi
       replyFor(service, request).then(done, fail).finally(() => held.delete(gone))
     })
     if (reply === NETWORK_DOWN) throw new TypeError('Failed to fetch')
-    const text = bodyText(reply)
-    return { status: 200, ok: true, text: async () => text }
+    const status = reply instanceof HttpReply ? reply.status : 200
+    const text = bodyText(reply instanceof HttpReply ? reply.body : reply)
+    return { status, ok: status >= 200 && status < 300, text: async () => text }
   })
   return service
 }
@@ -151,12 +163,14 @@ export function serveOver(stub: Stub, service: FakeService = createService()): F
     const wire: Recorded | undefined = stub.requests.at(-1)
     const sent = record(opOf(request.url), request.url, wire ? wire.names.map((n, i) => [n, wire.values[i]]) : [])
     service.sent.push(sent)
-    const body = await replyFor(service, sent)
-    if (body === NETWORK_DOWN) {
+    const answer = await replyFor(service, sent)
+    if (answer === NETWORK_DOWN) {
       reply.hijack()
       reply.raw.destroy()
       return reply
     }
+    const body = answer instanceof HttpReply ? answer.body : answer
+    if (answer instanceof HttpReply) reply.code(answer.status)
     if (typeof body === 'string') return reply.type('text/plain; charset=utf-8').send(body)
     return reply.type('application/json; charset=utf-8').send(bodyText(body))
   })

@@ -52,19 +52,19 @@ const operations: Array<[string, () => unknown, string, string[]]> = [
   ['UserService.loginByXl', () => UserService.loginByXl({ xl_openid: 'o', xl_nikname: 'n', xl_image: 'i' }), '/api/qrva-user/user/loginByXl', ['xl_openid', 'xl_nikname', 'xl_image']],
   ['UserService.getUserById', () => UserService.getUserById(5), '/api/qrva-user/user/getUserById', ['token', 'userid', 'targetuserid']],
   ['UserService.getCurentUser', () => UserService.getCurentUser(), '/api/qrva-user/user/getUserById', ['token', 'userid', 'targetuserid']],
-  ['UserService.getUserByWxUid', () => UserService.getUserByWxUid('u'), '/api/qrva-user/user/getUserByWxUid', ['uid']],
-  ['UserService.getUserByQQUid', () => UserService.getUserByQQUid('u'), '/api/qrva-user/user/getUserByQQUid', ['uid']],
-  ['UserService.getUserByXlopenid', () => UserService.getUserByXlopenid('o'), '/api/qrva-user/user/getUserByXlopenid', ['openid']],
+  ['UserService.getUserByWxUid', () => UserService.getUserByWxUid('u'), '/api/qrva-user/user/getUserByWxUid', ['uid', 'userid', 'token']],
+  ['UserService.getUserByQQUid', () => UserService.getUserByQQUid('u'), '/api/qrva-user/user/getUserByQQUid', ['uid', 'userid', 'token']],
+  ['UserService.getUserByXlopenid', () => UserService.getUserByXlopenid('o'), '/api/qrva-user/user/getUserByXlopenid', ['openid', 'userid', 'token']],
   ['UserService.updateUser', () => UserService.updateUser({ username: '小王' }), '/api/qrva-user/user/updateUser', ['token', 'userid', 'record']],
   ['UserService.logOut', () => UserService.logOut(), '/api/qrva-user/user/logOut', ['logid', 'token', 'userid']],
   ['UserService.testUserName', () => UserService.testUserName('小王'), '/api/qrva-user/user/testUserName', ['username']],
-  ['UserService.testMobile', () => UserService.testMobile('13800000000'), '/api/qrva-user/user/testMobile', ['mobile']],
+  ['UserService.testMobile', () => UserService.testMobile('13800000000'), '/api/qrva-user/user/testMobile', ['mobile', 'userid', 'token']],
   ['UserService.getUserPh', () => UserService.getUserPh(), '/api/qrva-user/user/getUserPh', []],
   ['UserService.getUserPhByUserid', () => UserService.getUserPhByUserid(7), '/api/qrva-user/user/getUserPhByUserid', ['userid']],
   ['UserService.blacklist', () => UserService.blacklist(5), '/api/qrva-user/user/Lh', ['userid', 'targetuserid', 'token']],
   ['UserService.Unblacklist', () => UserService.Unblacklist(5), '/api/qrva-user/user/unLh', ['userid', 'targetuserid', 'token']],
   ['UserService.getBlacklist', () => UserService.getBlacklist(7), '/api/qrva-user/user/getHmd', ['userid', 'token']],
-  ['UserService.testLh', () => UserService.testLh(5), '/api/qrva-user/user/testLh', ['userid', 'targetuserid']],
+  ['UserService.testLh', () => UserService.testLh(5), '/api/qrva-user/user/testLh', ['userid', 'targetuserid', 'token']],
 
   ['FollowService.getUserVermicelliCount', () => FollowService.getUserVermicelliCount(5), '/api/qrva-user/follow/getUserVermicelliCount', ['userid']],
   ['FollowService.getUserFollowCount', () => FollowService.getUserFollowCount(5), '/api/qrva-user/follow/getUserFollowCount', ['userid']],
@@ -73,7 +73,7 @@ const operations: Array<[string, () => unknown, string, string[]]> = [
   ['FollowService.getUserFollow', () => FollowService.getUserFollow(1, 10), '/api/qrva-user/follow/getUserFollow', ['userid', 'page', 'size']],
   ['FollowService.getVermicelliList', () => FollowService.getVermicelliList(1, 10), '/api/qrva-user/follow/getVermicelliList', ['userid', 'page', 'size']],
 
-  ['ArticleService.publishArticle', () => ArticleService.publishArticle({ title: '标题', type: 1 }, [{ url: 'a.png', type: 1 }]), '/api/qrva-article/article/publishArticle', ['userid', 'token', 'record', 'record_file']],
+  ['ArticleService.publishArticle', () => ArticleService.publishArticle({ title: '标题', type: 1 }, [{ url: 'a.png', type: 1 }]), '/api/qrva-article/article/publishArticle', ['userid', 'token', 'record', 'record_file', 'submitkey']],
   ['ArticleService.getArticleByUser', () => ArticleService.getArticleByUser(5, 1, 10, 1), '/api/qrva-article/article/getArticleByUser', ['userid', 'page', 'size', 'type']],
   ['ArticleService.getUserArticleCount', () => ArticleService.getUserArticleCount(5), '/api/qrva-article/article/getUserArticleCount', ['userid']],
   ['ArticleService.articlePage', () => ArticleService.articlePage(1, 15, '2', 1), '/api/qrva-article/article/articlePage', ['page', 'size', 'classify', 'type', 'state']],
@@ -97,7 +97,7 @@ const operations: Array<[string, () => unknown, string, string[]]> = [
   ['CommentService.getArticleCommentPage', () => CommentService.getArticleCommentPage(12, 1, 10), '/api/qrva-article/article_comment/getArticleCommentPage', ['articleid', 'page', 'size', 'type']],
   ['CommentService.getReplyCount', () => CommentService.getReplyCount(4), '/api/qrva-article/article_comment/getReplyCount', ['commentid']],
   ['CommentService.getReplyList', () => CommentService.getReplyList(4, 1, 10), '/api/qrva-article/article_comment/getReplyList', ['commentid', 'page', 'size']],
-  ['CommentService.articleComment', () => CommentService.articleComment(12, '说得好', 7, 5, 1), '/api/qrva-article/article_comment/articleComment', ['userid', 'token', 'record']],
+  ['CommentService.articleComment', () => CommentService.articleComment(12, '说得好', 7, 5, 1), '/api/qrva-article/article_comment/articleComment', ['userid', 'token', 'record', 'submitkey']],
   ['CommentService.deleteArticleConmon', () => CommentService.deleteArticleConmon(4), '/api/qrva-article/article_comment/deleteArticleConmon', ['userid', 'token', 'itemid']],
   ['CommentService.getCommentById', () => CommentService.getCommentById(4), '/api/qrva-article/article_comment/getCommentById', ['itemid']],
 
@@ -126,7 +126,7 @@ const operations: Array<[string, () => unknown, string, string[]]> = [
 
   ['ReportService.doReport', () => ReportService.doReport({ type: 1, itemid: 12, reportuserid: 5, reportreasion: '虚假信息' }), '/api/qrva-system/report/doReport', ['type', 'itemid', 'reportuserid', 'reportreasion']],
 
-  ['InterlocutionService.publishQuestion', () => InterlocutionService.publishQuestion({ title: '真的吗?', content: '说明', classify: '2' }, 'b.png,a.png'), '/api/qrva-article/interlocution/publishQuestion', ['userid', 'title', 'description', 'images', 'classify', 'token']],
+  ['InterlocutionService.publishQuestion', () => InterlocutionService.publishQuestion({ title: '真的吗?', content: '说明', classify: '2' }, 'b.png,a.png'), '/api/qrva-article/interlocution/publishQuestion', ['userid', 'title', 'description', 'images', 'classify', 'token', 'submitkey']],
   ['InterlocutionService.getQuestionPage', () => InterlocutionService.getQuestionPage(1, 15), '/api/qrva-article/interlocution/getQuestionPage', ['page', 'size', 'classify', 'userid']],
   ['InterlocutionService.getAnswers', () => InterlocutionService.getAnswers(1, 15, 2), '/api/qrva-article/interlocution/getAnswers', ['page', 'size', 'parentid']],
   ['InterlocutionService.deleteQuestion', () => InterlocutionService.deleteQuestion(2), '/api/qrva-article/interlocution/deleteQuestion', ['userid', 'token', 'ids[]']],
@@ -142,12 +142,12 @@ const operations: Array<[string, () => unknown, string, string[]]> = [
   ['MessageService.sendArticleMessage', () => MessageService.sendArticleMessage(5, 'collect', 12, 1), '/api/qrva-system/message/sendMessage', ['userid', 'token', 'douserid', 'targetuserid', 'content', 'itemid', 'type']],
   ['MessageService.sendReplyMessage', () => MessageService.sendReplyMessage(5, 'reply', 4, 2), '/api/qrva-system/message/sendMessage', ['userid', 'token', 'douserid', 'targetuserid', 'content', 'itemid', 'type']],
   ['MessageService.readMessage', () => MessageService.readMessage(9), '/api/qrva-system/message/readMessage', ['messageid']],
-  ['MessageService.getMessageCount', () => MessageService.getMessageCount(), '/api/qrva-system/message/getMessageCount', ['userid']],
+  ['MessageService.getMessageCount', () => MessageService.getMessageCount(), '/api/qrva-system/message/getMessageCount', ['userid', 'token']],
 
   ['VersionService.compareVersion', () => VersionService.compareVersion('1.0.0'), '/api/qrva-system/version/compareVersion', ['historyVersion']],
 
-  ['FeedbackService.submitFeedback', () => FeedbackService.submitFeedback('很好用', ''), '/api/qrva-system/feedback/submitFeedback', ['userid', 'token', 'content', 'image']],
-  ['FeedbackService.getUserFeedBack', () => FeedbackService.getUserFeedBack(), '/api/qrva-system/feedback/getUserFeedBack', ['userid']],
+  ['FeedbackService.submitFeedback', () => FeedbackService.submitFeedback('很好用', ''), '/api/qrva-system/feedback/submitFeedback', ['userid', 'token', 'content', 'image', 'submitkey']],
+  ['FeedbackService.getUserFeedBack', () => FeedbackService.getUserFeedBack(), '/api/qrva-system/feedback/getUserFeedBack', ['userid', 'token']],
 
   ['AreaService.getProvinceList', () => AreaService.getProvinceList(), '/api/qrva-area/province/getProvinceList', []],
   ['AreaService.getCityByProvince', () => AreaService.getCityByProvince(11), '/api/qrva-area/city/getCityByProvince', ['provinceid']],

@@ -7,6 +7,7 @@ vi.mock('@/platform/dialogs', () => import('../fakes/dialogs'))
 
 import { createAppRouter } from '@/shell/router'
 import { goBack, goPage, routeExtras } from '@/shell/navigation'
+import { isScreenLoadError } from '@/shell/screenLoad'
 import { useAppStore } from '@/shell/AppStore'
 import { resetDialogs, shown } from '../fakes/dialogs'
 
@@ -156,5 +157,17 @@ describe('navigation', () => {
       const resolved = router.resolve({ name: route.name })
       expect(resolved.matched.length, String(route.name)).toBeGreaterThan(0)
     }
+  })
+})
+
+describe('a screen whose code cannot be loaded', () => {
+  it.each([
+    ['Failed to fetch dynamically imported module: http://h/assets/Member-x.js', true],
+    ['Importing a module script failed.', true],
+    ['error loading dynamically imported module: http://h/assets/Member-x.js', true],
+    ['Unable to preload CSS for http://h/assets/Member-x.css', true],
+    ['Cannot read properties of undefined', false],
+  ])('"%s" is a failed load: %s', (message, expected) => {
+    expect(isScreenLoadError(new TypeError(message))).toBe(expected)
   })
 })

@@ -50,10 +50,15 @@ describe('transition choice', () => {
 describe('back key', () => {
   afterEach(() => vi.useRealTimers())
 
-  function setup(routeName: string) {
+  function setup(routeName: string, open: string[] = []) {
     vi.useFakeTimers()
     const calls: string[] = []
     const press = createBackKeyHandler({
+      closeLayer: () => {
+        const top = open.pop()
+        if (top) calls.push('close ' + top)
+        return top !== undefined
+      },
       currentRouteName: () => routeName,
       goPage: (t) => calls.push(`goPage ${t.name} replace=${!!t.replace}`),
       goBack: () => calls.push('goBack'),
@@ -74,6 +79,16 @@ describe('back key', () => {
     const { calls, press } = setup('detail')
     press()
     expect(calls).toEqual(['goBack'])
+  })
+
+  it.each(['home', 'member', 'detail'])('on %s closes what is open above the screen first, one layer a press', (name) => {
+    const { calls, press } = setup(name, ['report dialog', 'alert'])
+    press()
+    press()
+    expect(calls).toEqual(['close alert', 'close report dialog'])
+    press()
+    expect(calls).toHaveLength(3)
+    expect(calls[2]).not.toMatch(/^close/)
   })
 
   it('on home: two presses 0.9 s apart quit', () => {

@@ -168,10 +168,14 @@ describe('headerImgFilter', () => {
   it.each([
     ['', DEFAULT_USER_PICTURE],
     [null, DEFAULT_USER_PICTURE],
-    ['HTTP://cdn.example/a.png', 'HTTP://cdn.example/a.png'],
-    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    // Another host's picture would let that host count every reader: the default picture instead.
+    ['HTTP://cdn.example/a.png', DEFAULT_USER_PICTURE],
+    ['https://tracker.example/pixel.gif', DEFAULT_USER_PICTURE],
   ])('%j gives %j', (input, expected) => {
     expect(headerImgFilter(input)).toBe(expected)
+  })
+  it('keeps a full address under our own file root', () => {
+    expect(headerImgFilter(ServiceConfig.fileRoot + '/head/7.png')).toBe(ServiceConfig.fileRoot + '/head/7.png')
   })
   it('puts a stored path under the file root', () => {
     expect(headerImgFilter('avatar/7.png')).toBe(ServiceConfig.fileRoot + '/avatar/7.png')

@@ -7,7 +7,7 @@ import { goPage } from '@/shell/navigation'
 import { Tool } from '@/shell/Tool'
 import type { RouteName } from '@/shell/routes'
 import { UserService, resetServiceIdentity, type ServiceReply, type UserRecord, type UserReply } from '@/services'
-import { alert, hideLoading } from '@/platform/dialogs'
+import { alert, hideLoading, toast } from '@/platform/dialogs'
 import { whenIdle } from '@/platform/http'
 
 /**
@@ -28,9 +28,16 @@ export interface ReturnRequest {
   call?: () => unknown
 }
 
-/** What the login screen shows when the service refuses a sign-in. */
+/** What the login screen shows when the service refuses a sign-in, or does not answer. */
 export interface SignInView {
   refused(tip: string): void
+  /** No answer came: the typed code is kept, so the user can simply try again. */
+  unanswered?(): void
+}
+
+function unanswered(view: SignInView): void {
+  view.unanswered?.()
+  toast(NO_ANSWER)
 }
 
 interface NewIdentity {
@@ -89,6 +96,9 @@ function within(work: Promise<unknown>, ms: number): Promise<void> {
   return Promise.race([settled, limit]).finally(() => clearTimeout(timer))
 }
 
+/** What the user sees when a sign-in got no answer at all (network down, time limit). */
+export const NO_ANSWER = '请求失败，请稍后再试'
+
 function refuse(reply: LoginReply, view: SignInView): void {
   view.refused(text(reply.result?.tip))
   setTimeout(() => void alert('系统繁忙，请稍后重试！'), 0)
@@ -103,6 +113,7 @@ export async function userInfoStore(reply: LoginReply, view: SignInView): Promis
   if (!identity) {
     if (reply.status === 'error') refuse(reply, view)
     hideLoading()
+    if (reply.status === undefined) unanswered(view)
     return false
   }
   writeIdentity(identity)
@@ -127,6 +138,7 @@ export async function userInfoPage(reply: LoginReply, view: SignInView, request:
   if (!identity) {
     if (reply.status === 'error') refuse(reply, view)
     hideLoading()
+    if (reply.status === undefined) unanswered(view)
     return false
   }
   writeIdentity(identity)

@@ -18,7 +18,7 @@ import type { CommentArea } from '@/components/comments/useCommentArea'
 import { isWebAddress } from '@/components/richText'
 import type { IsLatest, Latest } from '@/shell/latest'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
-import { goBack, goPage } from '@/shell/navigation'
+import { currentRouteName, goBack, goPage } from '@/shell/navigation'
 import { Tool } from '@/shell/Tool'
 import type { DetailElements, DetailState } from './detailContext'
 
@@ -90,9 +90,28 @@ export function useDetailLoading(state: DetailState, els: DetailElements, area: 
     startLoading()
   }
 
+  // What one article shows, from its record to its counts, states and share record: none of it
+  // may show on the next one, while that loads or when it fails.
+  const ARTICLE_FIELDS = [
+    'article', 'artUser', 'items', 'playerOptions', 'aboutArticle', 'focusState', 'likeStatus', 'likeNum',
+    'collectIcon', 'commentNum', 'badgeShow', 'sourceShow', 'isActive', 'toggleText', 'listMember', 'proMes',
+    'shareDesc',
+  ] as const satisfies ReadonlyArray<keyof DetailState>
+
+  function forget<K extends keyof DetailState>(key: K, fresh: DetailState): void {
+    state[key] = fresh[key]
+  }
+
+  function forgetArticle(): void {
+    const fresh = initialState()
+    for (const key of ARTICLE_FIELDS) forget(key, fresh)
+  }
+
   function startLoading(): void {
     const isCurrent = articles.next()
-    area.drop()
+    forgetArticle()
+    // The comments of the article before go at once too; paging starts again when this one loads.
+    area.reset()
     state.proFail1 = false
     state.ifLoad = true
     state.scrollTop = 0
@@ -112,8 +131,9 @@ export function useDetailLoading(state: DetailState, els: DetailElements, area: 
   async function loadArticle(isCurrent: IsLatest): Promise<void> {
     const id = state.id
     if (!id) {
-      void alert('获取出错，请返回！')
-      goBack()
+      // The alert stays until it is confirmed; only then does the screen go back.
+      await alert('获取出错，请返回！')
+      if (isCurrent() && currentRouteName() === 'detail') goBack()
       return
     }
     const reply = await ArticleService.getArticleById(id)

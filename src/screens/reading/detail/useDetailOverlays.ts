@@ -1,6 +1,7 @@
 // What lies over the article: the dimming mask, the composer, the share sheet, the report
 // pop-up and the reply pop-up, and how a tap on the mask or a back action closes them.
 import type { CommentArea } from '@/components/comments/useCommentArea'
+import { useBackLayer } from '@/shell/backLayer'
 import type { DetailState } from './detailContext'
 
 export function useDetailOverlays(state: DetailState, area: CommentArea) {
@@ -22,6 +23,10 @@ export function useDetailOverlays(state: DetailState, area: CommentArea) {
     area.closeForBack()
     return true
   }
+
+  // The comment area takes the back action for its own pop-ups; the mask, the share sheet and
+  // the report pop-up take it here, and close everything with them.
+  useBackLayer(() => state.popMask || state.reportShow || state.shareShow, closeForBack)
 
   return { closeOverlays, closeForBack }
 }

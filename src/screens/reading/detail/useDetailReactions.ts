@@ -1,7 +1,7 @@
 // The reader's toggles on the article: following its publisher, liking it and keeping it
 // among the favourites. Each sends its notice to the publisher when it turns on, and each
 // ignores a second tap while its call runs.
-import { toast } from '@/platform/dialogs'
+import { successToast, toast } from '@/platform/dialogs'
 import { CollectService, PraiseService } from '@/services'
 import type { UserId } from '@/services'
 import { followUser } from '@/shell/follow'
@@ -52,7 +52,7 @@ export function useDetailReactions(state: DetailState, articles: Latest) {
     if (reply.result === 1) {
       notify(author, 'collect', id, 1)
       if (isCurrent()) state.collectIcon = true
-      toast('收藏成功')
+      successToast('收藏成功')
     } else {
       if (isCurrent()) state.collectIcon = false
       toast('取消收藏', 2000, 'middle')

@@ -1,0 +1,135 @@
+// Rate limits on every write. A write is any POST except the reads, which are told by
+// their names (get…, test…, compare…, and the list pages), so an operation added later
+// is limited from its first day unless it is a read. Each write counts against the
+// client address and, when it carries a valid sign-in, against that user; a call over
+// either limit is answered 429 with the service's JSON error.
+//
+// The counters live in a database file of their own beside the main one: every process
+// on the data folder shares them, and counting costs no durable commit (losing a
+// minute's counters in a power cut is harmless).
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ServiceConfig } from './config'
+import type { AuthService } from './auth'
+
+export const TOO_OFTEN = '操作太频繁，请稍后再试'
+
+/** A call over a limit: the error handler answers it with HTTP 429. */
+export class TooOften extends Error {
+  readonly statusCode = 429
+  constructor(readonly retryAfterS: number) {
+    super(TOO_OFTEN)
+  }
+}
+
+const READ_NAME = /^(get|test|compare)[A-Za-z_]*$|^(articlePage|recommendArticle|health)$/
+
+/** Whether a request writes: every POST but the reads. */
+export function isWrite(method: string, url: string): boolean {
+  if (method !== 'POST') return false
+  const name = url.split('?')[0].split('/').filter(Boolean).pop() ?? ''
+  return !READ_NAME.test(name)
+}
+
+type Counter = { current: number; ttl: number }
+
+/** Fixed-window counters in SQLite, in the shape @fastify/rate-limit asks of a store. */
+export function counterStore(file: string, clock: () => number) {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = OFF')
+  db.pragma('busy_timeout = 5000')
+  db.exec('CREATE TABLE IF NOT EXISTS counters (key TEXT PRIMARY KEY, count INTEGER NOT NULL, reset_at INTEGER NOT NULL)')
+  const incr = db.prepare<[{ key: string; now: number; window: number }], { count: number; reset_at: number }>(
+    `INSERT INTO counters (key, count, reset_at) VALUES (@key, 1, @now + @window)
+     ON CONFLICT (key) DO UPDATE SET
+       count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
+       reset_at = CASE WHEN reset_at <= @now THEN @now + @window ELSE reset_at END
+     RETURNING count, reset_at`,
+  )
+  const read = db.prepare<[string], { count: number; reset_at: number }>('SELECT count, reset_at FROM counters WHERE key = ?')
+  const prune = db.prepare('DELETE FROM counters WHERE reset_at <= ?')
+  let calls = 0
+  const store: FastifyRateLimitStore & { close(): void } = {
+    incr(key, done, window) {
+      const t = clock()
+      if (++calls % 1000 === 0) prune.run(t)
+      const row = incr.get({ key, now: t, window })!
+      done(null, { current: row.count, ttl: row.reset_at - t } satisfies Counter)
+    },
+    read(key, done, window) {
+      const t = clock()
+      const row = read.get(key)
+      done(null, row && row.reset_at > t ? { current: row.count, ttl: row.reset_at - t } : { current: 0, ttl: window })
+    },
+    child() {
+      return store
+    },
+    close() {
+      db.close()
+    },
+  }
+  return store
+}
+
+export interface Limits {
+  /** Counts one write of `userid`; throws TooOften over the limit. */
+  user(req: FastifyRequest, userid: number): Promise<void>
+  /** Counts one publication (article, answer, question) of `userid`. */
+  publish(req: FastifyRequest, userid: number): Promise<void>
+}
+
+const MINUTE = 60_000
+
+/**
+ * Installs the limits on `app`: a hook on every route, so routes registered later are
+ * covered too. Uploads read their sign-in from the multipart body inside their handler,
+ * which calls `user` itself.
+ */
+export async function installLimits(
+  app: FastifyInstance,
+  opts: { config: ServiceConfig; auth: AuthService; clock: () => number },
+): Promise<Limits> {
+  const { config, auth, clock } = opts
+  const store = counterStore(path.join(config.dataDir, 'limits.db'), clock)
+  app.addHook('onClose', async () => store.close())
+  await app.register(rateLimit, { global: false, store: function () { return store } as never })
+
+  const userKey = Symbol('limit user')
+  type Keyed = FastifyRequest & { [userKey]?: string }
+  const limiter = (bucket: string, max: number, timeWindow: number) =>
+    app.createRateLimit({ max, timeWindow, keyGenerator: (req) => `${bucket}:${(req as Keyed)[userKey] ?? req.ip}` })
+  const byAddress = limiter('address', config.writesPerAddressMinute, MINUTE)
+  const byUser = limiter('user', config.writesPerUserMinute, MINUTE)
+  const publishes = limiter('publish', config.publishPerUserHourly, 60 * MINUTE)
+
+  async function check(run: typeof byAddress, req: FastifyRequest, who?: number) {
+    if (who !== undefined) (req as Keyed)[userKey] = String(who)
+    try {
+      const r = await run(req)
+      if (!r.isAllowed && r.isExceeded) throw new TooOften(r.ttlInSeconds)
+    } finally {
+      delete (req as Keyed)[userKey]
+    }
+  }
+
+  app.addHook('preHandler', async (req) => {
+    if (!isWrite(req.method, req.url)) return
+    await check(byAddress, req)
+    if (req.isMultipart()) return
+    const body = req.body as Record<string, unknown> | undefined
+    const raw = body?.userid
+    const userid = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : null
+    const token = typeof body?.token === 'string' ? body.token : ''
+    // Only a proven sign-in counts against a user, or anyone could use up another's allowance.
+    const who = userid !== null ? auth.check(userid, token) : null
+    if (who) await check(byUser, req, who.userid)
+  })
+
+  return {
+    user: (req, userid) => check(byUser, req, userid),
+    publish: (req, userid) => check(publishes, req, userid),
+  }
+}

@@ -1,0 +1,4 @@
+// Limits the reference service sets on what it accepts; the client keeps within them.
+
+/** The largest picture the service stores with a feedback, in decoded bytes. */
+export const FEEDBACK_PICTURE_MAX_BYTES = 2 * 1024 * 1024

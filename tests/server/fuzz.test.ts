@@ -1,0 +1,75 @@
+import fc from 'fast-check'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { encode, nextMobile, suiteApp, uploadPng, type Form } from './helper'
+import { snapshot } from './snapshot'
+
+// Any input to any operation gets a JSON reply below 500, and a refused call changes
+// nothing. The inputs are drawn from the field names the operations read, with values
+// of every shape: numbers, ids near the real ones, long and odd texts, lists, JSON
+// records built from the same names.
+const t = await suiteApp({ config: { writesPerUserMinute: 1e9, writesPerAddressMinute: 1e9, publishPerUserHourly: 1e9 } })
+let me: { userid: number; token: string }
+let ids: number[] = []
+
+const NAMES = [
+  'userid', 'token', 'targetuserid', 'followuserid', 'douserid', 'recordid', 'articleid', 'itemid', 'commentid', 'messageid',
+  'wdid', 'parentid', 'provinceid', 'logid', 'id', 'type', 'state', 'classify', 'page', 'size', 'keyword', 'content', 'title',
+  'description', 'images', 'image', 'mobile', 'code', 'username', 'uid', 'openid', 'historyVersion', 'reportuserid',
+  'reportreasion', 'sourceurl', 'imageurl', 'sex', 'birthday', 'introduce', 'province', 'city', 'submitkey',
+  'wx_unionid', 'wx_code', 'qq_unionid', 'qq_code', 'xl_openid', 'xl_code', 'publishaddresses', 'latitude', 'longitude',
+  'record', 'record_file', 'ids[]', 'url', 'thumbnail',
+]
+
+const scalar = fc.oneof(
+  fc.integer({ min: -5, max: 5 }),
+  fc.constantFrom(...[0, 1, 2, 3]).map((i) => ids[i] ?? i),
+  fc.double(),
+  fc.constantFrom('', ' ', '0', '-1', '1e3', '9007199254740993', 'null', 'undefined', '[]', '{}', '../x', '%00', '\u0000', '<img src=x onerror=1>', "' OR 1=1 --", '13800138000', '1234', 'data:image/png;base64,AAAA', 'javascript:1'),
+  fc.string({ maxLength: 40 }),
+  fc.string({ unit: 'binary', maxLength: 20 }),
+  fc.string({ minLength: 2000, maxLength: 3000 }),
+)
+const jsonRecord = fc.dictionary(fc.constantFrom(...NAMES), fc.oneof(scalar, fc.array(scalar, { maxLength: 3 })), { maxKeys: 6 })
+const value = fc.oneof(
+  { weight: 5, arbitrary: scalar },
+  { weight: 1, arbitrary: fc.array(scalar, { minLength: 2, maxLength: 4 }) },
+  { weight: 2, arbitrary: jsonRecord.map((r) => JSON.stringify(r)) },
+  { weight: 1, arbitrary: fc.array(jsonRecord, { maxLength: 3 }).map((r) => JSON.stringify(r)) },
+)
+const form = fc.record({
+  fields: fc.dictionary(fc.constantFrom(...NAMES), value, { minKeys: 2, maxKeys: 14 }),
+  signedIn: fc.boolean(),
+})
+
+beforeAll(async () => {
+  me = await t.signIn(nextMobile())
+  await uploadPng(t, me)
+  const article = await t.post('/qrva-article/article/publishArticle', { userid: me.userid, token: me.token, record: JSON.stringify({ title: '样本', content: 'x', type: 3 }) })
+  const question = await t.post('/qrva-article/interlocution/publishQuestion', { userid: me.userid, title: '样本?', description: '', images: '', classify: 0, token: me.token })
+  ids = [me.userid, article.body.result.id, question.body.result.id, 1]
+})
+
+describe('any input to any operation', () => {
+  it('covers every operation the service offers', () => {
+    expect(t.app.ctx.operations.filter((u) => u.startsWith('/api/')).length).toBeGreaterThan(80)
+  })
+
+  it('gets a JSON reply below 500, and a refusal changes nothing', async () => {
+    const operations = t.app.ctx.operations.filter((u) => u.startsWith('/api/') || u.startsWith('/tools/'))
+    for (const url of operations) {
+      await fc.assert(
+        fc.asyncProperty(form, async ({ fields, signedIn }) => {
+          const sent: Form = { ...(fields as Form) }
+          if (signedIn) Object.assign(sent, { userid: me.userid, token: me.token })
+          const before = snapshot(t)
+          const res = await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encode(sent) })
+          expect(res.statusCode, `${url} ${JSON.stringify(sent).slice(0, 300)}`).toBeLessThan(500)
+          const body = res.json()
+          expect(['success', 'error']).toContain(body.status)
+          if (body.status === 'error') expect(snapshot(t), `${url} changed data on a refusal`).toBe(before)
+        }),
+        { numRuns: 60, seed: 20260701 + url.length },
+      )
+    }
+  }, 120_000)
+})

@@ -1,0 +1,239 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { nextMobile, PNG_1PX, suiteApp, type Form } from './helper'
+import { snapshot } from './snapshot'
+
+const t = await suiteApp()
+type Who = { userid: number; token: string }
+let me: Who
+let other: Who
+let third: Who
+let article: number
+let comment: number
+let question: number
+
+const publish = (who: Who, title = '文章') =>
+  t.post('/qrva-article/article/publishArticle', { userid: who.userid, token: who.token, record: JSON.stringify({ title, content: 'x', type: 3 }) })
+
+beforeAll(async () => {
+  me = await t.signIn(nextMobile())
+  other = await t.signIn(nextMobile())
+  third = await t.signIn(nextMobile())
+  article = (await publish(other, '别人的文章')).body.result.id
+  comment = (await t.post('/qrva-article/article_comment/articleComment', {
+    userid: other.userid, token: other.token, record: JSON.stringify({ articleid: article, content: '别人的评论', type: 1 }),
+  })).body.result.id
+  // Articles and questions share notice type 1: their ids are kept apart so each row tests its own action.
+  for (let i = 0; i < 3; i++) await t.post('/qrva-article/interlocution/publishQuestion', { userid: third.userid, title: `占位${i}?`, description: '', images: '', classify: 0, token: third.token })
+  question = (await t.post('/qrva-article/interlocution/publishQuestion', { userid: other.userid, title: '别人的问题?', description: '', images: '', classify: 0, token: other.token })).body.result.id
+})
+
+const notice = (content: string, itemid: () => number, type: number, target: () => Who = () => other) => () => ({
+  userid: me.userid, token: me.token, douserid: me.userid, targetuserid: target().userid, content, itemid: itemid(), type,
+})
+
+describe('notices report only actions that took place', () => {
+  const NOTICES: [string, () => Form, string, () => Form][] = [
+    ['like of an article', notice('like', () => article, 1), '/qrva-article/praise/doPraise', () => ({ token: me.token, userid: me.userid, itemid: article, type: 1 })],
+    ['like of a comment', notice('like', () => comment, 2), '/qrva-article/praise/doPraise', () => ({ token: me.token, userid: me.userid, itemid: comment, type: 2 })],
+    ['favourite of a question', notice('collect', () => question, 1), '/qrva-article/wdcollect/wdCollect', () => ({ userid: me.userid, token: me.token, wdid: question })],
+    ['favourite of an article', notice('collect', () => article, 1), '/qrva-article/article_collect/articleCollect', () => ({ token: me.token, userid: me.userid, articleid: article })],
+    ['comment on an article', notice('reply', () => article, 1), '/qrva-article/article_comment/articleComment', () => ({ userid: me.userid, token: me.token, record: JSON.stringify({ articleid: article, content: '评论', type: 1 }) })],
+    ['reply to a comment', notice('reply', () => comment, 2), '/qrva-article/article_comment/articleComment', () => ({ userid: me.userid, token: me.token, record: JSON.stringify({ articleid: article, content: '回复', type: 2, commentid: comment, targetuserid: other.userid }) })],
+    ['follow', notice('focus', () => article, 1), '/qrva-user/follow/doFollow', () => ({ token: me.token, userid: me.userid, followuserid: other.userid })],
+  ]
+
+  it.each(NOTICES)('a %s notice is refused until the action exists, then delivered', async (_, fields, actionUrl, action) => {
+    const before = snapshot(t)
+    const forged = await t.post('/qrva-system/message/sendMessage', fields())
+    expect(forged.body.status).toBe('error')
+    expect(snapshot(t)).toBe(before)
+    expect((await t.post(actionUrl, action())).body.status).toBe('success')
+    expect((await t.post('/qrva-system/message/sendMessage', fields())).body.status).toBe('success')
+  })
+
+  it('a real action still cannot be reported to someone else', async () => {
+    const r = await t.post('/qrva-system/message/sendMessage', notice('like', () => article, 1, () => third)())
+    expect(r.body.status).toBe('error')
+  })
+})
+
+describe('points', () => {
+  const points = (who: Who) => t.app.ctx.repos.users.byId(who.userid)!.integration
+
+  it('publish-then-delete earns nothing', async () => {
+    const farmer = await t.signIn(nextMobile())
+    for (let i = 0; i < 10; i++) {
+      const id = (await publish(farmer, `刷分${i}`)).body.result.id
+      await t.post('/qrva-article/article/deleteArticleById', { userid: farmer.userid, token: farmer.token, articleid: id })
+      const q = (await t.post('/qrva-article/interlocution/publishQuestion', { userid: farmer.userid, title: `刷${i}?`, description: '', images: '', classify: 0, token: farmer.token })).body.result.id
+      await t.post('/qrva-article/article/publishArticle', { userid: farmer.userid, token: farmer.token, record: JSON.stringify({ parentid: q, content: '自答' }) })
+      await t.post('/qrva-article/interlocution/deleteQuestion', { userid: farmer.userid, token: farmer.token, 'ids[]': [q] })
+    }
+    expect(points(farmer)).toBe(0)
+  })
+
+  it('other answerers keep their points when a question goes', async () => {
+    const asker = await t.signIn(nextMobile())
+    const helper = await t.signIn(nextMobile())
+    const q = (await t.post('/qrva-article/interlocution/publishQuestion', { userid: asker.userid, title: '求助?', description: '', images: '', classify: 0, token: asker.token })).body.result.id
+    await t.post('/qrva-article/article/publishArticle', { userid: helper.userid, token: helper.token, record: JSON.stringify({ parentid: q, content: '回答' }) })
+    const earned = points(helper)
+    await t.post('/qrva-article/interlocution/deleteQuestion', { userid: asker.userid, token: asker.token, 'ids[]': [q] })
+    expect(points(helper)).toBe(earned)
+    expect(points(asker)).toBe(0)
+  })
+})
+
+describe('user names', () => {
+  it.each([
+    ['a zero-width space', (n: string) => n.slice(0, 1) + '\u200b' + n.slice(1)],
+    ['a zero-width joiner', (n: string) => n + '\u200d'],
+    ['a right-to-left mark', (n: string) => '\u200f' + n],
+    ['a Hangul filler', (n: string) => n + '\u3164'],
+    ['full-width letters', (n: string) => n.replace(/[A-Za-z]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0))],
+    ['a control character', (n: string) => n + '\u0007'],
+  ])('a name equal to another but for %s is taken', async (_, disguise) => {
+    const owner = await t.signIn(nextMobile())
+    const name = `Admin${owner.userid}`
+    await t.post('/qrva-user/user/updateUser', { token: owner.token, userid: owner.userid, record: JSON.stringify({ username: name }) })
+    const copycat = await t.signIn(nextMobile())
+    const look = disguise(name)
+    expect((await t.post('/qrva-user/user/testUserName', { username: look })).body.exist).toBe('1')
+    const r = await t.post('/qrva-user/user/updateUser', { token: copycat.token, userid: copycat.userid, record: JSON.stringify({ username: look }) })
+    expect(r.body).toMatchObject({ status: 'error', result: { tip: '用户名已存在，请重新输入' } })
+  })
+
+  it('stores a name without its invisible characters', async () => {
+    const who = await t.signIn(nextMobile())
+    await t.post('/qrva-user/user/updateUser', { token: who.token, userid: who.userid, record: JSON.stringify({ username: `小\u200b明${who.userid}` }) })
+    expect(t.app.ctx.repos.users.byId(who.userid)!.username).toBe(`小明${who.userid}`)
+  })
+})
+
+describe('hot keywords', () => {
+  const search = (who: Who, keyword: string) => t.post('/qrva-search/search/addSearchRecord', { token: who.token, userid: who.userid, keyword })
+  const hot = async () => ((await t.post('/qrva-search/search/getHotKeyword')).body.recordList as { keyword: string }[]).map((r) => r.keyword)
+
+  it('one user repeating a word counts once', async () => {
+    const spammer = await t.signIn(nextMobile())
+    for (let i = 0; i < 30; i++) await search(spammer, '加我领红包')
+    const readers = [await t.signIn(nextMobile()), await t.signIn(nextMobile())]
+    for (const r of readers) await search(r, '防骗指南')
+    const list = await hot()
+    expect(list.indexOf('防骗指南')).toBeLessThan(list.indexOf('加我领红包') === -1 ? Infinity : list.indexOf('加我领红包'))
+  })
+
+  it.each([
+    ['a link', 'www.fake-bank.top'],
+    ['a phone number', '客服13800001111'],
+    ['a QQ number', '加Q 12345678'],
+    ['a mail address', 'help@fraud.cn'],
+    ['over twenty characters', '这是一个非常非常非常非常非常长的搜索关键词'],
+  ])('leaves out %s', async (_, keyword) => {
+    for (const who of [me, other, third]) await search(who, keyword)
+    expect(await hot()).not.toContain(keyword)
+    expect((await t.post('/qrva-search/search/getKeywordList', { keyword: keyword.slice(0, 3) })).body.recordList).not.toContainEqual({ keyword })
+  })
+
+  it('caps the records one user adds in a day', async () => {
+    const capped = await suiteApp({ config: { searchRecordsPerUserDaily: 3 } })
+    const who = await capped.signIn(nextMobile())
+    const codes = []
+    for (let i = 0; i < 4; i++) codes.push((await capped.post('/qrva-search/search/addSearchRecord', { token: who.token, userid: who.userid, keyword: `词${i}` })).status)
+    expect(codes).toEqual([200, 200, 200, 429])
+  })
+})
+
+describe('a submission key stores one item however often it is sent', () => {
+  const KEYED: [string, string, (key: string) => Form, string][] = [
+    ['a comment', '/qrva-article/article_comment/articleComment', (submitkey) => ({ userid: me.userid, token: me.token, record: JSON.stringify({ articleid: article, content: '只发一次', type: 1 }), submitkey }), 'comments'],
+    ['an article', '/qrva-article/article/publishArticle', (submitkey) => ({ userid: me.userid, token: me.token, record: JSON.stringify({ title: '只发一次', content: 'x', type: 3 }), submitkey }), 'articles'],
+    ['an answer', '/qrva-article/article/publishArticle', (submitkey) => ({ userid: me.userid, token: me.token, record: JSON.stringify({ parentid: question, content: '只答一次' }), submitkey }), 'articles'],
+    ['a question', '/qrva-article/interlocution/publishQuestion', (submitkey) => ({ userid: me.userid, title: '只问一次?', description: '', images: '', classify: 0, token: me.token, submitkey }), 'questions'],
+    ['feedback', '/qrva-system/feedback/submitFeedback', (submitkey) => ({ userid: me.userid, token: me.token, content: '只反馈一次', image: '', submitkey }), 'feedback'],
+  ]
+  const count = (table: string) => (t.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+
+  it.each(KEYED)('%s sent three times with one key is stored once and answered alike', async (_, url, fields, table) => {
+    const key = `k-${Math.random().toString(36).slice(2)}`
+    const before = count(table)
+    const first = await t.post(url, fields(key))
+    const again = await t.post(url, fields(key))
+    await t.post(url, fields(key))
+    expect(first.body.status).toBe('success')
+    expect(again.body).toEqual(first.body)
+    expect(count(table)).toBe(before + 1)
+    expect((await t.post(url, fields(`${key}-2`))).body.status).toBe('success')
+    expect(count(table)).toBe(before + 2)
+  })
+
+  it('without a key every call stores, as older clients expect', async () => {
+    const before = count('feedback')
+    await t.post('/qrva-system/feedback/submitFeedback', { userid: me.userid, token: me.token, content: '无键', image: '' })
+    await t.post('/qrva-system/feedback/submitFeedback', { userid: me.userid, token: me.token, content: '无键', image: '' })
+    expect(count('feedback')).toBe(before + 2)
+  })
+
+  it('a key is the sender\'s own: another user with the same key gets an item of their own', async () => {
+    const before = count('feedback')
+    for (const who of [me, other]) await t.post('/qrva-system/feedback/submitFeedback', { userid: who.userid, token: who.token, content: '同键', image: '', submitkey: 'shared-key-1' })
+    expect(count('feedback')).toBe(before + 2)
+  })
+})
+
+describe('feedback pictures', () => {
+  it('a failed write leaves no file behind', async () => {
+    const files = () => fs.readdirSync(path.join(t.dir, 'files'), { recursive: true }).map(String).filter((f) => /\.(png|jpg|gif)$/.test(f) && !f.startsWith('upload') && !f.startsWith('seed'))
+    const before = files()
+    t.app.ctx.db.exec("CREATE TRIGGER feedback_fails BEFORE INSERT ON feedback BEGIN SELECT RAISE(ABORT, 'disk trouble'); END")
+    try {
+      const r = await t.post('/qrva-system/feedback/submitFeedback', { userid: me.userid, token: me.token, content: '带图', image: `data:image/png;base64,${PNG_1PX.toString('base64')}` })
+      expect(r.status).toBe(500)
+      expect(r.body).toEqual({ status: 'error', result: { tip: expect.any(String) } })
+    } finally {
+      t.app.ctx.db.exec('DROP TRIGGER feedback_fails')
+    }
+    expect(files()).toEqual(before)
+    const ok = await t.post('/qrva-system/feedback/submitFeedback', { userid: me.userid, token: me.token, content: '带图', image: `data:image/png;base64,${PNG_1PX.toString('base64')}` })
+    expect(ok.body.status).toBe('success')
+    expect(files()).toHaveLength(before.length + 1)
+  })
+})
+
+describe('framework errors answer in the service\'s JSON shape', () => {
+  it.each([
+    ['a bad percent-encoding in the path', 'GET', '/files/%E0%A4%A'],
+    ['a bad percent-encoding in an operation', 'POST', '/api/qrva-article/article/%zzgetArticleById'],
+    ['an unknown method', 'PROPFIND', '/api/health'],
+  ])('%s', async (_, method, url) => {
+    const r = await t.app.inject({ method: method as 'GET', url })
+    expect(r.statusCode).toBeGreaterThanOrEqual(400)
+    expect(r.statusCode).toBeLessThan(500)
+    expect(r.json()).toEqual({ status: 'error', result: { tip: expect.any(String) } })
+  })
+})
+
+describe('private answers are for the user themselves', () => {
+  let blocker: Who
+  beforeAll(async () => {
+    blocker = await t.signIn(nextMobile())
+    await t.post('/qrva-user/user/Lh', { userid: blocker.userid, targetuserid: other.userid, token: blocker.token })
+  })
+
+  it.each([
+    ['whom a user blocked', '/qrva-user/user/testLh', () => ({ userid: blocker.userid, targetuserid: other.userid }), (b: Record<string, unknown>) => b.result === 1],
+    ['another user\'s unread count', '/qrva-system/message/getMessageCount', () => ({ userid: other.userid }), (b: Record<string, unknown>) => typeof b.result === 'object' && b.result !== null && 'count' in b.result],
+    ['whether a number is bound', '/qrva-user/user/testMobile', () => ({ mobile: '13800138000' }), (b: Record<string, unknown>) => 'exist' in b],
+  ])('%s: not told without the user\'s token, told with it', async (_, url, fields, tells) => {
+    for (const token of [undefined, '', 'f'.repeat(64), me.token]) {
+      const r = await t.post(url, { ...fields(), token })
+      expect(tells(r.body)).toBe(false)
+    }
+    const owner = url.endsWith('getMessageCount') ? other : blocker
+    const r = await t.post(url, { ...fields(), userid: owner.userid, token: owner.token })
+    expect(r.body.status).toBe('success')
+    expect(tells(r.body)).toBe(true)
+  })
+})
