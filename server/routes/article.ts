@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { RawJson, once, op, tx, type Ctx } from '../context'
-import { BadInput, Fields, Refusal, STORED_PATH, now, ok, page, recordFields } from '../http'
+import { BadInput, Fields, refuse, STORED_PATH, now, ok, page, recordFields } from '../http'
 import { articleRecord, type ArticleRow, type NewArticle } from '../repos/articles'
 import type { FileRow } from '../repos/articleFiles'
 
@@ -163,8 +163,8 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
   op(app, `${base}/deleteArticleById`, (f) => {
     const me = ctx.auth.require(f)
     const a = articles.byId(f.id('articleid'))
-    if (!a) throw new Refusal({ tip: '文章不存在' }, '文章不存在')
-    if (a.author !== me.userid) throw new Refusal({ tip: '只能删除自己发布的内容' }, '只能删除自己发布的内容')
+    if (!a) throw refuse('文章不存在')
+    if (a.author !== me.userid) throw refuse('只能删除自己发布的内容')
     return tx(ctx, () => {
       ctx.repos.praises.removeForArticle(a.id)
       articles.remove(a.id)
