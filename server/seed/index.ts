@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { Ctx } from '../context'
 import { now } from '../http'
 import { newInviteCode } from '../routes/user'
-import { ANSWERS, ARTICLES, CATEGORIES, COMMENTS, HOT_KEYWORDS, QUESTIONS, REPLIES, USERS } from './content'
+import { ANSWERS, ARTICLES, CATEGORIES, COMMENTS, DISCUSSION, HOT_KEYWORDS, QUESTIONS, REPLIES, USERS } from './content'
 import { avatarPng, prng, scenePng } from './png'
 
 const SCENES = 24
@@ -218,14 +218,68 @@ export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
     userIds.slice(1, 6).forEach((u) => r.follows.add(u, userIds[1], timeBack(2)))
     HOT_KEYWORDS.slice(0, 5).forEach((k, i) => r.search.add(userIds[i + 1], k, timeBack(2)))
 
-    // The demo user's own items and the notices they received.
-    const ownArticle = r.articles.insert({
-      title: '我整理的十条防骗小贴士',
-      content: ARTICLES[2].paragraphs.join('\n'),
+    // The demo user's own items, so each personal tab and the messages show real data.
+    const ownItem = (title: string, type: 1 | 2 | 3, content: string, classify: number) => {
+      const id = r.articles.insert({
+        title,
+        content,
+        type,
+        author: demo,
+        publishtime: timeBack(1),
+        classify,
+        sourceurl: null,
+        parentid: null,
+        publishaddresses: null,
+        publishstreet: null,
+        latitude: null,
+        longitude: null,
+      })
+      age.set(id, minutesAgo)
+      return id
+    }
+    const ownArticle = ownItem('我整理的十条防骗小贴士', 1, ARTICLES[2].paragraphs.join('\n'), 2)
+    r.articleFiles.insertAll(ownArticle, [{ url: scene(3), thumbnail: '', filename: 'tips.png', type: 1 }])
+    const ownRich = ownItem(
+      '陪父母识破保健品讲座的一次经历',
+      3,
+      `<p>${ARTICLES[1].paragraphs[0]}</p><p><img src="/files/${scene(5)}" alt="讲座现场"></p><p>${ARTICLES[1].paragraphs[2]}</p>`,
+      1,
+    )
+    const ownVideos = ['一分钟看懂“刷单返利”的套路', '小区门口的“免费领鸡蛋”'].map((title) => {
+      const id = ownItem(title, 2, ARTICLES[2].paragraphs[0], 2)
+      r.articleFiles.insertAll(id, [{ url: 'seed/demo.mp4', thumbnail: 'seed/demo-poster.jpg', filename: 'demo.mp4', type: 2 }])
+      return id
+    })
+    ;[
+      { title: '家里老人总接到陌生“客服”电话，怎么设置拦截?', description: '老人用的是智能手机，不太会操作。', classify: 2 },
+      { title: '网上看到的寻亲信息，怎么判断是不是真的?', description: '想帮忙转发，又怕被人利用。', classify: 4 },
+    ].forEach((q) => r.questions.insert({ ...q, images: '', userid: demo, createtime: timeBack(1) }))
+    // Four articles and videos, two questions.
+    r.users.addPoints(demo, 4 * 10 + 2 * 3)
+
+    const ownComments = [articleIds[0], articleIds[4], articleIds[8], articleIds[12]].map((aid, i) => {
+      const writtenAgo = after(aid, 0, 1)
+      const cid = r.comments.insert({
+        articleid: aid,
+        content: ['这篇文章提醒得很及时。', '已经转发到家庭群里了。', '希望更多人看到。', '学到了，谢谢作者。'][i],
+        douserid: demo,
+        targetuserid: r.articles.byId(aid)!.author,
+        type: 1,
+        commentid: null,
+        commenttime: at(writtenAgo),
+      })
+      commentAge.set(cid, writtenAgo)
+      return cid
+    })
+
+    // An article its author has withdrawn: favourites and history keep pointing at it.
+    const withdrawn = r.articles.insert({
+      title: '已撤回的旧文章',
+      content: ARTICLES[3].paragraphs[0],
       type: 1,
-      author: demo,
+      author: authors[6],
       publishtime: timeBack(1),
-      classify: 2,
+      classify: 3,
       sourceurl: null,
       parentid: null,
       publishaddresses: null,
@@ -233,30 +287,36 @@ export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
       latitude: null,
       longitude: null,
     })
-    age.set(ownArticle, minutesAgo)
-    r.articleFiles.insertAll(ownArticle, [{ url: scene(3), thumbnail: '', filename: 'tips.png', type: 1 }])
-    const ownComment = r.comments.insert({
-      articleid: articleIds[0],
-      content: '这篇文章提醒得很及时。',
-      douserid: demo,
-      targetuserid: r.articles.byId(articleIds[0])!.author,
-      type: 1,
-      commentid: null,
-      commenttime: at(after(articleIds[0], 0, 1)),
+    r.articleFiles.insertAll(withdrawn, [{ url: scene(9), thumbnail: '', filename: 'old.png', type: 1 }])
+    age.set(withdrawn, minutesAgo)
+    r.users.addPoints(authors[6], 10)
+    ctx.db.prepare('UPDATE articles SET state = 1 WHERE id = ?').run(withdrawn)
+    r.collects.add(demo, withdrawn, at(after(withdrawn, 1, 2)))
+    r.readHistory.add(demo, withdrawn, at(after(withdrawn, 1, 2)))
+
+    // Two users the demo user has blocked: one writes feed articles, so unblocking shows them again.
+    r.blacklist.add(demo, userIds[8], timeBack(1))
+    r.blacklist.add(demo, userIds[11], timeBack(1))
+
+    // Notices of both kinds: about the own articles and videos (type 1) and the own comments (type 2).
+    const notices: [number, string, number, number][] = []
+    ;[ownArticle, ownRich, ...ownVideos].forEach((item, i) => {
+      notices.push([userIds[1 + i], 'like', item, 1], [userIds[2 + i], 'collect', item, 1], [userIds[3 + i], 'reply', item, 1])
     })
-    commentAge.set(ownComment, after(articleIds[0], 0, 1))
-    r.users.addPoints(demo, 10)
-    const notices: [number, string, number, number][] = [
-      [userIds[1], 'like', ownArticle, 1],
-      [userIds[2], 'collect', ownArticle, 1],
-      [userIds[3], 'reply', ownArticle, 1],
-      [userIds[4], 'focus', ownArticle, 1],
-      [userIds[5], 'like', ownComment, 2],
-      [userIds[6], 'reply', ownComment, 2],
-    ]
+    notices.push([userIds[4], 'focus', ownArticle, 1])
+    ownComments.forEach((cid, i) => notices.push([userIds[5 + i], 'like', cid, 2], [userIds[6 + i], 'reply', cid, 2]))
+    // Each after its item, in the order listed, newest first on the screen.
     notices.forEach(([from, content, itemid, type], n) =>
-      r.messages.deliver({ targetuserid: demo, douserid: from, content, itemid, type, createtime: at(after(itemid, n, notices.length + 1, type === 2 ? commentAge : age)) }),
+      r.messages.deliver({
+        targetuserid: demo,
+        douserid: from,
+        content,
+        itemid,
+        type,
+        createtime: at(after(itemid, n, notices.length + 1, type === 2 ? commentAge : age)),
+      }),
     )
+    // Repeated likes while unread add up in one notice.
     r.messages.deliver({
       targetuserid: demo,
       douserid: userIds[7],
@@ -265,6 +325,126 @@ export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
       type: 1,
       createtime: at(after(ownArticle, notices.length, notices.length + 1)),
     })
+    // A notice about an article deleted since: it stays in the list the service keeps.
+    const gone = ownItem('已删除的文章', 1, ARTICLES[2].paragraphs[1], 2)
+    r.messages.deliver({ targetuserid: demo, douserid: userIds[2], content: 'like', itemid: gone, type: 1, createtime: at(after(gone, 0, 2)) })
+    r.articles.remove(gone)
+    // Those about the last video were read already.
+    ctx.db.prepare('UPDATE messages SET isnew = 0 WHERE targetuserid = ? AND type = 1 AND itemid = ?').run(demo, ownVideos[1])
+    seedDiscussion(ctx, userIds.slice(1), scene, clock)
     r.meta.set('seeded_at', now(clock))
   })()
+}
+
+/**
+ * The newest question of the demo, answered at length: more answers than the question screen
+ * shows, a newest answer with pages of comments, and a comment with pages of replies. Its
+ * times are fixed minutes before `clock`, so the rest of the demo keeps its own times.
+ */
+function seedDiscussion(ctx: Ctx, people: number[], scene: (n: number) => string, clock: Date): void {
+  const r = ctx.repos
+  const at = (minutesAgo: number) => now(new Date(clock.getTime() - minutesAgo * 60_000))
+  const who = (n: number) => people[n % people.length]
+  const { question, answers, comments, replies } = DISCUSSION
+  const asker = who(0)
+  const qid = r.questions.insert({
+    title: question.title,
+    description: question.description,
+    images: [scene(4), scene(9)].join(','),
+    userid: asker,
+    classify: question.classify,
+    createtime: at(180),
+  })
+  r.users.addPoints(asker, 3)
+
+  const answerIds = answers.map((content, j) => {
+    // Anyone but the asker.
+    const author = who((j % (people.length - 1)) + 1)
+    const id = r.articles.insert({
+      title: question.title,
+      content,
+      type: 1,
+      author,
+      // The last answer is the newest, so it heads the list.
+      publishtime: at(170 - j * 6),
+      classify: question.classify,
+      sourceurl: null,
+      parentid: qid,
+      publishaddresses: null,
+      publishstreet: null,
+      latitude: null,
+      longitude: null,
+    })
+    if (j % 3 === 0) {
+      const count = (j % 4) + 1
+      r.articleFiles.insertAll(
+        id,
+        Array.from({ length: count }, (_, k) => ({ url: scene(j + k * 5), thumbnail: '', filename: `answer-${k + 1}.png`, type: 1 })),
+      )
+    }
+    r.users.addPoints(author, 5)
+    for (let k = 0; k < j % 5; k++) r.praises.add(who(j + k + 3), 1, id, at(30))
+    return id
+  })
+
+  // The newest answer: 25 comments (three pages), the newest of them with 14 replies (two pages).
+  const newest = answerIds.at(-1)!
+  const answerer = r.articles.byId(newest)!.author
+  const commentIds: number[] = []
+  for (let k = 0; k < 25; k++) {
+    const writer = who(k + 2)
+    commentIds.push(
+      r.comments.insert({
+        articleid: newest,
+        content: comments[k % comments.length],
+        douserid: writer,
+        targetuserid: answerer,
+        type: 1,
+        commentid: null,
+        commenttime: at(40 - k * 1.2),
+      }),
+    )
+    for (let n = 0; n < k % 4; n++) r.praises.add(who(k + n + 5), 2, commentIds[k], at(5))
+  }
+  const busiest = commentIds.at(-1)!
+  const busiestWriter = r.comments.byId(busiest)!.douserid
+  replies.forEach((content, k) => {
+    r.comments.insert({
+      articleid: newest,
+      content,
+      douserid: who(k + 4),
+      targetuserid: busiestWriter,
+      type: 2,
+      commentid: busiest,
+      commenttime: at(9 - k * 0.5),
+    })
+  })
+  // A few comments and replies on the next answers too.
+  answerIds.slice(-4, -1).forEach((aid, i) => {
+    const author = r.articles.byId(aid)!.author
+    for (let k = 0; k <= i; k++) {
+      const cid = r.comments.insert({
+        articleid: aid,
+        content: comments[(k + i + 3) % comments.length],
+        douserid: who(k + i + 6),
+        targetuserid: author,
+        type: 1,
+        commentid: null,
+        commenttime: at(35 - k),
+      })
+      if (k === 0) {
+        r.comments.insert({
+          articleid: aid,
+          content: replies[(i + 2) % replies.length],
+          douserid: who(i + 8),
+          targetuserid: who(k + i + 6),
+          type: 2,
+          commentid: cid,
+          commenttime: at(30),
+        })
+      }
+    }
+  })
+  r.wdcollects.add(who(3), qid, at(20))
+  r.wdcollects.add(who(5), qid, at(19))
 }

@@ -43,6 +43,16 @@ export function readAsDataUrl(file: File): Promise<string> {
   })
 }
 
+/** The picture a data URL holds, as a file's content, for an upload. */
+export function dataUrlBlob(dataUrl: string): Blob {
+  const at = dataUrl.indexOf(',')
+  const media = /^data:([^;,]*)/.exec(dataUrl)?.[1] || 'application/octet-stream'
+  const bytes = atob(at >= 0 ? dataUrl.slice(at + 1) : dataUrl)
+  const out = new Uint8Array(bytes.length)
+  for (let i = 0; i < bytes.length; i++) out[i] = bytes.charCodeAt(i)
+  return new Blob([out], { type: media })
+}
+
 /** Bytes the data URL's content decodes to. */
 export function dataUrlBytes(dataUrl: string): number {
   const at = dataUrl.indexOf(',')

@@ -40,6 +40,8 @@ export const settings = {
     report: text(env.VITE_ABOUT_REPORT, 'jubao@quorvia.cn'),
     notice: text(env.VITE_ABOUT_NOTICE, 'Copyright © 2026 Quorvia 版权所有'),
   },
+  /** The largest picture the upload service takes; bigger ones are scaled down before upload. */
+  pictureMaxBytes: 10 * 1024 * 1024,
   /** Milliseconds before a service call gives up and yields the empty reply. */
   requestTimeout: Number(text(env.VITE_REQUEST_TIMEOUT, '15000')) || 15000,
   /**

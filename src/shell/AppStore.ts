@@ -164,6 +164,15 @@ export const useAppStore = defineStore('app', {
       this.setBlacklist(list)
     },
 
+    /**
+     * Takes a user off the stored blacklist (every copy of the id) and commits it, so their
+     * content shows again at once rather than after the next sign-in.
+     */
+    removeBlacklist(userId: number | string) {
+      const list = this.blacklist.filter((id) => String(id) !== String(userId))
+      this.setBlacklist(list)
+    },
+
     /** True when content of this user is to be hidden. */
     isBlocked(userId: number | string | null | undefined): boolean {
       if (userId === null || userId === undefined) return false

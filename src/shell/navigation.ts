@@ -18,14 +18,17 @@ interface NavState {
   router: Router | null
   /** Never set until the first route change after start; then true only during a back move. */
   isBack: boolean | undefined
+  /** A move back through history that slides like a forward move. */
+  forwardBack: boolean
   extras: Map<string, Record<string, unknown>>
 }
 
-const state: NavState = { router: null, isBack: undefined, extras: new Map() }
+const state: NavState = { router: null, isBack: undefined, forwardBack: false, extras: new Map() }
 
 export function attachRouter(router: Router): void {
   state.router = router
   state.isBack = undefined
+  state.forwardBack = false
   state.extras.clear()
 }
 
@@ -40,6 +43,12 @@ export const navState = {
   },
   set isBack(value: boolean | undefined) {
     state.isBack = value
+  },
+  /** True once for the history move `goBackTwo` started; reading it clears it. */
+  takeForwardBack(): boolean {
+    const was = state.forwardBack
+    state.forwardBack = false
+    return was
   },
 }
 
@@ -108,6 +117,16 @@ export function goBack(): void {
     return
   }
   r.back()
+}
+
+/**
+ * Returns two entries at once, to the screen before the one that opened the current one
+ * (a pick made two screens deep). It is not a back action: it slides like a forward move.
+ */
+export function goBackTwo(): void {
+  state.forwardBack = true
+  state.isBack = false
+  router().go(-2)
 }
 
 /** In-memory query values given to the last move to `name` (the login screen's `query` and `call`). */

@@ -57,7 +57,7 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
 
   // The browser's own Back button is a back move too.
   history.listen((_to, _from, info) => {
-    if (info.direction === 'back') navState.isBack = true
+    if (info.direction === 'back' && !navState.takeForwardBack()) navState.isBack = true
   })
 
   router.beforeEach((to, from) => {

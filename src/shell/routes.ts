@@ -61,7 +61,10 @@ declare module 'vue-router' {
 
 const RootFrame = () => import('./RootFrame.vue')
 const TitleFrame = () => import('./TitleFrame.vue')
-const PersonFrame = () => import('./PersonFrame.vue')
+const PersonFrame = () => import('@/screens/account/person/PersonFrame.vue')
+const PersonPublished = () => import('@/screens/account/person/PersonPublished.vue')
+const PersonFollows = () => import('@/screens/account/person/PersonFollows.vue')
+const FavouriteList = () => import('@/screens/account/favourites/FavouriteList.vue')
 const IdentityFrame = () => import('./IdentityFrame.vue')
 const Placeholder = () => import('@/screens/Placeholder.vue')
 
@@ -79,14 +82,14 @@ export const routes: RouteRecordRaw[] = [
     redirect: '/home',
     children: [
       { path: '/home', name: 'home', component: () => import('@/screens/reading/home/Home.vue'), meta: { label: '首页' } },
-      { path: '/questionAnswer', name: 'questionAnswer', component: Placeholder, meta: { label: '问答' } },
+      { path: '/questionAnswer', name: 'questionAnswer', component: () => import('@/screens/qa/questionAnswer/QuestionAnswer.vue'), meta: { label: '问答' } },
       { path: '/video', name: 'video', component: () => import('@/screens/reading/video/Video.vue'), meta: { label: '今日Verad' } },
       { path: '/member', name: 'member', component: () => import('@/screens/account/member/Member.vue'), meta: { label: '我的' } },
     ],
   },
   { path: '/detail', name: 'detail', component: () => import('@/screens/reading/detail/Detail.vue'), meta: { label: '文章详情' } },
-  { path: '/wendaList', name: 'wendaList', component: Placeholder, meta: { label: '问题详情' } },
-  { path: '/wendaDetail', name: 'wendaDetail', component: Placeholder, meta: { label: '回答详情' } },
+  { path: '/wendaList', name: 'wendaList', component: () => import('@/screens/qa/wendaList/WendaList.vue'), meta: { label: '问题详情' } },
+  { path: '/wendaDetail', name: 'wendaDetail', component: () => import('@/screens/qa/wendaDetail/WendaDetail.vue'), meta: { label: '回答详情' } },
   { path: '/search', name: 'search', component: () => import('@/screens/reading/search/Search.vue'), meta: { label: '搜索' } },
   { path: '/sub', name: 'sub', component: TitleFrame, redirect: '/member', children: [] },
   {
@@ -102,12 +105,12 @@ export const routes: RouteRecordRaw[] = [
         queryKeys: ['title', 'sort'],
         withCall: true,
       }),
-      titled('/topBase/messages', 'messages', {
-        kind: 'loginGoBack',
-        returnpage: '/topBase/messages',
-        queryKeys: ['title'],
-        withCall: false,
-      }),
+      {
+        path: '/topBase/messages',
+        name: 'messages',
+        component: () => import('@/screens/account/messages/Messages.vue'),
+        meta: { entry: { kind: 'loginGoBack', returnpage: '/topBase/messages', queryKeys: ['title'], withCall: false } },
+      },
       {
         path: '/topBase/feedback',
         name: 'feedback',
@@ -117,10 +120,15 @@ export const routes: RouteRecordRaw[] = [
       { path: '/topBase/wallet', name: 'wallet', component: () => import('@/screens/account/wallet/Wallet.vue'), meta: {} },
       { path: '/topBase/set', name: 'set', component: () => import('@/screens/account/settings/Settings.vue'), meta: {} },
       { path: '/topBase/about', name: 'about', component: () => import('@/screens/account/about/About.vue'), meta: {} },
-      titled('/topBase/blackList', 'blackList'),
+      { path: '/topBase/blackList', name: 'blackList', component: () => import('@/screens/account/blacklist/BlackList.vue'), meta: {} },
       { path: '/topBase/agreement', name: 'agreement', component: () => import('@/screens/account/about/Agreement.vue'), meta: {} },
       { path: '/topBase/privacy', name: 'privacy', component: () => import('@/screens/account/about/Privacy.vue'), meta: {} },
-      titled('/topBase/editInfo', 'editInfo', { kind: 'loginPrompt' }),
+      {
+        path: '/topBase/editInfo',
+        name: 'editInfo',
+        component: () => import('@/screens/account/profile/EditInfo.vue'),
+        meta: { entry: { kind: 'loginPrompt' } },
+      },
       {
         path: '/topBase/idenComQuestion',
         name: 'idenComQuestion',
@@ -128,8 +136,8 @@ export const routes: RouteRecordRaw[] = [
         meta: {},
       },
       titled('/topBase/position', 'position'),
-      titled('/topBase/province', 'province'),
-      titled('/topBase/city', 'city'),
+      { path: '/topBase/province', name: 'province', component: () => import('@/screens/account/region/Province.vue'), meta: {} },
+      { path: '/topBase/city', name: 'city', component: () => import('@/screens/account/region/City.vue'), meta: {} },
       { path: '/topBase/invite', name: 'invite', component: () => import('@/screens/account/invite/Invite.vue'), meta: {} },
       {
         path: '/topBase/level',
@@ -137,7 +145,7 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('@/screens/account/level/Level.vue'),
         meta: { entry: { kind: 'loginGoBack', returnpage: '/topBase/level', queryKeys: ['title'], withCall: false } },
       },
-      titled('/topBase/replyCommentList', 'replyCommentList'),
+      { path: '/topBase/replyCommentList', name: 'replyCommentList', component: () => import('@/screens/qa/replyCommentList/ReplyCommentList.vue'), meta: {} },
     ],
   },
   {
@@ -147,13 +155,13 @@ export const routes: RouteRecordRaw[] = [
     redirect: '/personBase/publishedArticle',
     meta: { entry: personal },
     children: [
-      { path: '/personBase/publishedArticle', name: 'publishedArticle', component: Placeholder, meta: { label: '文章' } },
-      { path: '/personBase/publishedVideo', name: 'publishedVideo', component: Placeholder, meta: { label: '视频' } },
-      { path: '/personBase/publishedQA', name: 'publishedQA', component: Placeholder, meta: { label: '问答' } },
-      { path: '/personBase/focus', name: 'focus', component: Placeholder, meta: { label: '关注' } },
-      { path: '/personBase/fans', name: 'fans', component: Placeholder, meta: { label: '粉丝' } },
-      { path: '/personBase/collect', name: 'collect', component: Placeholder, meta: { label: '收藏' } },
-      { path: '/personBase/history', name: 'history', component: Placeholder, meta: { label: '历史' } },
+      { path: '/personBase/publishedArticle', name: 'publishedArticle', component: PersonPublished, meta: { label: '文章' } },
+      { path: '/personBase/publishedVideo', name: 'publishedVideo', component: PersonPublished, meta: { label: '视频' } },
+      { path: '/personBase/publishedQA', name: 'publishedQA', component: PersonPublished, meta: { label: '问答' } },
+      { path: '/personBase/focus', name: 'focus', component: PersonFollows, meta: { label: '关注' } },
+      { path: '/personBase/fans', name: 'fans', component: PersonFollows, meta: { label: '粉丝' } },
+      { path: '/personBase/collect', name: 'collect', component: FavouriteList, meta: { label: '收藏' } },
+      { path: '/personBase/history', name: 'history', component: FavouriteList, meta: { label: '历史' } },
     ],
   },
   {

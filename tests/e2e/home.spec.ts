@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Locator } from '@playwright/test'
-import { drag, signIn } from './support'
+import { drag, signIn, pauseClock } from './support'
 
 const list = (page: Page, classify: string | number) => page.locator(`.home-list[data-classify="${classify}"]`)
 const cards = (scope: Locator) => scope.locator('article.mult-it')
@@ -123,7 +123,7 @@ test.describe('home feed', () => {
     await expect(page.locator('.app[data-phone="ready"]')).toHaveCount(1)
     expect(asked).toEqual([':1'])
     // From here on only the test moves the clock: the tap comes well within the 200 ms.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10))
+    await pauseClock(page)
     await feed.evaluate((el) => {
       el.scrollTop = 600
       el.dispatchEvent(new Event('scroll'))

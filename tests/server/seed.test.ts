@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { suiteApp } from './helper'
 
 const t = await suiteApp({ config: { seedOnCreate: true } })
@@ -93,5 +93,70 @@ describe('demo content', () => {
     const who = await t.signIn('13800138000')
     const page = await t.post('/qrva-system/message/getMessagePage', { page: 1, size: 20, userid: who.userid, token: who.token })
     expect(page.body.recordPage.list.length).toBeGreaterThan(3)
+  })
+})
+
+describe('the demo user\'s account screens', () => {
+  const demoId = () => t.app.ctx.repos.users.byMobile('13800138000')!.id
+  let who: { userid: number; token: string }
+  // The number signed in by SMS above already; a code a minute, so this suite signs in directly.
+  beforeAll(() => {
+    who = { userid: demoId(), token: t.app.ctx.auth.signIn(demoId(), 'mobile').token }
+  })
+  const post = (url: string, fields: Record<string, string | number>) => t.post(url, { ...fields, userid: who.userid, token: who.token })
+  const list = (body: Record<string, unknown>) => (body.recordPage as { list: Record<string, number>[] }).list
+
+  it('publishes articles, videos and questions of its own', async () => {
+    for (const type of [1, 2]) {
+      const r = await t.post('/qrva-article/article/getArticleByUser', { userid: demoId(), page: 1, size: 10, type })
+      expect(r.body.result.recordPage.list.length).toBeGreaterThan(0)
+    }
+    const qs = await t.post('/qrva-article/interlocution/getQuestionPage', { page: 1, size: 10, userid: demoId() })
+    expect(qs.body.recordPage.list.length).toBeGreaterThan(0)
+  })
+
+  it('has follows and fans', async () => {
+    for (const op of ['getUserFollow', 'getVermicelliList']) {
+      const r = await post(`/qrva-user/follow/${op}`, { page: 1, size: 10 })
+      expect(list(r.body).length).toBeGreaterThan(0)
+    }
+  })
+
+  it.each([
+    ['favourites', '/qrva-article/article_collect/getCollectPage'],
+    ['reading history', '/qrva-article/readhistory/getReadHistory'],
+  ])('has more than a page of %s, one of them pointing at a withdrawn article', async (_, url) => {
+    const first = list((await post(url, { page: 1, size: 10 })).body)
+    const second = list((await post(url, { page: 2, size: 10 })).body)
+    expect(first).toHaveLength(10)
+    expect(second.length).toBeGreaterThan(0)
+    const records = await Promise.all([...first, ...second].map((e) => t.post('/qrva-article/article/getArticleById', { recordid: e.articleid })))
+    const missing = records.filter((r) => r.body.status === 'success' && !r.body.record?.id)
+    expect(missing).toHaveLength(1)
+  })
+
+  it('blocks two users, one of whom writes feed articles', async () => {
+    const ids = (await post('/qrva-user/user/getHmd', {})).body.recordList as number[]
+    expect(ids).toHaveLength(2)
+    const feed = q('SELECT author, COUNT(*) AS n FROM articles WHERE state = 3 AND parentid IS NULL GROUP BY author')
+    expect(ids.some((id) => feed.some((row) => row.author === id && row.n > 0))).toBe(true)
+  })
+
+  it('has more than a page of notices of both types, each naming an item, one of them gone', async () => {
+    const first = list((await post('/qrva-system/message/getMessagePage', { page: 1, size: 20 })).body)
+    const second = list((await post('/qrva-system/message/getMessagePage', { page: 2, size: 20 })).body)
+    const all = [...first, ...second]
+    expect(first).toHaveLength(20)
+    expect(new Set(all.map((m) => m.type))).toEqual(new Set([1, 2]))
+    expect(all.some((m) => m.isnew === 1 && m.newcount > 1)).toBe(true)
+    expect(all.some((m) => m.isnew === 0)).toBe(true)
+    const found = await Promise.all(
+      all.map((m) =>
+        m.type === 1
+          ? t.post('/qrva-article/article/getArticleById', { recordid: m.itemid }).then((r) => !!r.body.record?.title)
+          : t.post('/qrva-article/article_comment/getCommentById', { itemid: m.itemid }).then((r) => !!r.body.record?.content),
+      ),
+    )
+    expect(found.filter((f) => !f)).toHaveLength(1)
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { nextMobile, suiteApp } from './helper'
+import { snapshot } from './snapshot'
 import { standInProvider, type Provider } from '../../server/providers'
 
 const t = await suiteApp()
@@ -223,5 +224,77 @@ describe('follows', () => {
     const r = await t.post(`${F}/doFollow`, { token: me.token, userid: me.userid, followuserid: me.userid })
     expect(r.body.status).toBe('error')
     expect(r.body.result).not.toBe(1)
+  })
+})
+
+describe('binding a provider account or a number to the profile', () => {
+  it.each([
+    ['WeChat', 'wx_unionid', { wx_openid: 'o-wx', wx_nikname: '阿明', wx_image: '', wx_unionid: 'wx-taken' }, 'loginByWx'],
+    ['QQ', 'qq_unionid', { qq_unionid: 'qq-taken', qq_openid: 'o-qq', qq_nikname: '小雨', qq_image: '', sex: '女' }, 'loginByQQ'],
+    ['Weibo', 'xl_openid', { xl_openid: 'xl-taken', xl_nikname: '大海', xl_image: '' }, 'loginByXl'],
+  ])('refuses a %s account another user signs in with, even with its proof, and changes nothing', async (_, key, record, login) => {
+    const p = key.slice(0, 2) as Provider
+    const id = String(record[key as keyof typeof record])
+    expect((await t.post(`${U}/${login}`, { ...record, [`${p}_code`]: code(p, id) })).body.status).toBe('success')
+    const me = await t.signIn(nextMobile())
+    const before = snapshot(t)
+    const r = await t.post(`${U}/updateUser`, {
+      token: me.token,
+      userid: me.userid,
+      record: JSON.stringify({ id: me.userid, ...record, [`${p}_code`]: code(p, id) }),
+    })
+    expect(r.body.status).toBe('error')
+    expect(snapshot(t)).toBe(before)
+    // Control: the same fields with an account nobody uses, and its proof, are saved.
+    const freeId = `${id}-free-${me.userid}`
+    const free = { ...record, [key]: freeId, [`${p}_code`]: code(p, freeId) }
+    const saved = await t.post(`${U}/updateUser`, { token: me.token, userid: me.userid, record: JSON.stringify({ id: me.userid, ...free }) })
+    expect(saved.body.status).toBe('success')
+    expect(t.app.ctx.repos.users.byId(me.userid)).toMatchObject({ [key]: free[key as keyof typeof free] })
+  })
+
+  it.each([
+    ['a code checked for another number', async (number: string) => {
+      const other = nextMobile()
+      await t.post(`${U}/getCode`, { mobile: other })
+      await t.post(`${U}/testCode`, { mobile: other, code: '1234' })
+      return number
+    }],
+    ['a code sent but never checked', async (number: string) => {
+      await t.post(`${U}/getCode`, { mobile: number })
+      return number
+    }],
+    ['a wrong code', async (number: string) => {
+      await t.post(`${U}/getCode`, { mobile: number })
+      await t.post(`${U}/testCode`, { mobile: number, code: '0000' })
+      return number
+    }],
+  ])('refuses a new number with %s', async (_, prepare) => {
+    const me = await t.signIn(nextMobile())
+    const number = await prepare(nextMobile())
+    const before = snapshot(t)
+    const r = await t.post(`${U}/updateUser`, { token: me.token, userid: me.userid, record: JSON.stringify({ mobile: Number(number) }) })
+    expect(r.body.status).toBe('error')
+    expect(snapshot(t)).toBe(before)
+  })
+
+  it('uses a checked code once: a second account cannot bind the same number with it', async () => {
+    const a = await t.signIn(nextMobile())
+    const b = await t.signIn(nextMobile())
+    const number = nextMobile()
+    await t.post(`${U}/getCode`, { mobile: number })
+    await t.post(`${U}/testCode`, { mobile: number, code: '1234' })
+    const record = JSON.stringify({ mobile: Number(number) })
+    expect((await t.post(`${U}/updateUser`, { token: a.token, userid: a.userid, record })).body.status).toBe('success')
+    expect((await t.post(`${U}/updateUser`, { token: b.token, userid: b.userid, record })).body.status).toBe('error')
+    expect(t.app.ctx.repos.users.byId(b.userid)!.mobile).not.toBe(number)
+  })
+
+  it('keeps the stored number when the client sends its record with the number empty', async () => {
+    const mobile = nextMobile()
+    const me = await t.signIn(mobile)
+    const r = await t.post(`${U}/updateUser`, { token: me.token, userid: me.userid, record: JSON.stringify({ mobile: '', sex: '男' }) })
+    expect(r.body.status).toBe('success')
+    expect(t.app.ctx.repos.users.byId(me.userid)).toMatchObject({ mobile, sex: '男' })
   })
 })

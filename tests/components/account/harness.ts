@@ -1,8 +1,8 @@
 // Mounts an account screen the way the app shows it: a real router at the screen's
 // address, a fresh store, inside keep-alive (so activation runs), against the fake service
 // answering by operation name.
-import { KeepAlive, defineComponent, h, nextTick, ref, type Component } from 'vue'
-import { createMemoryHistory, type Router } from 'vue-router'
+import { KeepAlive, defineComponent, h, nextTick, ref, type Component, type VNode } from 'vue'
+import { RouterView, createMemoryHistory, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createAppRouter } from '@/shell/router'
@@ -48,7 +48,7 @@ export interface Mounted {
   reactivate(): Promise<void>
 }
 
-export async function mountScreen(screen: Component, path: string): Promise<Mounted> {
+export async function mountScreen(screen: Component, path: string, provide: Record<string, unknown> = {}): Promise<Mounted> {
   resetServiceIdentity()
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -60,7 +60,7 @@ export async function mountScreen(screen: Component, path: string): Promise<Moun
   const Host = defineComponent({
     setup: () => () => h(KeepAlive, null, [shown.value ? h(screen) : h(Blank)]),
   })
-  const wrapper = mount(Host, { global: { plugins: [router, pinia] }, attachTo: document.body })
+  const wrapper = mount(Host, { global: { plugins: [router, pinia], provide }, attachTo: document.body })
   await flushPromises()
   return {
     wrapper,
@@ -83,4 +83,37 @@ export async function until(check: () => boolean, rounds = 100): Promise<void> {
     await flushPromises()
   }
   throw new Error('condition not reached')
+}
+
+/**
+ * Mounts the route table itself at `path`, as the app does: a frame and its child screens
+ * through their router views, each kept alive. For frames, whose screens sit below them.
+ */
+export async function mountRoute(path: string, provide: Record<string, unknown> = {}): Promise<Mounted> {
+  resetServiceIdentity()
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const router = createAppRouter(createMemoryHistory())
+  await router.push(path)
+  await router.isReady()
+  const Host = defineComponent({
+    setup: () => () =>
+      h(RouterView, null, {
+        default: ({ Component: C, route }: { Component: VNode | undefined; route: { matched: { name?: unknown }[] } }) =>
+          h(KeepAlive, null, C ? [h(C, { key: String(route.matched[0]?.name) })] : []),
+      }),
+  })
+  const wrapper = mount(Host, { global: { plugins: [router, pinia], provide }, attachTo: document.body })
+  await until(() => wrapper.find('.screen').exists(), 300)
+  return {
+    wrapper,
+    router,
+    // Away to a screen outside the frame and back: the frame is shown again, not made anew.
+    async reactivate() {
+      const here = router.currentRoute.value.fullPath
+      await router.push('/wendaList')
+      await router.push(here)
+      await flushPromises()
+    },
+  }
 }

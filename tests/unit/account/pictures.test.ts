@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dataUrlBytes, fitPicture, readAsDataUrl } from '@/platform/pictures'
+import { dataUrlBlob, dataUrlBytes, fitPicture, readAsDataUrl } from '@/platform/pictures'
 
 const PNG_HEAD = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
@@ -36,5 +36,14 @@ describe('the size of a data URL', () => {
   it('leaves a picture within the limit as it is', async () => {
     const url = 'data:image/png;base64,' + Buffer.from(PNG_HEAD).toString('base64')
     expect(await fitPicture(url, 8)).toBe(url)
+  })
+})
+
+describe('a data URL as an upload', () => {
+  it('gives back the bytes and the media type it was read with', async () => {
+    const url = await readAsDataUrl(new File([PNG_HEAD], 'a.png', { type: 'image/png' }))
+    const blob = dataUrlBlob(url)
+    expect(blob.type).toBe('image/png')
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(PNG_HEAD)
   })
 })
