@@ -6,7 +6,7 @@
 // answers through the loopback stub, for tests that need the real wire.
 //
 // An answer is a reply body (an object travels as JSON, a text as it is), `httpReply(status,
-// body)` for another HTTP status than 200, NETWORK_DOWN for a request that never reaches the
+// body)` (or `{ httpStatus, body }`) for another HTTP status than 200, NETWORK_DOWN for a request that never reaches the
 // service, a promise of one of these (held until the test settles it), or a function of the
 // request's fields that gives one.
 import { onTestFinished, vi } from 'vitest'
@@ -21,8 +21,10 @@ export interface Sent {
   op: string
   /** The address below the origin. */
   path: string
-  /** The fields by name (a repeated name keeps its last value). */
+  /** The text fields by name (a repeated name keeps its last value). */
   fields: Fields
+  /** The name of the uploaded file, for uploads. */
+  file?: string
   /** Field names in wire order; a list shows its key once per element. */
   names: string[]
   /** Values in wire order, beside `names`; a file part shows the file's name. */
@@ -60,6 +62,8 @@ export interface FakeService {
   requests(op: string): Sent[]
   /** The fields of each request of one operation. */
   to(op: string): Fields[]
+  /** Holds back the replies of one operation until the returned function is called. */
+  hold(op: string): () => void
 }
 
 export interface ServiceOptions {
@@ -67,17 +71,31 @@ export interface ServiceOptions {
   otherwise?: Answer
 }
 
+// Operations held back by `hold`, per service.
+const holds = new WeakMap<FakeService, Map<string, Promise<void>>>()
+
 export function createService(answers: Record<string, Answer> = {}, options: ServiceOptions = {}): FakeService {
   const table: Record<string, Answer> = { ...answers }
   const sent: Sent[] = []
-  return {
+  const held = new Map<string, Promise<void>>()
+  const service: FakeService = {
     answers: table,
     handlers: table,
     otherwise: 'otherwise' in options ? options.otherwise : { status: 'error' },
     sent,
     requests: (op) => sent.filter((s) => s.op === op),
     to: (op) => sent.filter((s) => s.op === op).map((s) => s.fields),
+    hold(op) {
+      let release = (): void => {}
+      held.set(op, new Promise<void>((done) => (release = done)))
+      return () => {
+        held.delete(op)
+        release()
+      }
+    },
   }
+  holds.set(service, held)
+  return service
 }
 
 function decode(text: string): string {
@@ -92,14 +110,16 @@ function formPairs(raw: string): Array<[string, string]> {
   })
 }
 
-function record(op: string, path: string, pairs: Array<[string, string]>): Sent {
-  return {
-    op,
-    path,
-    fields: Object.fromEntries(pairs),
-    names: pairs.map((p) => p[0]),
-    values: pairs.map((p) => p[1]),
-  }
+function record(op: string, path: string, pairs: Array<[string, string]>, file?: { part: string; name: string }): Sent {
+  const sent = { op, fields: Object.fromEntries(pairs.filter(([name]) => name !== file?.part)) } as Sent
+  if (file) sent.file = file.name
+  // The wire form rides along unlisted, so that a request still equals `{ op, fields }`.
+  Object.defineProperties(sent, {
+    path: { value: path },
+    names: { value: pairs.map((p) => p[0]) },
+    values: { value: pairs.map((p) => p[1]) },
+  })
+  return sent
 }
 
 function opOf(path: string): string {
@@ -108,8 +128,15 @@ function opOf(path: string): string {
 
 /** The reply an answer gives for one request. */
 async function replyFor(service: FakeService, request: Sent): Promise<unknown> {
+  await holds.get(service)?.get(request.op)
   const answer = request.op in service.answers ? service.answers[request.op] : service.otherwise
-  return typeof answer === 'function' ? await (answer as (f: Fields, r: Sent) => unknown)(request.fields, request) : await answer
+  const reply: unknown = typeof answer === 'function' ? await (answer as (f: Fields, r: Sent) => unknown)(request.fields, request) : await answer
+  // The older spelling of httpReply(status, body).
+  if (reply !== null && typeof reply === 'object' && 'httpStatus' in reply && 'body' in reply) {
+    const { httpStatus, body } = reply as { httpStatus: number; body: unknown }
+    return new HttpReply(httpStatus, body)
+  }
+  return reply
 }
 
 function bodyText(reply: unknown): string {
@@ -135,11 +162,16 @@ export function fakeService(answers: Record<string, Answer> = {}, options: Servi
     const address = new URL(String(url), location.href)
     const path = address.pathname + address.search
     const body = init.body
+    let file: { part: string; name: string } | undefined
     const pairs: Array<[string, string]> =
       typeof FormData !== 'undefined' && body instanceof FormData
-        ? [...body.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : value.name])
+        ? [...body.entries()].map(([name, value]) => {
+            if (typeof value === 'string') return [name, value]
+            file = { part: name, name: value.name }
+            return [name, value.name]
+          })
         : formPairs(typeof body === 'string' ? body : '')
-    const request = record(opOf(path), path, pairs)
+    const request = record(opOf(path), path, pairs, file)
     service.sent.push(request)
     const signal = init.signal
     const reply = await new Promise<unknown>((done, fail) => {

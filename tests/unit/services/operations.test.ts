@@ -226,8 +226,11 @@ describe('against the reference service', () => {
   beforeAll(async () => {
     service = await build({ config: { seedOnCreate: true } })
     const origin = await service.app.listen({ host: '127.0.0.1', port: 0 })
-    // The file the published article names.
-    fs.writeFileSync(path.join(service.dir, 'files', 'a.png'), PNG_1PX)
+    // The pictures the article and the question above name, uploaded by user 7.
+    for (const name of ['a.png', 'b.png']) {
+      fs.writeFileSync(path.join(service.dir, 'files', name), PNG_1PX)
+      service.app.ctx.repos.uploads.add(7, name, 'png', PNG_1PX.length, '2020-01-01 00:00:00')
+    }
     ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(origin + '/')
 
     // Every way the service reads a field goes through these three.
