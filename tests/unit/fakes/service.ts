@@ -6,9 +6,9 @@
 // answers through the loopback stub, for tests that need the real wire.
 //
 // An answer is a reply body (an object travels as JSON, a text as it is), `httpReply(status,
-// body)` (or `{ httpStatus, body }`) for another HTTP status than 200, NETWORK_DOWN for a request that never reaches the
-// service, a promise of one of these (held until the test settles it), or a function of the
-// request's fields that gives one.
+// body)` (or `{ httpStatus, body }`) for another HTTP status than 200, NETWORK_DOWN for a
+// request that never reaches the service, a promise of one of these (held until the test
+// settles it), or a function of the request's fields that gives one.
 import { onTestFinished, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { whenIdle } from '@/platform/http'
@@ -19,7 +19,7 @@ export type Fields = Record<string, string>
 export interface Sent {
   /** The operation: the last part of the address. */
   op: string
-  /** The address below the origin. */
+  /** The address below the origin (like `names` and `values`, left out of comparisons). */
   path: string
   /** The text fields by name (a repeated name keeps its last value). */
   fields: Fields
