@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { CachedJson, once, op, tx, type Ctx } from '../context'
-import { BadInput, Fields, Refusal, now, ok, page, recordFields } from '../http'
+import { BadInput, Fields, refuse, now, ok, page, recordFields } from '../http'
 import { articleRecord, type ArticleRow, type NewArticle } from '../repos/articles'
 import type { FileRow } from '../repos/articleFiles'
 import { PICTURE_KINDS } from '../repos/uploads'
@@ -193,8 +193,8 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
   op(app, `${base}/deleteArticleById`, (f) => {
     const me = ctx.auth.require(f)
     const a = articles.byId(f.id('articleid'))
-    if (!a) throw new Refusal({ tip: '文章不存在' }, '文章不存在')
-    if (a.author !== me.userid) throw new Refusal({ tip: '只能删除自己发布的内容' }, '只能删除自己发布的内容')
+    if (!a) throw refuse('文章不存在')
+    if (a.author !== me.userid) throw refuse('只能删除自己发布的内容')
     return tx(ctx, () => {
       ctx.repos.praises.removeForArticle(a.id)
       articles.remove(a.id)

@@ -4,7 +4,8 @@ import { ArticleService, FileService, RequestClient, ServiceConfig, recordText, 
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { settings } from '@/platform/settings'
 import { isReadOperation } from '@/services/ServiceGroup'
-import { settle, startStub, type Stub } from './serviceStub'
+import { startStub, type Stub } from './serviceStub'
+import { networkIdle } from '../fakes/service'
 
 let stub: Stub
 const defaultTimeout = settings.requestTimeout
@@ -223,7 +224,7 @@ describe('uploads', () => {
     const failed = vi.fn()
     FileService.uploadPic(new File(['GIF89a'], 'a.gif', { type: 'image/gif' }), done, failed)
     await vi.waitFor(() => expect(failed).toHaveBeenCalledOnce())
-    await settle()
+    await networkIdle()
     expect(done).not.toHaveBeenCalled()
   })
 })
