@@ -1,5 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type http from 'node:http'
 import Fastify, { LogController, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { parse as parseQuery } from 'fast-querystring'
@@ -19,7 +17,8 @@ import { installLimits, TooOften, TOO_OFTEN } from './limits'
 import { providerVerifiers, standInProvider, standInRoutes, type Verifiers } from './providers'
 import { capConnectionsPerAddress } from './connections'
 import { securityHeaders } from './headers'
-import { checkWritable, writableState } from './storage'
+import { checkWritable } from './storage'
+import { openFileStore, StoreUnavailable } from './files/index'
 import uploadRoutes from './uploads'
 import userRoutes from './routes/user'
 import followRoutes from './routes/follow'
@@ -131,10 +130,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
 
   checkWritable(config.dataDir)
+  const files = await openFileStore(config)
+  app.addHook('onClose', () => files.close())
   const { db, created } = openDatabase(config.dataDir)
-  const filesDir = path.resolve(config.dataDir, 'files')
-  fs.mkdirSync(path.join(filesDir, '.tmp'), { recursive: true })
-  checkWritable(filesDir)
   const repos = makeRepos(db)
   repos.users.fillNameKeys()
   const sender = opts.smsSender ?? logSender((line) => app.log.info(line))
@@ -143,13 +141,15 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     db.close()
   })
-  await securityHeaders(app, config.extraOrigins, config.corsOrigins)
+  // Readers' pages load pictures and videos from the bucket's public address when it has one.
+  const fileOrigins = config.s3?.publicUrl ? [new URL(config.s3.publicUrl).origin] : []
+  await securityHeaders(app, [...config.extraOrigins, ...fileOrigins], config.corsOrigins)
   const limits = await installLimits(app, { config, auth, clock })
   const ctx: Ctx = {
     config,
     db,
     repos,
-    filesDir,
+    files,
     auth,
     sms: smsService(
       repos,
@@ -177,7 +177,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   app.decorate('ctx', ctx)
 
   if (created && config.seedOnCreate) {
-    seedDemo(ctx)
+    await seedDemo(ctx)
     app.log.info('demo content seeded')
   }
 
@@ -193,6 +193,10 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   // One handler for every failure: bad input says what was wrong, nothing else leaks.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof BadInput) return reply.code(400).send({ status: 'error', result: { tip: err.tip } })
+    if (err instanceof StoreUnavailable) {
+      req.log.error({ err }, 'file store failed')
+      return reply.code(503).send({ status: 'error', result: { tip: '服务器存储暂不可用，请稍后重试' } })
+    }
     if (err instanceof TooOften) {
       reply.header('retry-after', String(Math.max(1, err.retryAfterS)))
       return reply.code(429).send({ status: 'error', result: { tip: TOO_OFTEN } })
@@ -233,9 +237,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   const health = async (_req: unknown, reply: FastifyReply) => {
     db.prepare('SELECT 1').get()
-    const files = writableState(filesDir)
-    if (files !== 'ok') reply.code(503)
-    return { status: files === 'ok' ? 'success' : 'error', result: { db: 'ok', files } }
+    const state = await files.state()
+    if (state !== 'ok') reply.code(503)
+    return { status: state === 'ok' ? 'success' : 'error', result: { db: 'ok', files: state } }
   }
   app.get('/health', health)
 

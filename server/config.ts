@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { inspect } from 'node:util'
 
 /** Every setting of the service, read once from the environment. */
 export interface ServiceConfig {
@@ -56,6 +57,41 @@ export interface ServiceConfig {
   extraOrigins: string[]
   /** Origins of clients served from elsewhere (the installed app) that may call the service. */
   corsOrigins: string[]
+  /** The S3-compatible bucket that keeps the stored files; null keeps them in `dataDir`/files. */
+  s3: S3Settings | null
+}
+
+/** A value that must never reach a log, a reply or a stack trace: it prints as hidden. */
+export class Secret {
+  readonly #value: string
+  constructor(value: string) {
+    this.#value = value
+  }
+  reveal(): string {
+    return this.#value
+  }
+  toString(): string {
+    return '[hidden]'
+  }
+  toJSON(): string {
+    return '[hidden]'
+  }
+  [inspect.custom](): string {
+    return 'Secret([hidden])'
+  }
+}
+
+export interface S3Settings {
+  /** Address of an S3-compatible service; null for Amazon S3 in `region`. */
+  endpoint: string | null
+  bucket: string
+  region: string
+  accessKeyId: string
+  secretAccessKey: Secret
+  /** Where readers reach the bucket's files directly (a CDN or the bucket's website); null when only through the service. */
+  publicUrl: string | null
+  /** Address the bucket as endpoint/bucket/key rather than bucket.endpoint/key (MinIO and most local servers need this). */
+  pathStyle: boolean
 }
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -120,6 +156,49 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase())
 }
 
+function httpAddress(value: string, name: string): string {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${value}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash) {
+    throw new Error(`${name} must be an http(s) address without credentials, query or fragment, got "${value}"`)
+  }
+  return url.href.replace(/\/+$/, '')
+}
+
+/**
+ * The bucket settings. The secret key is read from the environment only, never from a file
+ * or an argument, and is kept wrapped so nothing prints it.
+ */
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
+  const bucket = (env.QUORVIA_S3_BUCKET ?? '').trim()
+  const others = ['ENDPOINT', 'REGION', 'ACCESS_KEY', 'SECRET_KEY', 'PUBLIC_URL', 'PATH_STYLE'].filter((k) => env[`QUORVIA_S3_${k}`])
+  if (bucket === '') {
+    if (others.length > 0) throw new Error(`QUORVIA_S3_BUCKET is needed with ${others.map((k) => `QUORVIA_S3_${k}`).join(', ')}`)
+    return null
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new Error(`QUORVIA_S3_BUCKET is not a bucket name: "${bucket}"`)
+  const region = (env.QUORVIA_S3_REGION ?? '').trim() || 'us-east-1'
+  if (!/^[a-z0-9-]{1,40}$/.test(region)) throw new Error(`QUORVIA_S3_REGION is not a region name: "${region}"`)
+  const accessKeyId = (env.QUORVIA_S3_ACCESS_KEY ?? '').trim()
+  const secret = env.QUORVIA_S3_SECRET_KEY ?? ''
+  if (accessKeyId === '' || secret === '') throw new Error('QUORVIA_S3_BUCKET needs QUORVIA_S3_ACCESS_KEY and QUORVIA_S3_SECRET_KEY')
+  const endpoint = (env.QUORVIA_S3_ENDPOINT ?? '').trim()
+  const publicUrl = (env.QUORVIA_S3_PUBLIC_URL ?? '').trim()
+  return {
+    endpoint: endpoint ? httpAddress(endpoint, 'QUORVIA_S3_ENDPOINT') : null,
+    bucket,
+    region,
+    accessKeyId,
+    secretAccessKey: new Secret(secret),
+    publicUrl: publicUrl ? httpAddress(publicUrl, 'QUORVIA_S3_PUBLIC_URL') : null,
+    pathStyle: flag(env.QUORVIA_S3_PATH_STYLE, false),
+  }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   const smsCode = env.QUORVIA_SMS_CODE ?? ''
   if (smsCode !== '' && !/^\d{4}$/.test(smsCode)) throw new Error('QUORVIA_SMS_CODE must be 4 digits')
@@ -156,6 +235,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoProvider: flag(env.QUORVIA_DEMO_PROVIDER, true),
     extraOrigins: originsSetting(env.QUORVIA_EXTRA_ORIGINS, 'QUORVIA_EXTRA_ORIGINS'),
     corsOrigins: originList(env.QUORVIA_CORS_ORIGINS, 'QUORVIA_CORS_ORIGINS'),
+    s3: s3Settings(env),
     ...overrides,
   }
 }

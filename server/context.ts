@@ -7,6 +7,7 @@ import type { Repos } from './repos/index'
 import type { AuthService } from './auth'
 import type { SmsService } from './sms'
 import type { Limits } from './limits'
+import type { FileStore } from './files/index'
 import type { Verifiers } from './providers'
 import { BadInput, Fields, Refusal, type Raw } from './http'
 
@@ -16,7 +17,8 @@ export interface Ctx {
   repos: Repos
   auth: AuthService
   sms: SmsService
-  filesDir: string
+  /** Where stored files live: the data folder or a bucket; nothing else needs to know which. */
+  files: FileStore
   limits: Limits
   /** Exchange a provider's one-time code for the account it proves. */
   verifiers: Verifiers

@@ -1,14 +1,12 @@
 // Pictures the service stores: their sizes, read from the file header without decoding, and
 // WebP copies at a few widths, so a card 120 pixels wide never downloads a 2000-pixel photo.
 // The original always stays available at its own address.
-import fs from 'node:fs'
-import path from 'node:path'
+import { COPIES_DIR, type FileStore } from './files/index'
 import { STORED_PATH } from './http'
 
 /** Widths kept for every stored picture; a request for another width gets the next one up. */
 export const PICTURE_WIDTHS = [160, 320, 640, 960] as const
 const MAX_ASKED = 4096
-const VARIANT_DIR = '.variants'
 const PICTURE = /\.(png|jpe?g|gif|webp)$/i
 
 export interface PictureSize {
@@ -56,23 +54,11 @@ export function sizeOfPicture(head: Buffer): PictureSize | null {
 const HEAD_BYTES = 64 * 1024
 
 /** The size of a stored picture, or null when it is missing or not a picture. */
-export function storedPictureSize(filesDir: string, rel: string): PictureSize | null {
-  if (!STORED_PATH.test(rel) || !PICTURE.test(rel)) return null
-  const full = path.join(filesDir, rel)
-  let fd: number
-  try {
-    fd = fs.openSync(full, 'r')
-  } catch {
-    return null
-  }
-  try {
-    const buf = Buffer.alloc(HEAD_BYTES)
-    const n = fs.readSync(fd, buf, 0, HEAD_BYTES, 0)
-    const size = sizeOfPicture(buf.subarray(0, n))
-    return size && size.width > 0 && size.height > 0 ? size : null
-  } finally {
-    fs.closeSync(fd)
-  }
+export async function storedPictureSize(files: FileStore, rel: string): Promise<PictureSize | null> {
+  if (!isPicturePath(rel)) return null
+  const head = await files.readHead(rel, HEAD_BYTES)
+  const size = head && sizeOfPicture(head)
+  return size && size.width > 0 && size.height > 0 ? size : null
 }
 
 /** The kept width that serves a request for `asked` pixels. */
@@ -94,81 +80,122 @@ export function isPicturePath(rel: string): boolean {
 
 /** Where the copy of `rel` at `width` lives, relative to the files folder. */
 export function variantPath(rel: string, width: number): string {
-  return `${VARIANT_DIR}/w${width}/${rel}.webp`
+  return `${COPIES_DIR}/w${width}/${rel}.webp`
 }
 
-const making = new Map<string, Promise<string | null>>()
+const making = new WeakMap<FileStore, Map<string, Promise<string | null>>>()
 
-/**
- * Makes (once) the WebP copy of a stored picture at one of the kept widths and returns its
- * path relative to the files folder; null when the original is missing or cannot be read.
- * Pictures narrower than the width keep their own size. Concurrent asks share one job.
- */
-export function pictureVariant(filesDir: string, rel: string, width: number): Promise<string | null> {
-  if (!isPicturePath(rel)) return Promise.resolve(null)
-  const out = variantPath(rel, width)
-  const full = path.join(filesDir, out)
-  if (fs.existsSync(full)) return Promise.resolve(out)
-  const key = filesDir + '\0' + out
-  const running = making.get(key)
+/** Runs `make` once for a copy at a time, however many ask for it together. */
+function shared(files: FileStore, out: string, make: () => Promise<string | null>): Promise<string | null> {
+  let jobs = making.get(files)
+  if (!jobs) making.set(files, (jobs = new Map()))
+  const running = jobs.get(out)
   if (running) return running
-  const job = (async () => {
-    try {
-      const source = path.join(filesDir, rel)
-      if (!fs.existsSync(source)) return null
-      fs.mkdirSync(path.dirname(full), { recursive: true })
-      // Written beside and renamed, so a reader never sees half a file.
-      const tmp = `${full}.${process.pid}.tmp`
-      // Loaded on first use: a service whose copies all exist never maps the image library.
-      const { default: sharp } = await import('sharp')
-      await sharp(source, { animated: false })
-        .rotate()
-        .resize({ width, withoutEnlargement: true })
-        .webp({ quality: 72, effort: 4 })
-        .toFile(tmp)
-      fs.renameSync(tmp, full)
-      return out
-    } catch {
-      return null
-    } finally {
-      making.delete(key)
-    }
-  })()
-  making.set(key, job)
+  const job = make()
+    .catch(() => null)
+    .finally(() => jobs.delete(out))
+  jobs.set(out, job)
   return job
 }
 
-/** Makes every kept width of a stored picture; failures leave the original as the only copy. */
-export async function makePictureVariants(filesDir: string, rel: string): Promise<void> {
-  await Promise.all(PICTURE_WIDTHS.map((w) => pictureVariant(filesDir, rel, w)))
+async function makeCopy(files: FileStore, original: Buffer, out: string, width: number): Promise<string> {
+  // Loaded on first use: a service whose copies all exist never maps the image library.
+  const { default: sharp } = await import('sharp')
+  const copy = await sharp(original, { animated: false })
+    .rotate()
+    .resize({ width, withoutEnlargement: true })
+    .webp({ quality: 72, effort: 4 })
+    .toBuffer()
+  await files.put(out, copy)
+  return out
+}
+
+/**
+ * Makes (once) the WebP copy of a stored picture at one of the kept widths and returns its
+ * key in the store; null when the original is missing or cannot be read. Pictures narrower
+ * than the width keep their own size. Concurrent asks share one job.
+ */
+export function pictureVariant(files: FileStore, rel: string, width: number): Promise<string | null> {
+  if (!isPicturePath(rel)) return Promise.resolve(null)
+  const out = variantPath(rel, width)
+  return shared(files, out, async () => {
+    if (await files.exists(out)) return out
+    const original = await files.read(rel)
+    return original ? makeCopy(files, original, out, width) : null
+  })
+}
+
+/**
+ * Makes the kept widths of a stored picture that are missing; failures leave the original as
+ * the only copy. `source` spares a read of an original that is at hand (a fresh upload).
+ */
+export async function makePictureVariants(files: FileStore, rel: string, source?: Buffer): Promise<void> {
+  if (!isPicturePath(rel)) return
+  const missing: number[] = []
+  for (const w of PICTURE_WIDTHS) if (source || !(await files.exists(variantPath(rel, w)))) missing.push(w)
+  if (missing.length === 0) return
+  const original = source ?? (await files.read(rel))
+  if (!original) return
+  await Promise.all(missing.map((w) => shared(files, variantPath(rel, w), () => makeCopy(files, original, variantPath(rel, w), w))))
 }
 
 const IMG_TAG = /<img\b[^>]*>/gi
 const SRC_ATTR = /\ssrc\s*=\s*(["'])([^"']*)\1/i
 const HAS_SIZE = /\s(width|height)\s*=/i
 
+const SIZED_PICTURES_MAX = 100
+const SIZED_AT_ONCE = 8
+
+/** The stored files the pictures of rich-text content point at. */
+function contentPictures(content: string): string[] {
+  if (!content.includes('<img')) return []
+  const out: string[] = []
+  for (const tag of content.match(IMG_TAG) ?? []) {
+    const rel = storedSource(tag)
+    if (rel && !HAS_SIZE.test(tag)) out.push(rel)
+  }
+  return out
+}
+
+function storedSource(tag: string): string | null {
+  const src = SRC_ATTR.exec(tag)?.[2]
+  if (!src) return null
+  const m = /^(?:https?:\/\/[^/]+)?\/files\/([^?#]+)$/.exec(src)
+  if (!m) return null
+  try {
+    return decodeURIComponent(m[1])
+  } catch {
+    return null
+  }
+}
+
 /**
  * Gives every picture of rich-text content that points at a stored file its width and
  * height, so a reader's screen reserves the picture's box before it loads. Pictures that
  * already carry a size, or that point elsewhere, are left as they are.
  */
-export function sizeContentPictures(content: string, filesDir: string): string {
+export function sizePicturesWith(content: string, sizeOf: (rel: string) => PictureSize | null | undefined): string {
   if (!content.includes('<img')) return content
   return content.replace(IMG_TAG, (tag) => {
     if (HAS_SIZE.test(tag)) return tag
-    const src = SRC_ATTR.exec(tag)?.[2]
-    if (!src) return tag
-    const m = /^(?:https?:\/\/[^/]+)?\/files\/([^?#]+)$/.exec(src)
-    if (!m) return tag
-    let rel: string
-    try {
-      rel = decodeURIComponent(m[1])
-    } catch {
-      return tag
-    }
-    const size = storedPictureSize(filesDir, rel)
+    const rel = storedSource(tag)
+    const size = rel ? sizeOf(rel) : null
     if (!size) return tag
     // At the end of the tag: readers that look for the first `src` right after `<img` still find it.
     return tag.replace(/\s*\/?>$/, (end) => ` width="${size.width}" height="${size.height}"${end.trim() === '/>' ? ' />' : '>'}`)
   })
+}
+
+/** `sizePicturesWith` the sizes of the pictures as stored. */
+export async function sizeContentPictures(content: string, files: FileStore): Promise<string> {
+  // No article has this many pictures; a text that names thousands costs the store no more.
+  const rels = [...new Set(contentPictures(content))].slice(0, SIZED_PICTURES_MAX)
+  if (rels.length === 0) return content
+  const sizes = new Map<string, PictureSize | null>()
+  for (let i = 0; i < rels.length; i += SIZED_AT_ONCE) {
+    const batch = rels.slice(i, i + SIZED_AT_ONCE)
+    const found = await Promise.all(batch.map((rel) => storedPictureSize(files, rel)))
+    batch.forEach((rel, j) => sizes.set(rel, found[j]))
+  }
+  return sizePicturesWith(content, (rel) => sizes.get(rel))
 }

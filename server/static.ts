@@ -5,11 +5,11 @@ import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Ctx } from './context'
 import { BadInput } from './http'
-import { askedWidth, isPicturePath, pictureVariant, variantWidth } from './pictures'
+import { readerKey } from './files/index'
+import { askedWidth, isPicturePath, pictureVariant, variantPath, variantWidth } from './pictures'
 
 const YEAR = 'public, max-age=31536000, immutable'
 const DAY = 'public, max-age=86400'
-const WEEK = 'public, max-age=604800'
 
 // Files whose names do not change between builds: a browser must ask again every time, or an
 // update would keep running the old shell.
@@ -54,20 +54,22 @@ export async function clientRoutes(app: FastifyInstance, distDir: string): Promi
  * existed); without it, or for anything but a picture, the file comes as it was stored.
  */
 export async function storedFileRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  await app.register(fastifyStatic, { root: ctx.filesDir, serve: false, dotfiles: 'deny', index: false })
+  // The folder store sends its files through this; the root is its own at every send.
+  await app.register(fastifyStatic, { root: ctx.files.tmpDir, serve: false, dotfiles: 'deny', index: false })
   app.get('/files/*', async (req, reply) => {
-    const rel = (req.params as Record<string, string>)['*'] ?? ''
+    const key = readerKey((req.params as Record<string, string>)['*'] ?? '')
     const asked = askedWidth((req.query as Record<string, unknown>).w)
     if (asked === 'bad') throw new BadInput('w 必须是 1 到 4096 之间的整数')
+    if (key === 'hidden') throw new BadInput('文件不存在')
     reply.header('x-content-type-options', 'nosniff')
-    if (asked !== null && isPicturePath(rel)) {
-      const variant = await pictureVariant(ctx.filesDir, rel, variantWidth(asked))
-      if (variant) {
-        reply.header('cache-control', WEEK)
-        return reply.sendFile(variant, ctx.filesDir, { cacheControl: false, dotfiles: 'allow' })
-      }
+    if (key === null) return reply.callNotFound()
+    if (asked !== null && isPicturePath(key)) {
+      const width = variantWidth(asked)
+      if (await ctx.files.send(req, reply, variantPath(key, width))) return reply
+      const made = await pictureVariant(ctx.files, key, width)
+      if (made && (await ctx.files.send(req, reply, made))) return reply
     }
-    reply.header('cache-control', DAY)
-    return reply.sendFile(rel, ctx.filesDir, { cacheControl: false })
+    if (await ctx.files.send(req, reply, key)) return reply
+    return reply.callNotFound()
   })
 }

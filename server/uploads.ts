@@ -71,17 +71,30 @@ function firstFrame(ffmpeg: string, video: string, out: string): Promise<boolean
   })
 }
 
-/** A poster for a stored video: its first frame when ffmpeg is available, else the built-in picture. */
-export async function makePoster(ctx: Ctx, videoRel: string): Promise<string> {
+/**
+ * A poster for a video about to be stored as `videoRel`: its first frame when ffmpeg is
+ * available, else the built-in picture. `local` is the video's file on this machine.
+ */
+export async function makePoster(ctx: Ctx, local: string, videoRel: string): Promise<{ rel: string; bytes: Buffer }> {
   const base = videoRel.replace(/\.mp4$/, '')
   const ffmpeg = ctx.config.useFfmpeg ? findFfmpeg() : null
   if (ffmpeg) {
-    const rel = `${base}-poster.jpg`
-    if (await firstFrame(ffmpeg, path.join(ctx.filesDir, videoRel), path.join(ctx.filesDir, rel))) return rel
+    const frame = path.join(ctx.files.tmpDir, `${crypto.randomBytes(12).toString('hex')}.jpg`)
+    try {
+      if (await firstFrame(ffmpeg, local, frame)) {
+        const rel = `${base}-poster.jpg`
+        const bytes = fs.readFileSync(frame)
+        await ctx.files.put(rel, bytes)
+        return { rel, bytes }
+      }
+    } finally {
+      fs.rmSync(frame, { force: true })
+    }
   }
   const rel = `${base}-poster.png`
-  fs.writeFileSync(path.join(ctx.filesDir, rel), posterPng())
-  return rel
+  const bytes = posterPng()
+  await ctx.files.put(rel, bytes)
+  return { rel, bytes }
 }
 
 export function storedName(ext: string, folder = 'upload'): string {
@@ -94,11 +107,10 @@ export function storedName(ext: string, folder = 'upload'): string {
  * file root, someone else's file, a file never uploaded, a video given as a picture) is
  * refused as if it did not exist.
  */
-export function ownFile(ctx: Ctx, userid: number, p: string, name: string, kinds: readonly string[]): string {
+export async function ownFile(ctx: Ctx, userid: number, p: string, name: string, kinds: readonly string[]): Promise<string> {
   if (!STORED_PATH.test(p)) throw new BadInput(`${name} 不是有效的文件路径`)
   const upload = ctx.repos.uploads.byPath(p)
-  const full = path.resolve(ctx.filesDir, p)
-  if (!upload || upload.userid !== userid || !full.startsWith(ctx.filesDir + path.sep) || !fs.existsSync(full)) {
+  if (!upload || upload.userid !== userid || !(await ctx.files.exists(p))) {
     throw new BadInput(`${name} 文件不存在`)
   }
   if (!kinds.includes(upload.kind)) throw new BadInput(`${name} 文件类型不正确`)
@@ -126,7 +138,7 @@ const DAY = 24 * 60 * 60_000
  */
 async function receive(ctx: Ctx, req: FastifyRequest, accept: Accept) {
   if (!req.isMultipart()) throw new BadInput('请使用multipart上传文件')
-  const tmpDir = path.join(ctx.filesDir, '.tmp')
+  const tmpDir = ctx.files.tmpDir
   fs.mkdirSync(tmpDir, { recursive: true })
   const tmp = path.join(tmpDir, crypto.randomBytes(12).toString('hex'))
   const fields: Record<string, string> = {}
@@ -174,16 +186,23 @@ export default function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     const { tmp, type, size, who } = got
     const rel = storedName(type.ext, folder)
-    const full = path.join(ctx.filesDir, rel)
-    fs.mkdirSync(path.dirname(full), { recursive: true })
-    fs.renameSync(tmp, full)
-    const thumbnail = type.kind === 'video' ? await makePoster(ctx, rel) : undefined
-    // The sized copies are made now, while the uploader waits, rather than on a reader's first view.
-    await makePictureVariants(ctx.filesDir, thumbnail ?? rel)
+    let poster: Awaited<ReturnType<typeof makePoster>> | undefined
+    try {
+      poster = type.kind === 'video' ? await makePoster(ctx, tmp, rel) : undefined
+      // The sized copies are made now, while the uploader waits, rather than on a reader's first view.
+      if (poster) await makePictureVariants(ctx.files, poster.rel, poster.bytes)
+      else await makePictureVariants(ctx.files, rel, fs.readFileSync(tmp))
+      await ctx.files.putFile(rel, tmp, size)
+    } catch (e) {
+      fs.rmSync(tmp, { force: true })
+      if (poster) await ctx.files.remove(poster.rel).catch(() => undefined)
+      throw e
+    }
+    const thumbnail = poster?.rel
     const time = now(new Date(ctx.clock()))
     ctx.repos.uploads.add(who.userid, rel, type.ext, size, time)
     // The poster belongs to whoever sent the video: only they may attach it to an item.
-    if (thumbnail) ctx.repos.uploads.add(who.userid, thumbnail, 'poster', fs.statSync(path.join(ctx.filesDir, thumbnail)).size, time)
+    if (poster) ctx.repos.uploads.add(who.userid, poster.rel, 'poster', poster.bytes.length, time)
     const out: Record<string, unknown> = { status: 'success', result: { url: rel, filename: path.basename(rel) } }
     if (thumbnail) out.thumbnail = thumbnail
     return out

@@ -50,24 +50,26 @@ const anyOr = (n: number | null) => (n === null || n === 0 ? null : n)
 const FILE_KINDS: Record<1 | 2, readonly string[]> = { 1: PICTURE_KINDS, 2: ['mp4'] }
 const POSTER_KINDS: readonly string[] = ['poster', ...PICTURE_KINDS]
 
-function readFiles(ctx: Ctx, f: Fields, userid: number): FileRow[] {
+async function readFiles(ctx: Ctx, f: Fields, userid: number): Promise<FileRow[]> {
   const list = f.json('record_file', 20_000, true)
   if (list === undefined) return []
   if (!Array.isArray(list)) throw new BadInput('record_file 必须是数组')
   if (list.length > MAX_FILES) throw new BadInput('文件过多')
-  return list.map((item, i) => {
+  const files: FileRow[] = []
+  for (const [i, item] of list.entries()) {
     const r = recordFields(item, `record_file[${i}]`)
     const given = r.text('url', { max: 200 })
     const type = r.oneOf('type', [1, 2], true) ?? (/\.mp4$/i.test(given) ? 2 : 1)
-    const url = ownFile(ctx, userid, given, 'url', FILE_KINDS[type])
+    const url = await ownFile(ctx, userid, given, 'url', FILE_KINDS[type])
     const thumb = r.text('thumbnail', { max: 200, optional: true })
-    return {
+    files.push({
       url,
-      thumbnail: thumb ? ownFile(ctx, userid, thumb, 'thumbnail', POSTER_KINDS) : '',
+      thumbnail: thumb ? await ownFile(ctx, userid, thumb, 'thumbnail', POSTER_KINDS) : '',
       filename: r.text('filename', { max: 200, optional: true }),
       type,
-    }
-  })
+    })
+  }
+  return files
 }
 
 /**
@@ -107,7 +109,7 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
     // An item is always the signed-in user's own: a record naming someone else is refused.
     const author = rec.int('author', { optional: true })
     if (author !== null && author !== me.userid) throw new BadInput('作者与登录用户不符')
-    const files = readFiles(ctx, f, me.userid)
+    const files = await readFiles(ctx, f, me.userid)
     const parentid = rec.int('parentid', { min: 0, optional: true }) || null
     const question = parentid ? ctx.repos.questions.byId(parentid) : undefined
     if (parentid && !question) throw new BadInput('问题不存在')
@@ -123,7 +125,7 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
     const article: NewArticle = {
       title,
       // Pictures in the text carry their sizes, so readers' screens do not jump as they load.
-      content: sizeContentPictures(content, ctx.filesDir),
+      content: await sizeContentPictures(content, ctx.files),
       type,
       author: me.userid,
       publishtime: now(),

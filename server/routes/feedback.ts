@@ -1,8 +1,6 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { once, op, tx, type Ctx } from '../context'
+import { once, op, type Ctx } from '../context'
 import { BadInput, ok, now } from '../http'
 import { sniff } from '../uploads'
 
@@ -15,7 +13,7 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: Ctx) {
   op(
     app,
     `${base}/submitFeedback`,
-    (f) => {
+    async (f) => {
       const me = ctx.auth.require(f)
       const content = f.text('content', { min: 1, max: 2000 })
       const image = f.text('image', { optional: true, max: Math.ceil((FEEDBACK_IMAGE_MAX * 4) / 3) + 64 })
@@ -30,32 +28,29 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: Ctx) {
         const d = new Date()
         picture = { bytes, stored: `feedback/${d.getFullYear()}/${crypto.randomBytes(12).toString('hex')}.${kind.ext}` }
       }
-      return once(ctx, me.userid, 'submitFeedback', f, () => {
-        if (!picture) {
+      if (!picture) {
+        return once(ctx, me.userid, 'submitFeedback', f, () => {
           ctx.repos.feedback.add(me.userid, content, '', now())
           return ok()
-        }
-        // The picture waits in a temporary file until its row is written, and takes its
-        // place in the same step: a failed write leaves neither an orphan file nor a row
-        // that names a missing one.
-        const tmpDir = path.join(ctx.filesDir, '.tmp')
-        fs.mkdirSync(tmpDir, { recursive: true })
-        const tmp = path.join(tmpDir, crypto.randomBytes(12).toString('hex'))
-        const full = path.join(ctx.filesDir, picture.stored)
-        try {
-          fs.writeFileSync(tmp, picture.bytes, { flush: true })
-          fs.mkdirSync(path.dirname(full), { recursive: true })
-          const stored = picture.stored
-          tx(ctx, () => {
-            ctx.repos.feedback.add(me.userid, content, stored, now())
-            fs.renameSync(tmp, full)
-          })
-        } catch (e) {
-          fs.rmSync(tmp, { force: true })
-          throw e
-        }
-        return ok()
-      })
+        })
+      }
+      // The picture is stored before its row is written and removed again unless the row was:
+      // a failed write or a repeated submission leaves neither an orphan file nor a row that
+      // names a missing one.
+      const { bytes, stored } = picture
+      await ctx.files.put(stored, bytes)
+      let kept = false
+      try {
+        // Awaited here, so the file is judged only once the row's commit is over.
+        const out = await once(ctx, me.userid, 'submitFeedback', f, () => {
+          ctx.repos.feedback.add(me.userid, content, stored, now())
+          kept = true
+          return ok()
+        })
+        return out
+      } finally {
+        if (!kept) await ctx.files.remove(stored)
+      }
     },
     { bodyLimit: 4 * 1024 * 1024 },
   )

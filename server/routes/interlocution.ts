@@ -20,7 +20,7 @@ export default function interlocutionRoutes(app: FastifyInstance, ctx: Ctx) {
     const imagesText = f.text('images', { max: 2000, optional: true })
     const images = imagesText ? imagesText.split(',').map((s) => s.trim()).filter(Boolean) : []
     if (images.length > 9 || images.some((p) => !STORED_PATH.test(p))) throw new BadInput('图片地址不正确')
-    for (const p of images) ownFile(ctx, me.userid, p, 'images', PICTURE_KINDS)
+    for (const p of images) await ownFile(ctx, me.userid, p, 'images', PICTURE_KINDS)
     const classify = f.int('classify', { optional: true }) ?? 0
     if (classify !== 0 && !ctx.repos.classifies.exists(classify)) throw new BadInput('分类不存在')
     await ctx.limits.publish(req, me.userid)

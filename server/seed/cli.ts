@@ -3,6 +3,7 @@ import path from 'node:path'
 import { loadConfig } from '../config'
 import { DB_FILE, openDatabase } from '../db/index'
 import { build } from '../app'
+import { clearStoredFiles } from '../files/index'
 
 /**
  * `npm run seed` seeds an empty database; `npm run seed -- --reset` deletes the
@@ -13,7 +14,7 @@ const reset = process.argv.includes('--reset')
 
 if (reset) {
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(path.join(config.dataDir, DB_FILE + suffix), { force: true })
-  fs.rmSync(path.join(config.dataDir, 'files'), { recursive: true, force: true })
+  await clearStoredFiles(config)
   console.log(`Removed the database and files in ${config.dataDir}`)
 }
 

@@ -5,15 +5,34 @@ import { now } from '../http'
 import { newInviteCode } from '../routes/user'
 import { ANSWERS, ARTICLES, CATEGORIES, COMMENTS, DISCUSSION, HOT_KEYWORDS, QUESTIONS, REPLIES, USERS } from './content'
 import { avatarPng, prng, scenePng } from './png'
-import { makePictureVariants, sizeContentPictures } from '../pictures'
+import { makePictureVariants, sizeOfPicture, sizePicturesWith, type PictureSize } from '../pictures'
+import type { FileStore } from '../files/index'
 
 const SCENES = 24
 const ASSETS = path.join(import.meta.dirname, 'assets')
 
-function writeOnce(full: string, make: () => Buffer) {
-  if (fs.existsSync(full)) return
-  fs.mkdirSync(path.dirname(full), { recursive: true })
-  fs.writeFileSync(full, make())
+/**
+ * Stores the demo's files that the store does not hold yet, and gives the sizes of its
+ * pictures, so the demo's texts carry them without reading them back.
+ */
+export async function storeSeedFiles(files: FileStore): Promise<Map<string, PictureSize>> {
+  const made: [string, () => Buffer][] = [
+    ...Array.from({ length: SCENES }, (_, i) => [`seed/scene-${i + 1}.png`, () => scenePng(i + 1)] as [string, () => Buffer]),
+    ...USERS.map((_, i) => [`seed/avatar-${i + 1}.png`, () => avatarPng(i + 3)] as [string, () => Buffer]),
+    ['seed/demo.mp4', () => fs.readFileSync(path.join(ASSETS, 'demo.mp4'))],
+    ['seed/demo-poster.jpg', () => fs.readFileSync(path.join(ASSETS, 'demo-poster.jpg'))],
+  ]
+  const sizes = new Map<string, PictureSize>()
+  await Promise.all(
+    made.map(async ([rel, make]) => {
+      const stored = await files.readHead(rel, 64 * 1024)
+      const head = stored ?? make()
+      if (!stored) await files.put(rel, head)
+      const size = sizeOfPicture(head)
+      if (size) sizes.set(rel, size)
+    }),
+  )
+  return sizes
 }
 
 /** The pictures the demo stores, as paths below the files folder. */
@@ -26,20 +45,16 @@ export function seedPictures(): string[] {
 }
 
 /** Makes the sized copies of the demo's pictures (those already made are kept). */
-export async function makeSeedVariants(ctx: Pick<Ctx, 'filesDir'>): Promise<void> {
-  for (const rel of seedPictures()) await makePictureVariants(ctx.filesDir, rel)
+export async function makeSeedVariants(ctx: Pick<Ctx, 'files'>): Promise<void> {
+  for (const rel of seedPictures()) await makePictureVariants(ctx.files, rel)
 }
 
 /** Fills a new database with the demo: users, categories, articles of every kind, Q&A and activity. */
-export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
+export async function seedDemo(ctx: Ctx, clock: Date = new Date()): Promise<void> {
   const r = ctx.repos
   const rnd = prng(20260101)
   const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)]
-  const seedDir = path.join(ctx.filesDir, 'seed')
-  for (let i = 0; i < SCENES; i++) writeOnce(path.join(seedDir, `scene-${i + 1}.png`), () => scenePng(i + 1))
-  USERS.forEach((_, i) => writeOnce(path.join(seedDir, `avatar-${i + 1}.png`), () => avatarPng(i + 3)))
-  writeOnce(path.join(seedDir, 'demo.mp4'), () => fs.readFileSync(path.join(ASSETS, 'demo.mp4')))
-  writeOnce(path.join(seedDir, 'demo-poster.jpg'), () => fs.readFileSync(path.join(ASSETS, 'demo-poster.jpg')))
+  const seedSizes = await storeSeedFiles(ctx.files)
   const scene = (n: number) => `seed/scene-${(n % SCENES) + 1}.png`
   // Times run back from now, so the feed looks current whenever the demo is reset.
   let minutesAgo = 0
@@ -108,7 +123,7 @@ export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
         }
         const id = r.articles.insert({
           title,
-          content: sizeContentPictures(content, ctx.filesDir),
+          content: sizePicturesWith(content, (rel) => seedSizes.get(rel)),
           type,
           author: authors[n % authors.length],
           publishtime: timeBack(95 + Math.floor(rnd() * 120)),

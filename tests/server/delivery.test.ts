@@ -172,7 +172,7 @@ describe('sizes of stored pictures', () => {
       `<img width="10" height="5" src="/files/${rel}">` +
       `<img src="https://elsewhere.example/p.png"><img src="/files/none/missing.png"><img alt="no source">` +
       `<img src="/files/${rel}"/>`
-    expect(sizeContentPictures(content, path.join(t.dir, 'files'))).toBe(
+    expect(await sizeContentPictures(content, t.app.ctx.files)).toBe(
       `<p>一</p><img src="/files/${rel}" alt="a" width="300" height="200">` +
         `<img src="http://127.0.0.1:8080/files/${rel}" width="300" height="200">` +
         `<img width="10" height="5" src="/files/${rel}">` +
