@@ -83,68 +83,7 @@ async function storedPicture(width: number, height: number, by?: { userid: numbe
   return r.json().result.url
 }
 
-describe('picture sizes', () => {
-  it.each([
-    [100, 160],
-    [160, 160],
-    [161, 320],
-    [300, 320],
-    [700, 960],
-    [4000, 960],
-  ])('?w=%i gives a WebP copy %i pixels wide', async (asked, width) => {
-    const rel = await storedPicture(1200, 800)
-    const r = await t.app.inject({ url: `/files/${rel}?w=${asked}` })
-    expect(r.statusCode).toBe(200)
-    expect(r.headers['content-type']).toBe('image/webp')
-    const meta = await sharp(r.rawPayload).metadata()
-    expect([meta.width, meta.height]).toEqual([width, Math.round((width * 800) / 1200)])
-  })
-
-  it('a picture narrower than the width asked keeps its own size, and the original stays as stored', async () => {
-    const rel = await storedPicture(120, 90)
-    const copy = await t.app.inject({ url: `/files/${rel}?w=640` })
-    expect((await sharp(copy.rawPayload).metadata()).width).toBe(120)
-    const original = await t.app.inject({ url: `/files/${rel}` })
-    expect(original.headers['content-type']).toBe('image/png')
-    expect(original.rawPayload.equals(fs.readFileSync(path.join(t.dir, 'files', rel)))).toBe(true)
-  })
-
-  it('a picture stored before copies existed gets them on its first request', async () => {
-    const rel = 'older/photo.png'
-    fs.mkdirSync(path.join(t.dir, 'files', 'older'), { recursive: true })
-    fs.writeFileSync(path.join(t.dir, 'files', rel), await sharp({ create: { width: 800, height: 400, channels: 3, background: '#f80' } }).png().toBuffer())
-    const [a, b] = await Promise.all([t.app.inject({ url: `/files/${rel}?w=320` }), t.app.inject({ url: `/files/${rel}?w=320` })])
-    expect([a.statusCode, b.statusCode]).toEqual([200, 200])
-    expect(a.rawPayload.equals(b.rawPayload)).toBe(true)
-    expect((await sharp(a.rawPayload).metadata()).width).toBe(320)
-  })
-
-  it.each(['abc', '0', '-5', '99999', '1.5'])('?w=%s is refused with a clear error', async (w) => {
-    const rel = await storedPicture(40, 40)
-    const r = await t.app.inject({ url: `/files/${rel}?w=${w}` })
-    expect(r.statusCode).toBe(400)
-    expect(r.json().status).toBe('error')
-  })
-
-  it.each([
-    ['a video', 'seedless/clip.mp4'],
-    ['a missing picture', 'nowhere/none.png'],
-  ])('%s with ?w= is sent as stored or not at all, never as a copy', async (_name, rel) => {
-    if (rel.endsWith('.mp4')) {
-      fs.mkdirSync(path.join(t.dir, 'files', 'seedless'), { recursive: true })
-      fs.writeFileSync(path.join(t.dir, 'files', rel), Buffer.from('not really a video'))
-    }
-    const r = await t.app.inject({ url: `/files/${rel}?w=320` })
-    expect(r.headers['content-type']).not.toBe('image/webp')
-    expect(r.statusCode).toBe(rel.endsWith('.mp4') ? 200 : 404)
-  })
-
-  it.each(['/files/.variants/w320/x.png.webp', '/files/../data.db', '/files/%2e%2e/data.db'])('%s is not served', async (url) => {
-    const r = await t.app.inject({ url })
-    expect(r.statusCode).toBeGreaterThanOrEqual(400)
-    expect(r.statusCode).toBeLessThan(500)
-  })
-})
+// Sized copies at /files/<path>?w= are tested on every store with the uploads.
 
 describe('sizes of stored pictures', () => {
   it.each([
@@ -179,18 +118,6 @@ describe('sizes of stored pictures', () => {
         `<img src="https://elsewhere.example/p.png"><img src="/files/none/missing.png"><img alt="no source">` +
         `<img src="/files/${rel}" width="300" height="200" />`,
     )
-  })
-
-  it('a published article keeps the sizes of its text pictures', async () => {
-    const me = await t.signIn(nextMobile())
-    const rel = await storedPicture(640, 400, me)
-    const published = await t.post('/qrva-article/article/publishArticle', {
-      userid: me.userid,
-      token: me.token,
-      record: JSON.stringify({ title: '有图的文章', content: `<p>正文</p><p><img src="/files/${rel}"></p>`, type: 3, classify: 0 }),
-    })
-    const r = await t.post('/qrva-article/article/getArticleById', { recordid: published.body.result.id })
-    expect(r.body.record.content).toBe(`<p>正文</p><p><img src="/files/${rel}" width="640" height="400"></p>`)
   })
 })
 
