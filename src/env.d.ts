@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_SUCCESS_SERVER?: string
   readonly VITE_FILE_SERVER?: string
   readonly VITE_FILE_ROOT?: string
+  readonly VITE_FILE_COPIES?: 'query' | 'path'
   readonly VITE_SHARE?: string
   readonly VITE_ANON_ID?: string
   readonly VITE_QQ_LOOKUP_BASE?: string

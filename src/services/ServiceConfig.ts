@@ -28,6 +28,13 @@ export const ServiceConfig = {
   get fileRoot(): string {
     return base(env.VITE_FILE_ROOT, () => pageOrigin() + '/files')
   },
+  /**
+   * How the file root serves sized copies of pictures: `query` asks the service with `?w=`;
+   * `path` names the copy itself, for a file root that is a bucket's public address.
+   */
+  get fileCopies(): 'query' | 'path' {
+    return env.VITE_FILE_COPIES === 'path' ? 'path' : 'query'
+  },
   /** Base of the pages that shared and invite links open. */
   get share(): string {
     return base(env.VITE_SHARE, pageOrigin)
@@ -51,8 +58,16 @@ export function pictureAt(address: string, width: number): string {
   const root = ServiceConfig.fileRoot + '/'
   const stored = address.startsWith(root) || address.startsWith('/files/')
   if (!stored || address.includes('?') || address.includes('#')) return address
+  if (ServiceConfig.fileCopies === 'path') {
+    if (!address.startsWith(root) || !PICTURE.test(address)) return address
+    // The service keeps each copy beside the files, under the width it was made at.
+    const kept = PICTURE_WIDTHS.find((w) => w >= width) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]
+    return `${root}.variants/w${kept}/${address.slice(root.length)}.webp`
+  }
   return `${address}?w=${width}`
 }
+
+const PICTURE = /\.(png|jpe?g|gif|webp)$/i
 
 /** A `srcset` of a stored picture at every kept width; empty for any other address. */
 export function pictureSrcset(address: string): string {
