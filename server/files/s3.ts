@@ -3,7 +3,7 @@
 // from the bucket's own public address or through the service, which streams them on.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Readable } from 'node:stream'
+import { Readable } from 'node:stream'
 import {
   DeleteObjectCommand,
   DeleteObjectsCommand,
@@ -190,7 +190,8 @@ export class S3Store implements FileStore {
     if (meta.LastModified) reply.header('last-modified', meta.LastModified.toUTCString())
     if (meta.ContentLength !== undefined) reply.header('content-length', String(meta.ContentLength))
     if (meta.ContentRange) reply.code(206).header('content-range', meta.ContentRange)
-    void reply.send(req.method === 'HEAD' ? undefined : (meta.Body as Readable))
+    // An empty stream rather than nothing, so the length of the file stays on a HEAD reply.
+    void reply.send(req.method === 'HEAD' ? Readable.from([]) : (meta.Body as Readable))
     return true
   }
 

@@ -18,11 +18,16 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 }
 
-/** Whether a picture address lies under the service's own file root. */
+/**
+ * Whether a picture address lies under the service's own file root, or its `/files/` route
+ * (the address stored texts use, which still serves every stored file when the file root is
+ * elsewhere, such as a bucket's public address).
+ */
 export function isOwnFile(src: string): boolean {
   try {
     const base = typeof location !== 'undefined' ? location.href : 'http://localhost/'
-    return new URL(src.trim(), base).href.startsWith(new URL(ServiceConfig.fileRoot + '/', base).href)
+    const href = new URL(src.trim(), base).href
+    return href.startsWith(new URL(ServiceConfig.fileRoot + '/', base).href) || href.startsWith(new URL('/files/', base).href)
   } catch {
     return false
   }

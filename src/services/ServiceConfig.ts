@@ -58,8 +58,9 @@ export function pictureAt(address: string, width: number): string {
   const root = ServiceConfig.fileRoot + '/'
   const stored = address.startsWith(root) || address.startsWith('/files/')
   if (!stored || address.includes('?') || address.includes('#')) return address
-  if (ServiceConfig.fileCopies === 'path') {
-    if (!address.startsWith(root) || !PICTURE.test(address)) return address
+  // The service's own route knows `w` whatever the file root is.
+  if (ServiceConfig.fileCopies === 'path' && address.startsWith(root)) {
+    if (!PICTURE.test(address)) return address
     // The service keeps each copy beside the files, under the width it was made at.
     const kept = PICTURE_WIDTHS.find((w) => w >= width) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]
     return `${root}.variants/w${kept}/${address.slice(root.length)}.webp`

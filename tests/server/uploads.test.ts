@@ -114,6 +114,12 @@ describe.each(STORES)('stored files on $name', (store) => {
       expect([head.statusCode, head.rawPayload.equals(big.subarray(0, 8))]).toEqual([206, true])
     })
 
+    it('answers a HEAD request with the length and type of the file, and no body', async () => {
+      const url = (await send('/file/uploadPic', PNG_1PX, 'a.png')).json().result.url
+      const r = await t.app.inject({ method: 'HEAD', url: `/files/${url}` })
+      expect([r.statusCode, r.headers['content-length'], r.headers['content-type'], r.rawPayload.length]).toEqual([200, String(PNG_1PX.length), 'image/png', 0])
+    })
+
     it('answers a reader that has the file already with 304', async () => {
       const url = (await send('/file/uploadPic', PNG_1PX, 'a.png')).json().result.url
       const first = await get(`/files/${url}`)

@@ -17,6 +17,7 @@ describe('sized pictures', () => {
     ['a video', 'https://cdn.example.com/q/upload/v.mp4', 300, 'https://cdn.example.com/q/upload/v.mp4'],
     ['an outside picture', 'https://elsewhere.example/p.png', 300, 'https://elsewhere.example/p.png'],
     ['an address with a query', 'https://cdn.example.com/q/a.png?x=1', 300, 'https://cdn.example.com/q/a.png?x=1'],
+    ['a picture of a stored text, on the service', '/files/seed/a.png', 300, '/files/seed/a.png?w=300'],
   ])('from a bucket\'s public address: %s is addressed by its copy\'s own path', (_, address, width, expected) => {
     vi.stubEnv('VITE_FILE_ROOT', 'https://cdn.example.com/q')
     vi.stubEnv('VITE_FILE_COPIES', 'path')
