@@ -70,7 +70,8 @@ export const COPIES_DIR = '.variants'
  * dot (the copies and the upload folder), null for one that is no stored path at all.
  */
 export function readerKey(asked: string): string | 'hidden' | null {
-  if (asked === '' || asked.length > 1000 || /[\\\0]/.test(asked)) return null
+  // S3 takes keys of up to 1024 bytes; the service's own names are far shorter.
+  if (asked === '' || Buffer.byteLength(asked) > 1000 || /[\\\0]/.test(asked)) return null
   const parts = asked.split('/')
   if (parts.some((p) => p === '' || p === '.' || p === '..')) return null
   if (parts.some((p) => p.startsWith('.'))) return 'hidden'

@@ -156,6 +156,7 @@ describe.each(STORES)('stored files on $name', (store) => {
       ['/files/.variants/w320/x.png.webp', 400],
       ['/files/nowhere/none.png', 404],
       ['/files/upload', 404],
+      [`/files/${encodeURIComponent('长'.repeat(400))}.png`, 404],
     ] as const)('%s is not served (%i)', async (url, code) => {
       const r = await get(url)
       expect(r.statusCode).toBe(code)
