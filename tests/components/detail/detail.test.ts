@@ -95,10 +95,15 @@ const w = () => wrapper as VueWrapper
 const text = () => w().text()
 const footer = () => w().find('.comment-list__footer')
 const scroller = () => w().find('.detail__scroll')
+/** A button's name as a screen reader gives it: its label, or the words only a reader hears. */
+function spokenName(b: ReturnType<ReturnType<typeof w>['find']>): string | undefined {
+  const hidden = b.find('.q-visually-hidden')
+  return b.attributes('aria-label') ?? (hidden.exists() ? hidden.text() : undefined)
+}
 async function button(name: string) {
   const target = w()
     .findAll('button')
-    .find((b) => b.attributes('aria-label') === name || b.text() === name)
+    .find((b) => spokenName(b) === name || b.text() === name)
   if (!target) throw new Error('no button ' + name)
   await target.trigger('click')
   await settle(60)
@@ -394,7 +399,7 @@ describe('toggles and their notices', () => {
     const held = new Promise<void>((r) => (release = r))
     service.override.doPraise = held.then(() => ({ status: 'success', result: { code: 1 } }))
     await openArticle()
-    const like = w().findAll('button').find((b) => b.attributes('aria-label') === '点赞')!
+    const like = w().findAll('button').find((b) => spokenName(b) === '点赞')!
     await like.trigger('click')
     await like.trigger('click')
     await settle()

@@ -1,0 +1,384 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { basename, dirname, join } from 'node:path'
+import { test, expect, request as newRequest, type Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
+import { appStarted, SMS_CODE } from './support'
+
+// Every screen of the route table, signed out and signed in, and with each of its pop-ups open,
+// shows no accessibility fault that axe rates serious or critical.
+
+type State = 'signed out' | 'signed in'
+
+interface Step {
+  /** What is open (or done) when the page is checked. */
+  what: string
+  states?: State[]
+  run: (page: Page) => Promise<void>
+}
+
+interface Row {
+  /** The route the row stands for. */
+  name: string
+  /** Shown in the test's title where one route has several rows. */
+  label?: string
+  path: string
+  /** Shows once the screen has its content. */
+  ready: (page: Page, state: State) => Promise<void>
+  states?: State[]
+  steps?: Step[]
+}
+
+const visible = (selector: string) => async (page: Page) => {
+  await expect(page.locator(selector).first()).toBeVisible()
+}
+/** A screen that lists: its list has settled, whatever it holds. */
+const settled = (selector: string) => async (page: Page) => {
+  await expect(page.locator(`${selector}[data-scrolling="false"]`).first()).toBeVisible()
+}
+const dialogShown = (text: string) => visible(`.van-dialog:has-text("${text}")`)
+
+// The demo content: article 3 has pictures, 1 a video, 2 rich text and leads the feed; user 2
+// wrote articles 1, 9 and 17.
+const AUTHOR = 2
+const SIGN_IN_PROMPT = '您还没登录哦！'
+
+// Names match as a part: a button's name also holds its icon's glyph.
+const tap = (page: Page, name: string) => page.getByRole('button', { name }).first().tap()
+
+const share: Step = {
+  what: 'the share sheet',
+  run: async (page) => {
+    await tap(page, '分享')
+    await expect(page.getByRole('dialog', { name: '分享' })).toBeVisible()
+  },
+}
+
+const articleSteps: Step[] = [
+  share,
+  {
+    what: 'the comment composer',
+    states: ['signed in'],
+    run: async (page) => {
+      await tap(page, '写评论...')
+      await expect(page.locator('.comment-composer textarea')).toBeVisible()
+    },
+  },
+  {
+    what: 'the replies of a comment',
+    run: async (page) => {
+      await page.locator('.comment-list__item').first().getByRole('button', { name: /回复$/ }).tap()
+      await expect(page.getByRole('dialog', { name: '回复' })).toBeVisible()
+    },
+  },
+  {
+    what: 'the report sheet',
+    states: ['signed in'],
+    run: async (page) => {
+      await tap(page, '举报')
+      await expect(page.getByRole('dialog', { name: '举报' })).toBeVisible()
+    },
+  },
+]
+
+function personal(name: string, path: string, list: string): Row {
+  return {
+    name,
+    path,
+    ready: async (page, state) => {
+      await visible('[data-screen="personBase"]')(page)
+      if (state === 'signed in' || !['focus', 'fans', 'collect', 'history'].includes(name)) await settled(list)(page)
+    },
+  }
+}
+
+const ROWS: Row[] = [
+  { name: '/', path: '/', ready: visible('.home-list article.mult-it'), states: ['signed out'] },
+  {
+    name: 'home',
+    path: '/home',
+    ready: visible('.home-list article.mult-it'),
+    steps: [
+      {
+        what: 'the release menu',
+        run: async (page) => {
+          await tap(page, '发布')
+          await expect(page.getByRole('button', { name: '发布图文' })).toBeVisible()
+        },
+      },
+      {
+        what: 'the report dialog of a card',
+        run: async (page) => {
+          await page.locator('.home-list[data-classify="0"] article.mult-it').first().getByRole('button', { name: '屏蔽或举报' }).tap()
+          await expect(page.locator('.report')).toBeVisible()
+        },
+      },
+    ],
+  },
+  { name: 'questionAnswer', path: '/questionAnswer', ready: visible('[data-screen="questionAnswer"]') },
+  { name: 'video', path: '/video', ready: visible('article.z-video') },
+  { name: 'member', path: '/member', ready: visible('.member') },
+  {
+    name: 'detail',
+    label: 'pictures',
+    path: '/detail?id=3&detailType=0',
+    ready: visible('.detail__title'),
+    steps: [
+      ...articleSteps,
+      {
+        what: 'the picture viewer',
+        run: async (page) => {
+          await page.locator('.detail-pictures__cell').first().tap()
+          await expect(page.locator('.gallary')).toBeVisible()
+        },
+      },
+    ],
+  },
+  { name: 'detail', label: 'video', path: '/detail?id=1&detailType=0', ready: visible('.detail__title') },
+  { name: 'detail', label: 'rich text', path: '/detail?id=2&detailType=0', ready: visible('.detail__title') },
+  { name: 'wendaList', path: '/wendaList', ready: visible('[data-screen="wendaList"]') },
+  { name: 'wendaDetail', path: '/wendaDetail', ready: visible('[data-screen="wendaDetail"]') },
+  {
+    name: 'search',
+    path: '/search',
+    ready: visible('[data-screen="search"]'),
+    steps: [
+      {
+        what: 'results',
+        run: async (page) => {
+          await page.getByPlaceholder('请输入关键词').fill('防骗')
+          await tap(page, '搜索')
+          await expect(page.locator('article.mult-it').first()).toBeVisible()
+        },
+      },
+    ],
+  },
+  { name: 'sub', path: '/sub', ready: visible('.member'), states: ['signed out'] },
+  { name: 'topBase', path: '/topBase', ready: visible('.member'), states: ['signed out'] },
+  {
+    name: 'login',
+    path: '/topBase/login?title=用户登录',
+    ready: async (page, state) => visible(state === 'signed in' ? '.home-list article.mult-it' : '.login')(page),
+  },
+  {
+    name: 'release',
+    path: '/topBase/release?title=发布图文&sort=1',
+    ready: async (page, state) => (state === 'signed in' ? visible('[data-screen="release"]')(page) : dialogShown(SIGN_IN_PROMPT)(page)),
+  },
+  {
+    name: 'messages',
+    path: '/topBase/messages?title=消息',
+    ready: async (page, state) => (state === 'signed in' ? settled('[data-screen="messages"]')(page) : dialogShown(SIGN_IN_PROMPT)(page)),
+  },
+  {
+    name: 'feedback',
+    path: '/topBase/feedback?title=意见反馈',
+    ready: async (page, state) => (state === 'signed in' ? visible('[data-screen="feedback"]')(page) : dialogShown(SIGN_IN_PROMPT)(page)),
+    steps: [
+      {
+        what: 'the common questions',
+        states: ['signed in'],
+        run: async (page) => {
+          await page.getByRole('tab', { name: '常见问题' }).tap()
+          await expect(page.getByRole('tabpanel', { name: '常见问题' })).toBeVisible()
+        },
+      },
+    ],
+  },
+  { name: 'wallet', path: '/topBase/wallet?title=我的钱包', ready: visible('[data-screen="wallet"]') },
+  {
+    name: 'set',
+    path: '/topBase/set?title=系统设置',
+    ready: visible('.settings'),
+    steps: [
+      {
+        what: 'the cache confirmation',
+        run: async (page) => {
+          await page.getByText('清除缓存').tap()
+          await dialogShown('确定缓存清除吗？')(page)
+        },
+      },
+    ],
+  },
+  { name: 'about', path: '/topBase/about?title=关于我们', ready: visible('[data-screen="about"]') },
+  { name: 'blackList', path: '/topBase/blackList?title=黑名单', ready: settled('.black-list') },
+  { name: 'agreement', path: '/topBase/agreement?title=用户协议', ready: visible('[data-screen="agreement"]') },
+  { name: 'privacy', path: '/topBase/privacy?title=隐私政策', ready: visible('[data-screen="privacy"]') },
+  {
+    name: 'editInfo',
+    path: '/topBase/editInfo?title=资料编辑',
+    ready: async (page, state) => (state === 'signed in' ? visible('[data-screen="editInfo"] .van-cell')(page) : dialogShown(SIGN_IN_PROMPT)(page)),
+    steps: [
+      {
+        what: 'the name editor',
+        states: ['signed in'],
+        run: async (page) => {
+          await page.getByRole('button', { name: /^用户名/ }).tap()
+          await expect(page.locator('.edit-text')).toBeVisible()
+        },
+      },
+      {
+        what: 'the sex choice',
+        states: ['signed in'],
+        run: async (page) => {
+          await page.getByRole('button', { name: /^性别/ }).tap()
+          await expect(page.locator('.van-action-sheet')).toBeVisible()
+        },
+      },
+      {
+        what: 'the birthday picker',
+        states: ['signed in'],
+        run: async (page) => {
+          await page.getByRole('button', { name: /^生日/ }).tap()
+          await expect(page.locator('.van-picker')).toBeVisible()
+        },
+      },
+    ],
+  },
+  { name: 'idenComQuestion', path: '/topBase/idenComQuestion?title=常见问题', ready: visible('[data-screen="idenComQuestion"]') },
+  { name: 'position', path: '/topBase/position?title=选择位置', ready: visible('[data-screen="position"]') },
+  { name: 'province', path: '/topBase/province?title=选择地区', ready: visible('[data-screen="province"] .van-cell') },
+  {
+    name: 'city',
+    path: '/topBase/province?title=选择地区',
+    ready: async (page) => {
+      await page.locator('[data-screen="province"] .van-cell').first().tap()
+      await visible('[data-screen="city"] .van-cell')(page)
+    },
+  },
+  { name: 'invite', path: '/topBase/invite?title=爱心邀请', ready: visible('[data-screen="invite"] canvas, [data-screen="invite"] img') },
+  {
+    name: 'level',
+    path: '/topBase/level?title=爱心榜单',
+    ready: async (page, state) => {
+      if (state === 'signed out') return dialogShown(SIGN_IN_PROMPT)(page)
+      await visible('.level__list li')(page)
+      await expect(page.locator('[data-test="own-row"] .level__name')).not.toBeEmpty()
+    },
+  },
+  { name: 'replyCommentList', path: '/topBase/replyCommentList', ready: visible('[data-screen="replyCommentList"]') },
+  { ...personal('personBase', `/personBase?userId=${AUTHOR}`, '.person-list'), states: ['signed out'] },
+  personal('publishedArticle', `/personBase/publishedArticle?userId=${AUTHOR}`, '.person-list'),
+  personal('publishedVideo', `/personBase/publishedVideo?userId=${AUTHOR}`, '.person-list'),
+  personal('publishedQA', `/personBase/publishedQA?userId=${AUTHOR}`, '.person-list'),
+  personal('focus', `/personBase/focus?userId=${AUTHOR}&current=4`, '.person-follows'),
+  personal('fans', `/personBase/fans?userId=${AUTHOR}`, '.person-follows'),
+  personal('collect', `/personBase/collect?userId=${AUTHOR}&current=5`, '.favourite-list'),
+  personal('history', `/personBase/history?userId=${AUTHOR}&current=6`, '.favourite-list'),
+  { name: 'identityBase', path: '/identityBase?title=申请认证', ready: visible('[data-screen="identityIndex"]'), states: ['signed out'] },
+  { name: 'identityIndex', path: '/identityBase/identityIndex?title=申请认证', ready: visible('[data-screen="identityIndex"]') },
+  { name: 'identityPerson', path: '/identityBase/identityPerson?title=个人认证', ready: visible('[data-screen="identityPerson"] li') },
+  {
+    name: 'identityEenterprise',
+    path: '/identityBase/identityEenterprise?title=企业认证',
+    ready: visible('[data-screen="identityEenterprise"] li'),
+  },
+]
+
+/** The route names, as the union type that navigation accepts lists them. */
+function routeNames(): string[] {
+  const source = readFileSync(new URL('../../src/shell/routes.ts', import.meta.url), 'utf8')
+  const union = /export type RouteName =([^;]*?)\n\n/.exec(source)?.[1] ?? ''
+  return [...union.matchAll(/'([^']+)'/g)].map((m) => m[1])
+}
+
+/** What axe finds serious or critical, one line per rule and element. */
+async function seriousFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
+}
+
+/** Waits until nothing slides or fades, so that colours are read as they end up. */
+async function still(page: Page): Promise<void> {
+  // A page of the home pager that is not in view may still wait for its first load.
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll('.loading-main')].filter((el) => !el.closest('[aria-hidden="true"]') && el.checkVisibility()).length))
+    .toBe(0)
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0)
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+}
+
+let identity: Record<string, string> | null = null
+// Beside the run's data folder, so that it lives as long as the run's service.
+const IDENTITY_FILE = join(dirname(process.env.E2E_DATA_DIR ?? tmpdir()), `${basename(process.env.E2E_DATA_DIR ?? 'quorvia')}-a11y-identity.json`)
+
+test.describe('accessibility of every screen', () => {
+  // Slides and fades end at once, so that nothing is checked half-way through a transition.
+  test.use({ reducedMotion: 'reduce' })
+
+  test.beforeAll(async ({ baseURL }) => {
+    // One demo author, signed in once per run through the service: the signed-in rows all use
+    // it. A worker that starts again after a failure finds it in the file (the service sends
+    // one code per number a minute).
+    if (existsSync(IDENTITY_FILE)) {
+      identity = JSON.parse(readFileSync(IDENTITY_FILE, 'utf8')) as Record<string, string>
+      return
+    }
+    const api = await newRequest.newContext({ baseURL })
+    const mobile = '13900000001'
+    await api.post('/api/qrva-user/user/getCode', { form: { mobile } })
+    const reply = await (await api.post('/api/qrva-user/user/loginByMobile', { form: { mobile, code: SMS_CODE } })).json()
+    await api.dispose()
+    const user = reply.result.user
+    identity = {
+      token: String(reply.result.token),
+      id: String(user.id),
+      logid: String(user.logid),
+      userName: String(user.username ?? ''),
+      userImg: String(user.imageurl ?? ''),
+      inviteCode: String(user.invitecode ?? ''),
+    }
+    writeFileSync(IDENTITY_FILE, JSON.stringify(identity))
+  })
+
+  test('the table has a row for every route', () => {
+    const covered = new Set(ROWS.map((r) => r.name))
+    const names = routeNames()
+    expect(names.length).toBeGreaterThan(40)
+    expect(names.filter((name) => !covered.has(name))).toEqual([])
+  })
+
+  test('the page lets the reader zoom', async ({ page }) => {
+    await page.goto('/#/home')
+    await appStarted(page)
+    const { violations } = await new AxeBuilder({ page }).withRules(['meta-viewport', 'meta-viewport-large']).analyze()
+    expect(violations.map((v) => v.id)).toEqual([])
+  })
+
+  for (const row of ROWS) {
+    for (const state of row.states ?? (['signed out', 'signed in'] as State[])) {
+      const title = `${row.name}${row.label ? ` (${row.label})` : ''}, ${state}`
+      const open = async (page: Page) => {
+        if (state === 'signed in') {
+          await page.addInitScript((keys) => {
+            if (!sessionStorage.getItem('a11y-signed')) {
+              for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v)
+              sessionStorage.setItem('a11y-signed', '1')
+            }
+          }, identity!)
+        }
+        await page.goto('/#' + row.path)
+        await appStarted(page)
+        await row.ready(page, state)
+        await still(page)
+      }
+
+      test(title, async ({ page }) => {
+        await open(page)
+        expect(await seriousFaults(page)).toEqual([])
+      })
+
+      for (const step of row.steps ?? []) {
+        if (!(step.states ?? ['signed out', 'signed in']).includes(state)) continue
+        test(`${title}, with ${step.what}`, async ({ page }) => {
+          await open(page)
+          await step.run(page)
+          await still(page)
+          expect(await seriousFaults(page)).toEqual([])
+        })
+      }
+    }
+  }
+})
