@@ -1,3 +1,4 @@
+import { nextId } from './ids'
 import type { Db } from '../db/index'
 
 export interface ArticleRow {
@@ -98,9 +99,9 @@ export function articlesRepo(db: Db) {
     `SELECT COUNT(*) AS n FROM articles WHERE parentid = ? AND state = ${PUBLISHED}`,
   )
   const insert = db.prepare(
-    `INSERT INTO articles (title, content, type, author, publishtime, classify, sourceurl, parentid, state, pinned,
+    `INSERT INTO articles (id, title, content, type, author, publishtime, classify, sourceurl, parentid, state, pinned,
        publishaddresses, publishstreet, latitude, longitude)
-     VALUES (@title, @content, @type, @author, @publishtime, @classify, @sourceurl, @parentid, ${PUBLISHED}, @pinned,
+     VALUES (${nextId('articles')}, @title, @content, @type, @author, @publishtime, @classify, @sourceurl, @parentid, ${PUBLISHED}, @pinned,
        @publishaddresses, @publishstreet, @latitude, @longitude)`,
   )
   const remove = db.prepare('DELETE FROM articles WHERE id = ?')

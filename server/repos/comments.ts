@@ -1,3 +1,4 @@
+import { nextId } from './ids'
 import type { Db } from '../db/index'
 
 export interface CommentRow {
@@ -31,8 +32,8 @@ export function commentsRepo(db: Db) {
   )
   const replyCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM comments WHERE commentid = ?')
   const insert = db.prepare(
-    `INSERT INTO comments (articleid, content, douserid, targetuserid, type, commentid, commenttime)
-     VALUES (@articleid, @content, @douserid, @targetuserid, @type, @commentid, @commenttime)`,
+    `INSERT INTO comments (id, articleid, content, douserid, targetuserid, type, commentid, commenttime)
+     VALUES (${nextId('comments')}, @articleid, @content, @douserid, @targetuserid, @type, @commentid, @commenttime)`,
   )
   const remove = db.prepare('DELETE FROM comments WHERE id = ?')
   const by = db.prepare<[number, number], { n: number }>('SELECT 1 AS n FROM comments WHERE douserid = ? AND articleid = ? AND type = 1 LIMIT 1')

@@ -1,3 +1,4 @@
+import { nextId } from './ids'
 import type { Db } from '../db/index'
 
 export interface QuestionRow {
@@ -23,8 +24,8 @@ export function questionsRepo(db: Db) {
   )
   const count = db.prepare<[Filter], { n: number }>(`SELECT COUNT(*) AS n FROM questions WHERE ${where}`)
   const insert = db.prepare(
-    `INSERT INTO questions (title, description, images, userid, classify, createtime)
-     VALUES (@title, @description, @images, @userid, @classify, @createtime)`,
+    `INSERT INTO questions (id, title, description, images, userid, classify, createtime)
+     VALUES (${nextId('questions')}, @title, @description, @images, @userid, @classify, @createtime)`,
   )
   const remove = db.prepare('DELETE FROM questions WHERE id = ? AND userid = ?')
   return {

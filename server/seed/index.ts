@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { Ctx } from '../context'
 import { now } from '../http'
 import { newInviteCode } from '../routes/user'
-import { ANSWERS, ARTICLES, CATEGORIES, COMMENTS, HOT_KEYWORDS, QUESTIONS, REPLIES, USERS } from './content'
+import { ANSWERS, ARTICLES, CATEGORIES, COMMENTS, DISCUSSION, HOT_KEYWORDS, QUESTIONS, REPLIES, USERS } from './content'
 import { avatarPng, prng, scenePng } from './png'
 
 const SCENES = 24
@@ -331,6 +331,120 @@ export function seedDemo(ctx: Ctx, clock: Date = new Date()): void {
     r.articles.remove(gone)
     // Those about the last video were read already.
     ctx.db.prepare('UPDATE messages SET isnew = 0 WHERE targetuserid = ? AND type = 1 AND itemid = ?').run(demo, ownVideos[1])
+    seedDiscussion(ctx, userIds.slice(1), scene, clock)
     r.meta.set('seeded_at', now(clock))
   })()
+}
+
+/**
+ * The newest question of the demo, answered at length: more answers than the question screen
+ * shows, a newest answer with pages of comments, and a comment with pages of replies. Its
+ * times are fixed minutes before `clock`, so the rest of the demo keeps its own times.
+ */
+function seedDiscussion(ctx: Ctx, people: number[], scene: (n: number) => string, clock: Date): void {
+  const r = ctx.repos
+  const at = (minutesAgo: number) => now(new Date(clock.getTime() - minutesAgo * 60_000))
+  const who = (n: number) => people[n % people.length]
+  const { question, answers, comments, replies } = DISCUSSION
+  const asker = who(0)
+  const qid = r.questions.insert({
+    title: question.title,
+    description: question.description,
+    images: [scene(4), scene(9)].join(','),
+    userid: asker,
+    classify: question.classify,
+    createtime: at(180),
+  })
+  r.users.addPoints(asker, 3)
+
+  const answerIds = answers.map((content, j) => {
+    // Anyone but the asker.
+    const author = who((j % (people.length - 1)) + 1)
+    const id = r.articles.insert({
+      title: question.title,
+      content,
+      type: 1,
+      author,
+      // The last answer is the newest, so it heads the list.
+      publishtime: at(170 - j * 6),
+      classify: question.classify,
+      sourceurl: null,
+      parentid: qid,
+      publishaddresses: null,
+      publishstreet: null,
+      latitude: null,
+      longitude: null,
+    })
+    if (j % 3 === 0) {
+      const count = (j % 4) + 1
+      r.articleFiles.insertAll(
+        id,
+        Array.from({ length: count }, (_, k) => ({ url: scene(j + k * 5), thumbnail: '', filename: `answer-${k + 1}.png`, type: 1 })),
+      )
+    }
+    r.users.addPoints(author, 5)
+    for (let k = 0; k < j % 5; k++) r.praises.add(who(j + k + 3), 1, id, at(30))
+    return id
+  })
+
+  // The newest answer: 25 comments (three pages), the newest of them with 14 replies (two pages).
+  const newest = answerIds.at(-1)!
+  const answerer = r.articles.byId(newest)!.author
+  const commentIds: number[] = []
+  for (let k = 0; k < 25; k++) {
+    const writer = who(k + 2)
+    commentIds.push(
+      r.comments.insert({
+        articleid: newest,
+        content: comments[k % comments.length],
+        douserid: writer,
+        targetuserid: answerer,
+        type: 1,
+        commentid: null,
+        commenttime: at(40 - k * 1.2),
+      }),
+    )
+    for (let n = 0; n < k % 4; n++) r.praises.add(who(k + n + 5), 2, commentIds[k], at(5))
+  }
+  const busiest = commentIds.at(-1)!
+  const busiestWriter = r.comments.byId(busiest)!.douserid
+  replies.forEach((content, k) => {
+    r.comments.insert({
+      articleid: newest,
+      content,
+      douserid: who(k + 4),
+      targetuserid: busiestWriter,
+      type: 2,
+      commentid: busiest,
+      commenttime: at(9 - k * 0.5),
+    })
+  })
+  // A few comments and replies on the next answers too.
+  answerIds.slice(-4, -1).forEach((aid, i) => {
+    const author = r.articles.byId(aid)!.author
+    for (let k = 0; k <= i; k++) {
+      const cid = r.comments.insert({
+        articleid: aid,
+        content: comments[(k + i + 3) % comments.length],
+        douserid: who(k + i + 6),
+        targetuserid: author,
+        type: 1,
+        commentid: null,
+        commenttime: at(35 - k),
+      })
+      if (k === 0) {
+        r.comments.insert({
+          articleid: aid,
+          content: replies[(i + 2) % replies.length],
+          douserid: who(i + 8),
+          targetuserid: who(k + i + 6),
+          type: 2,
+          commentid: cid,
+          commenttime: at(30),
+        })
+      }
+    }
+  })
+  r.wdcollects.add(who(3), qid, at(20))
+  r.wdcollects.add(who(5), qid, at(19))
 }

@@ -9,6 +9,8 @@ import { notify } from './notify'
 export interface FollowedFrom {
   itemId: number | string
   type: NoticeType
+  /** What a refused follow tells the reader, where a screen words it its own way. */
+  failed?: string
 }
 
 /**
@@ -18,7 +20,7 @@ export interface FollowedFrom {
 export async function followUser(target: UserId | string, from: FollowedFrom): Promise<boolean | null> {
   const reply = await FollowService.doFollow(target)
   if (reply.status !== 'success') {
-    void alert('关注失败，请重新关注')
+    void alert(from.failed ?? '关注失败，请重新关注')
     return null
   }
   const on = reply.result === 1

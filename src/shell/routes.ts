@@ -66,13 +66,8 @@ const PersonPublished = () => import('@/screens/account/person/PersonPublished.v
 const PersonFollows = () => import('@/screens/account/person/PersonFollows.vue')
 const FavouriteList = () => import('@/screens/account/favourites/FavouriteList.vue')
 const IdentityFrame = () => import('./IdentityFrame.vue')
-const Placeholder = () => import('@/screens/Placeholder.vue')
 
 const personal: EntryCheck = { kind: 'personal' }
-
-function titled(path: string, name: RouteName, entry?: EntryCheck): RouteRecordRaw {
-  return { path, name, component: Placeholder, meta: entry ? { entry } : {} }
-}
 
 export const routes: RouteRecordRaw[] = [
   {
@@ -82,14 +77,14 @@ export const routes: RouteRecordRaw[] = [
     redirect: '/home',
     children: [
       { path: '/home', name: 'home', component: () => import('@/screens/reading/home/Home.vue'), meta: { label: '首页' } },
-      { path: '/questionAnswer', name: 'questionAnswer', component: Placeholder, meta: { label: '问答' } },
+      { path: '/questionAnswer', name: 'questionAnswer', component: () => import('@/screens/qa/questionAnswer/QuestionAnswer.vue'), meta: { label: '问答' } },
       { path: '/video', name: 'video', component: () => import('@/screens/reading/video/Video.vue'), meta: { label: '今日Verad' } },
       { path: '/member', name: 'member', component: () => import('@/screens/account/member/Member.vue'), meta: { label: '我的' } },
     ],
   },
   { path: '/detail', name: 'detail', component: () => import('@/screens/reading/detail/Detail.vue'), meta: { label: '文章详情' } },
-  { path: '/wendaList', name: 'wendaList', component: Placeholder, meta: { label: '问题详情' } },
-  { path: '/wendaDetail', name: 'wendaDetail', component: Placeholder, meta: { label: '回答详情' } },
+  { path: '/wendaList', name: 'wendaList', component: () => import('@/screens/qa/wendaList/WendaList.vue'), meta: { label: '问题详情' } },
+  { path: '/wendaDetail', name: 'wendaDetail', component: () => import('@/screens/qa/wendaDetail/WendaDetail.vue'), meta: { label: '回答详情' } },
   { path: '/search', name: 'search', component: () => import('@/screens/reading/search/Search.vue'), meta: { label: '搜索' } },
   { path: '/sub', name: 'sub', component: TitleFrame, redirect: '/member', children: [] },
   {
@@ -99,12 +94,14 @@ export const routes: RouteRecordRaw[] = [
     redirect: '/member',
     children: [
       { path: '/topBase/login', name: 'login', component: () => import('@/screens/account/login/Login.vue'), meta: { entry: { kind: 'signedOutOnly' } } },
-      titled('/topBase/release', 'release', {
-        kind: 'loginGoBack',
-        returnpage: '/topBase/release',
-        queryKeys: ['title', 'sort'],
-        withCall: true,
-      }),
+      {
+        path: '/topBase/release',
+        name: 'release',
+        component: () => import('@/screens/publish/Release.vue'),
+        meta: {
+          entry: { kind: 'loginGoBack', returnpage: '/topBase/release', queryKeys: ['title', 'sort'], withCall: true },
+        },
+      },
       {
         path: '/topBase/messages',
         name: 'messages',
@@ -135,7 +132,7 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('@/screens/account/identity/IdenComQuestion.vue'),
         meta: {},
       },
-      titled('/topBase/position', 'position'),
+      { path: '/topBase/position', name: 'position', component: () => import('@/screens/publish/Position.vue'), meta: {} },
       { path: '/topBase/province', name: 'province', component: () => import('@/screens/account/region/Province.vue'), meta: {} },
       { path: '/topBase/city', name: 'city', component: () => import('@/screens/account/region/City.vue'), meta: {} },
       { path: '/topBase/invite', name: 'invite', component: () => import('@/screens/account/invite/Invite.vue'), meta: {} },
@@ -145,7 +142,7 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('@/screens/account/level/Level.vue'),
         meta: { entry: { kind: 'loginGoBack', returnpage: '/topBase/level', queryKeys: ['title'], withCall: false } },
       },
-      titled('/topBase/replyCommentList', 'replyCommentList'),
+      { path: '/topBase/replyCommentList', name: 'replyCommentList', component: () => import('@/screens/qa/replyCommentList/ReplyCommentList.vue'), meta: {} },
     ],
   },
   {

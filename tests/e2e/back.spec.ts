@@ -43,7 +43,7 @@ test.describe('back closes what is on top first', () => {
   test('the picture viewer closes and the article stays; the next press leaves it', async ({ page }) => {
     await page.goto('/#/detail?id=3&detailType=0')
     await appStarted(page)
-    await page.locator('.detail-pictures__cell').first().tap()
+    await page.locator('.picture-preview__cell').first().tap()
     await expect(page.locator('.gallary')).toBeVisible()
     await page.keyboard.press('Escape')
     await expect(page.locator('.gallary')).toHaveCount(0)

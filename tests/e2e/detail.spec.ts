@@ -32,13 +32,13 @@ test.describe('article detail', () => {
 
   test('a picture article opens its pictures full screen; a video article shows its player', async ({ page }) => {
     await page.goto('/#/detail?id=3&detailType=0')
-    await page.locator('.detail-pictures__cell').first().tap()
+    await page.locator('.picture-preview__cell').first().tap()
     await expect(page.locator('.gallary')).toBeVisible()
     await expect(page.locator('.gallary__counter')).toHaveText(/^1 \/ \d+$/)
     await page.locator('.gallary').tap()
     await expect(page.locator('.gallary')).toHaveCount(0)
     // The viewer opens at the picture that was tapped.
-    const cells = page.locator('.detail-pictures__cell')
+    const cells = page.locator('.picture-preview__cell')
     const count = await cells.count()
     await cells.last().tap()
     await expect(page.locator('.gallary__counter')).toHaveText(`${count} / ${count}`)
@@ -129,7 +129,6 @@ test.describe('article detail', () => {
     const first = page.locator(`.detail__related .mult-it:not([data-article="${RICH}"])`).first()
     await first.scrollIntoViewIfNeeded()
     const next = (await first.locator('.mult-it__title').innerText()).trim()
-    await page.waitForTimeout(300)
     await first.tap()
     await expect(page).toHaveURL(/#\/detail\?id=(?!2&)\d+/)
     await expect(title(page)).toHaveText(next)

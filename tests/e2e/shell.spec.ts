@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
+import { pauseClock } from './support'
 
 const ACCENT = 'rgb(250, 175, 12)'
 const PLAIN = 'rgb(102, 102, 102)'
@@ -22,7 +23,7 @@ async function recordSlides(page: Page) {
 // The installed clock keeps running on its own; from here on only the test moves it.
 async function stopTime(page: Page) {
   await expect(page.locator('.app[data-phone="ready"]')).toHaveCount(1)
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10))
+  await pauseClock(page)
 }
 
 const slides = (page: Page) => page.evaluate(() => (window as unknown as { __slides: string[] }).__slides.slice())
@@ -82,11 +83,11 @@ test.describe('root frame', () => {
 
   test('every route of the table leads to a screen', async ({ page }) => {
     const addresses = [
-      '/detail?id=1', '/wendaList?id=1', '/wendaDetail', '/search', '/topBase/login?title=用户登录',
+      '/detail?id=1', '/wendaList?id=1', '/wendaDetail?item=%7B%22id%22%3A1%7D', '/search', '/topBase/login?title=用户登录',
       '/topBase/wallet?title=钱包', '/topBase/set?title=系统设置', '/topBase/about?title=关于我们',
       '/topBase/blackList?title=黑名单', '/topBase/agreement?title=用户协议', '/topBase/privacy?title=隐私政策',
       '/topBase/idenComQuestion?title=常见问题', '/topBase/position?title=选择位置', '/topBase/province?title=选择地区',
-      '/topBase/city?title=北京', '/topBase/invite?title=爱心邀请', '/topBase/replyCommentList',
+      '/topBase/city?title=北京', '/topBase/invite?title=爱心邀请', '/topBase/replyCommentList?commentid=1&title=评论详情',
       '/personBase/publishedArticle?userId=1', '/identityBase/identityIndex?title=申请认证',
     ]
     for (const address of addresses) {

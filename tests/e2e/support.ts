@@ -119,3 +119,19 @@ interface CdpNode {
   children?: CdpNode[]
   shadowRoots?: CdpNode[]
 }
+
+/**
+ * Stops the installed clock a moment ahead of the page's own time; from then on only the
+ * test moves it. On a busy machine the page's clock can pass the aimed-at moment before the
+ * call arrives, so the aim moves further ahead until it is still in the future.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let ahead = 10; ; ahead *= 4) {
+    try {
+      await page.clock.pauseAt(await page.evaluate((ms) => Date.now() + ms, ahead))
+      return
+    } catch (e) {
+      if (ahead > 10_000 || !String(e).includes('Cannot fast-forward to the past')) throw e
+    }
+  }
+}

@@ -117,3 +117,44 @@ describe('publishing and reading articles', () => {
     expect(r.status).toBe(400)
   })
 })
+
+describe('ids are never given out twice', () => {
+  // Favourites, notices and reading history name an item by id; a new item must not take
+  // the id of a deleted one, or they would lead to it.
+  it.each([
+    ['an article deleted by its author', 'articles'],
+    ['a question', 'questions'],
+    ['a comment, and a comment removed with its article', 'comments'],
+  ] as const)('%s', (_what, table) => {
+    const r = t.app.ctx.repos
+    const before = Number((r.db.prepare(`SELECT coalesce(max(id), 0) AS n FROM ${table}`).get() as { n: number }).n)
+    const article = () =>
+      r.articles.insert({
+        title: '新的文章', content: '正文', type: 1, author: author.userid, publishtime: '2026-01-01 10:00:00', classify: 2,
+        sourceurl: null, parentid: null, publishaddresses: null, publishstreet: null, latitude: null, longitude: null,
+      })
+    const comment = (articleid: number) =>
+      r.comments.insert({ articleid, content: '评论', douserid: author.userid, targetuserid: author.userid, type: 1, commentid: null, commenttime: '2026-01-01 10:00:00' })
+    let gone: number
+    let next: () => number
+    if (table === 'articles') {
+      gone = article()
+      r.articles.remove(gone)
+      next = article
+    } else if (table === 'questions') {
+      const q = { title: '新的问题', description: '', images: '', userid: author.userid, classify: 2, createtime: '2026-01-01 10:00:00' }
+      gone = r.questions.insert(q)
+      r.questions.removeOwn(gone, author.userid)
+      next = () => r.questions.insert(q)
+    } else {
+      const host = article()
+      gone = comment(host)
+      // Removing the article takes its comments with it.
+      r.articles.remove(host)
+      const other = article()
+      next = () => comment(other)
+    }
+    expect(gone).toBeGreaterThan(before)
+    expect(next()).toBeGreaterThan(gone)
+  })
+})

@@ -2,15 +2,9 @@
 // operations the parts call. The comment area is a shared piece of its own.
 import { inject, type InjectionKey, type Ref } from 'vue'
 import type { CommentArea } from '@/components/comments/useCommentArea'
+import type { PictureItem } from '@/components/picturePreview.vue'
 import { Tool } from '@/shell/Tool'
 import type { ArticleRecord, ShareRecord, UserId, UserRecord } from '@/services'
-
-export interface PictureItem {
-  src: string
-  thumbnail: string
-  w: number
-  h: number
-}
 
 export interface PlayerOptions {
   source: string

@@ -1,0 +1,242 @@
+// One comment and its replies, opened by the comment's id in the address: the comment with
+// its author, likes and follow state; the replies, ten a page as the thread scrolls; writing,
+// deleting and reporting.
+import { reactive } from 'vue'
+import { alert, confirm, hideLoading, showLoading, toast } from '@/platform/dialogs'
+import { CommentService, FollowService, PraiseService, UserService } from '@/services'
+import type { CommentRecord, UserRecord } from '@/services'
+import type { CommentItem } from '@/components/comments/useCommentArea'
+import { followUser } from '@/shell/follow'
+import { inFlight } from '@/shell/inFlight'
+import { createLatest, type IsLatest } from '@/shell/latest'
+import { goBack } from '@/shell/navigation'
+import { notify } from '@/shell/notify'
+import { reportOrBlock } from '@/shell/reportOrBlock'
+import { isSignedIn, sameUser, signedInId } from '@/shell/signedIn'
+import { Tool } from '@/shell/Tool'
+
+export const REPLY_PAGE_SIZE = 10
+export const THREAD_INPUT_MAX = 100
+export const THREAD_PLACEHOLDER = '留下你的高见'
+
+/** The thread's own reasons, keys 1 to 3 in this order. */
+export const THREAD_REPORT_REASONS = ['暴力，反动', '涉黄，污秽', '违法，造谣'] as const
+
+export interface MainComment extends Partial<CommentRecord> {
+  likeNum?: number
+}
+
+function placeholderComment(): MainComment {
+  return { content: '评论/回复内容', commenttime: '评论/回复时间' }
+}
+
+export function useReplyThread() {
+  // A new identity restarts the application, so the id read now holds for the screen's life.
+  const userId = signedInId()
+  const state = reactive({
+    replyCommentId: 0 as number | string,
+    commentMian: placeholderComment(),
+    commentUser: {} as Partial<UserRecord>,
+    commentCon: '',
+    commentConAdd: '',
+    placeholder: THREAD_PLACEHOLDER,
+    replyUserFocusState: false,
+    replyList: [] as CommentItem[],
+    /** The next reply page; an empty page ends the paging until the thread loads again. */
+    pageNumReply: 1,
+    repliesEnded: false,
+    ifReport: false,
+    reportInfo: { reportreasion: '' },
+  })
+  // The thread shown (its comment, author, likes) and the reply pages of it: each a turn.
+  const thread = createLatest()
+  const pages = createLatest()
+  let loadingReplies = false
+  let currentTitle = ''
+
+  /** The sign-in prompt that brings the reader back to this thread. */
+  function askSignIn(call?: () => void): void {
+    Tool.loginGoBack({
+      returnpage: '/topBase/replyCommentList',
+      name: 'replyCommentList',
+      query: { commentid: String(state.replyCommentId), title: currentTitle },
+      call,
+    })
+  }
+
+  function fillAuthor(item: CommentItem, isLatest: IsLatest): void {
+    void UserService.getUserById(item.douserid).then((r) => {
+      const user = r.status === 'success' ? r.result?.user : undefined
+      if (!isLatest() || !user) return
+      item.imageurl = user.imageurl
+      item.username = user.username
+    })
+  }
+
+  async function loadReplies(fromStart: boolean): Promise<void> {
+    const id = state.replyCommentId
+    if (!id) return
+    if (fromStart) {
+      state.pageNumReply = 1
+      state.repliesEnded = false
+    } else if (state.repliesEnded || loadingReplies) {
+      return
+    }
+    const isLatest = fromStart ? pages.next() : pages.current()
+    loadingReplies = true
+    const page = state.pageNumReply
+    try {
+      const r = await CommentService.getReplyList(id, page, REPLY_PAGE_SIZE)
+      if (!isLatest()) return
+      const list = r.status === 'success' ? r.recordPage?.list : undefined
+      if (!Array.isArray(list)) return
+      const start = page === 1 ? 0 : state.replyList.length
+      // A reply shows its own reply count, 0 when the service gives none.
+      const added = list.map((x: CommentItem) => ({ ...x, replyCount: x.replyCount ?? 0 }))
+      state.replyList = page === 1 ? added : state.replyList.concat(added)
+      state.replyList.slice(start).forEach((item) => fillAuthor(item, isLatest))
+      if (list.length === 0) state.repliesEnded = true
+      else state.pageNumReply = page + 1
+    } finally {
+      if (isLatest()) loadingReplies = false
+    }
+  }
+
+  function testFollow(isLatest: IsLatest): void {
+    const author = state.commentMian.douserid
+    if (!isSignedIn() || author === undefined) return
+    FollowService.testFollow(author, (r) => {
+      if (isLatest() && r.status === 'success') state.replyUserFocusState = r.result === 1
+    })
+  }
+
+  /** Opens the thread of `id` (from the address): everything is asked for again. */
+  async function open(id: unknown, title: string): Promise<void> {
+    currentTitle = title
+    const text = id === undefined || id === null ? '' : String(id)
+    if (text === '' || text === '0' || !/^\d+$/.test(text)) {
+      void alert('获取出错，请返回！')
+      goBack()
+      return
+    }
+    state.replyCommentId = text
+    state.commentMian = placeholderComment()
+    state.commentUser = {}
+    state.replyUserFocusState = false
+    state.replyList = []
+    state.ifReport = false
+    const isLatest = thread.next()
+    const r = await CommentService.getCommentById(text)
+    if (!isLatest()) return
+    const record = r.status === 'success' ? (r.record as CommentRecord | undefined) : undefined
+    if (record && record.id !== undefined) state.commentMian = { ...record }
+    const author = state.commentMian.douserid
+    if (author !== undefined) {
+      void UserService.getUserById(author).then((u) => {
+        if (isLatest() && u.status === 'success' && u.result?.user) state.commentUser = u.result.user
+      })
+    }
+    void PraiseService.getPraiseCount(text, 2).then((p) => {
+      if (isLatest() && p.status === 'success' && typeof p.result?.count === 'number') state.commentMian.likeNum = p.result.count
+    })
+    void loadReplies(true)
+    testFollow(isLatest)
+  }
+
+  const follow = inFlight(async () => {
+    const author = state.commentMian.douserid
+    if (author === undefined) return
+    if (!isSignedIn()) {
+      askSignIn()
+      return
+    }
+    const isLatest = thread.current()
+    showLoading()
+    const on = await followUser(author, { itemId: state.replyCommentId, type: 2, failed: '关注失败，请重试' })
+    hideLoading()
+    if (on !== null && isLatest()) state.replyUserFocusState = on
+  })
+
+  function replyTo(item: CommentItem): void {
+    const name = item.username ?? ''
+    state.placeholder = '回复 ' + name + ':'
+    state.commentConAdd = ' //@' + name
+  }
+
+  const send = inFlight(async (scrollTop: () => void) => {
+    if (!isSignedIn()) {
+      askSignIn()
+      return
+    }
+    const text = state.commentCon.trim()
+    if (text === '' || !Tool.checkInput(text)) return
+    const main = state.commentMian
+    if (main.articleid === undefined || main.douserid === undefined || main.id === undefined) return
+    const sent = state.commentConAdd ? text + state.commentConAdd : text
+    const r = await CommentService.articleComment(main.articleid, sent, Number(userId), main.douserid, 2, main.id)
+    if (r.status !== 'success') {
+      void alert('评论失败，请重试')
+      return
+    }
+    state.commentCon = ''
+    state.commentConAdd = ''
+    state.placeholder = THREAD_PLACEHOLDER
+    notify(main.douserid, 'reply', main.id, 2)
+    await loadReplies(true)
+    scrollTop()
+  })
+
+  function deleteReply(item: CommentItem): void {
+    confirm({ message: '确认删除评论?', onConfirm: () => void removeReply(item) })
+  }
+
+  const removeReply = inFlight(async (item: CommentItem) => {
+    showLoading()
+    const r = await CommentService.deleteArticleConmon(item.id)
+    hideLoading()
+    if (r.status !== 'success') {
+      void alert('删除失败，请重试！')
+      return
+    }
+    state.replyList = state.replyList.filter((x) => x.id !== item.id)
+    toast('删除成功')
+  })
+
+  function openReport(): void {
+    if (!isSignedIn()) {
+      askSignIn()
+      return
+    }
+    state.ifReport = true
+  }
+
+  function cancelReport(): void {
+    state.ifReport = false
+    state.reportInfo.reportreasion = ''
+  }
+
+  const report = inFlight(reportOrBlock)
+  async function submitReport(): Promise<void> {
+    const main = state.commentMian
+    if (main.id === undefined || main.douserid === undefined) return
+    const outcome = await report({ type: 2, itemid: main.id, target: main.douserid, reason: state.reportInfo.reportreasion })
+    if (outcome === 'done') cancelReport()
+  }
+
+  const isOwn = (item: { douserid?: unknown }) => sameUser(item.douserid, userId)
+
+  return {
+    state,
+    userId,
+    open,
+    loadMore: () => loadReplies(false),
+    follow,
+    replyTo,
+    send,
+    deleteReply,
+    openReport,
+    cancelReport,
+    submitReport,
+    isOwn,
+  }
+}

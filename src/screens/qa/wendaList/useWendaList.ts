@@ -1,0 +1,213 @@
+// The question screen's state and its list: the question from its address with its asker,
+// pictures, counts and first answers, reloaded on every visit; deleting one's own answers and
+// opening an answer.
+import { reactive } from 'vue'
+import { alert, confirm } from '@/platform/dialogs'
+import { ArticleService, CommentService, FileService, FollowService, InterlocutionService, UserService, WdCollectService } from '@/services'
+import type { QuestionRecord, ShareRecord } from '@/services'
+import { useAppStore } from '@/shell/AppStore'
+import { inFlight } from '@/shell/inFlight'
+import { createLatest, type IsLatest } from '@/shell/latest'
+import { ListTools } from '@/shell/ListTools'
+import { LocalKeyStore } from '@/shell/LocalKeyStore'
+import { goBack, goPage } from '@/shell/navigation'
+import { sameUser, signedInId } from '@/shell/signedIn'
+import { Tool } from '@/shell/Tool'
+import type { PictureItem } from '@/components/picturePreview.vue'
+import { parseRecord, previewPictures, queryText, questionPaths, shiftShown, type AnswerItem, type QuestionView } from '../qaRecords'
+
+/** The wait after a visit before the question loads, so the slide-in is not held up. */
+export const ACTIVATION_DELAY = 120
+/** Only the first answers show; no further page is asked for. */
+export const ANSWER_PAGE_SIZE = 15
+
+export function initialState() {
+  return {
+    id: '',
+    wenda: {} as QuestionView,
+    items: [] as PictureItem[],
+    focusState: false,
+    answer: [] as AnswerItem[],
+    /** The last answer page held answers / was empty. */
+    hasAnswer: false,
+    notAnswer: false,
+    wendaCount: 0 as number | string,
+    collectCount: 0 as number | string,
+    collectIcon: false,
+    shareShow: false,
+    shareDesc: null as ShareRecord | null,
+    reportShow: false,
+    reportreasion: '',
+    ifLoad: false,
+  }
+}
+
+export type WendaListState = ReturnType<typeof initialState>
+
+export function useWendaList() {
+  const store = useAppStore()
+  const userId = signedInId()
+  const state = reactive(initialState())
+  // Every load is a turn; replies of an earlier one are dropped.
+  const loads = createLatest()
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let started = false
+
+  /** The question as the address carries it, without what this screen added. */
+  function questionRecord(): Partial<QuestionRecord> {
+    const { username: _u, imageurl: _i, ...record } = state.wenda
+    return record
+  }
+
+  /** The sign-in prompt that brings the reader back to this question, optionally repeating `call`. */
+  function askSignIn(call?: () => void): void {
+    Tool.loginGoBack({
+      returnpage: '/wendaList',
+      name: 'wendaList',
+      query: { id: state.id, item: JSON.stringify(questionRecord()) },
+      call,
+    })
+  }
+
+  /**
+   * Takes the route's query and loads everything again shortly after. Another question starts
+   * from nothing behind the loading cover; the same question reloads in place.
+   */
+  function visit(query: Record<string, unknown>): void {
+    const id = queryText(query.id)
+    const record = parseRecord<QuestionRecord>(query.item)
+    if (started && id === state.id) {
+      state.wenda = { ...state.wenda, ...record }
+    } else {
+      loads.drop()
+      Object.assign(state, initialState(), { id, wenda: record, ifLoad: true })
+    }
+    started = true
+    if (timer) clearTimeout(timer)
+    timer = setTimeout(() => {
+      timer = null
+      void load().then(() => {
+        if (!LocalKeyStore.get('id') || !LocalKeyStore.get('token')) state.collectIcon = false
+        state.ifLoad = false
+      })
+    }, ACTIVATION_DELAY)
+  }
+
+  /** Leaving before the question loaded: nothing loads behind the next screen. */
+  function leave(): void {
+    if (timer === null) return
+    clearTimeout(timer)
+    timer = null
+  }
+
+  function completeAnswer(item: AnswerItem, isLatest: IsLatest): void {
+    item.publishtime = Tool.publishTimeFormat(item.publishtime) ?? item.publishtime
+    void UserService.getUserById(item.author).then((r) => {
+      const user = r.status === 'success' ? r.result?.user : undefined
+      if (!isLatest() || !user) return
+      item.username = user.username
+      item.imageurl = user.imageurl
+    })
+    void FileService.getFileByArticle(item.id).then((r) => {
+      if (isLatest() && r.status === 'success' && Array.isArray(r.result?.filelist)) item.answerFile = r.result.filelist
+    })
+    CommentService.getArticleCommentCount(item.id, (r) => {
+      const text = r.status === 'success' ? Tool.numConvertText(r.result?.count) : undefined
+      if (isLatest() && text !== undefined) item.answerCommentNum = text
+    })
+  }
+
+  /** Everything of the question at once; each part fills as its reply arrives. */
+  async function load(): Promise<void> {
+    const isLatest = loads.next()
+    const id = state.id
+    if (!id) {
+      void alert('获取出错，请返回！')
+      goBack()
+      return
+    }
+    state.items = previewPictures(questionPaths(state.wenda.images))
+    const owner = state.wenda.userid
+    if (owner !== undefined && owner !== null && String(owner) !== '') {
+      UserService.getUserById(owner, (r) => {
+        const user = r.status === 'success' ? r.result?.user : undefined
+        if (!isLatest() || !user) return
+        state.wenda.username = user.username
+        state.wenda.imageurl = user.imageurl
+      })
+      if (LocalKeyStore.get('token')) {
+        FollowService.testFollow(owner, (r) => {
+          if (isLatest() && r.status === 'success') state.focusState = r.result === 1
+        })
+      }
+    }
+    InterlocutionService.getAnswerCount(id, (r) => {
+      const text = r.status === 'success' ? Tool.numConvertText(r.count) : undefined
+      if (isLatest() && text !== undefined) state.wendaCount = text
+    })
+    WdCollectService.testWdCollect(id, (r) => {
+      if (isLatest() && r.status === 'success') state.collectIcon = r.result === 1
+    })
+    WdCollectService.getWdCollectCount(id, (r) => {
+      if (isLatest() && r.status === 'success' && typeof r.count === 'number') state.collectCount = r.count
+    })
+    const reply = await InterlocutionService.getAnswers(1, ANSWER_PAGE_SIZE, id)
+    if (!isLatest()) return
+    const list = reply.status === 'success' ? reply.recordPage?.list : undefined
+    if (!Array.isArray(list)) return
+    // The page replaces the list at once, so a reload after a visit keeps the screen's place.
+    state.answer = list.map((a) => ({ ...a }))
+    state.hasAnswer = list.length > 0
+    state.notAnswer = list.length === 0
+    ListTools.asyncSetListPropty(state.answer, (item) => completeAnswer(item, isLatest))
+  }
+
+  const removeAnswer = inFlight(async (item: AnswerItem): Promise<void> => {
+    const r = await ArticleService.deleteArticleById(item.id)
+    if (r.status !== 'success') {
+      void alert('删除失败，请重试！')
+      return
+    }
+    state.answer = state.answer.filter((a) => a.id !== item.id)
+    void alert({ message: '删除成功', autoClose: 1000 })
+    state.wendaCount = shiftShown(state.wendaCount, -1)
+    if (Number(state.wendaCount) <= 0) {
+      state.hasAnswer = false
+      state.notAnswer = true
+    }
+  })
+
+  function deleteAnswer(item: AnswerItem): void {
+    confirm({ message: '确定要删除么', onConfirm: () => void removeAnswer(item) })
+  }
+
+  /** After an answer was published: the count at once, then everything from the service. */
+  function answered(): void {
+    state.wendaCount = shiftShown(state.wendaCount, 1)
+    void load()
+  }
+
+  function openAnswer(item: AnswerItem): void {
+    if (store.isScolling) return
+    void goPage({
+      name: 'wendaDetail',
+      query: { wenda: JSON.stringify(state.wenda), item: JSON.stringify(item), detailType: '' },
+    })
+  }
+
+  return {
+    state,
+    userId,
+    visit,
+    leave,
+    load,
+    askSignIn,
+    deleteAnswer,
+    answered,
+    openAnswer,
+    isOwner: () => sameUser(state.wenda.userid, userId),
+    isOwn: (item: AnswerItem) => sameUser(item.author, userId),
+  }
+}
+
+export type WendaList = ReturnType<typeof useWendaList>
