@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, dirname, join } from 'node:path'
-import { test, expect, request as newRequest, type Page } from '@playwright/test'
+import { test, expect, request as newRequest, type APIRequestContext, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { appStarted, SMS_CODE } from './support'
 
@@ -17,12 +17,18 @@ interface Step {
   run: (page: Page) => Promise<void>
 }
 
+/** Ids from the demo content, found through the service before the rows run. */
+interface Demo {
+  /** A comment on an answer, whose thread the reply screen shows. */
+  thread: number
+}
+
 interface Row {
   /** The route the row stands for. */
   name: string
   /** Shown in the test's title where one route has several rows. */
   label?: string
-  path: string
+  path: string | ((demo: Demo) => string)
   /** Shows once the screen has its content. */
   ready: (page: Page, state: State) => Promise<void>
   states?: State[]
@@ -52,6 +58,13 @@ const share: Step = {
     await tap(page, '分享')
     await expect(page.getByRole('dialog', { name: '分享' })).toBeVisible()
   },
+}
+
+/** From the Q&A tab to its first question, as a reader gets there. */
+async function openQuestion(page: Page, _state: State): Promise<void> {
+  await page.locator('[data-screen="questionAnswer"] .question__title').first().tap()
+  await visible('.wenda-question__title')(page)
+  await visible('.wenda-answer')(page)
 }
 
 const articleSteps: Step[] = [
@@ -115,7 +128,20 @@ const ROWS: Row[] = [
       },
     ],
   },
-  { name: 'questionAnswer', path: '/questionAnswer', ready: visible('[data-screen="questionAnswer"]') },
+  {
+    name: 'questionAnswer',
+    path: '/questionAnswer',
+    ready: visible('[data-screen="questionAnswer"] article.question'),
+    steps: [
+      {
+        what: 'the release menu',
+        run: async (page) => {
+          await page.locator('[data-screen="questionAnswer"]').getByRole('button', { name: '发布' }).tap()
+          await expect(page.getByRole('button', { name: '发布图文' })).toBeVisible()
+        },
+      },
+    ],
+  },
   { name: 'video', path: '/video', ready: visible('article.z-video') },
   { name: 'member', path: '/member', ready: visible('.member') },
   {
@@ -128,7 +154,7 @@ const ROWS: Row[] = [
       {
         what: 'the picture viewer',
         run: async (page) => {
-          await page.locator('.detail-pictures__cell').first().tap()
+          await page.locator('.picture-preview__cell').first().tap()
           await expect(page.locator('.gallary')).toBeVisible()
         },
       },
@@ -136,8 +162,42 @@ const ROWS: Row[] = [
   },
   { name: 'detail', label: 'video', path: '/detail?id=1&detailType=0', ready: visible('.detail__title') },
   { name: 'detail', label: 'rich text', path: '/detail?id=2&detailType=0', ready: visible('.detail__title') },
-  { name: 'wendaList', path: '/wendaList', ready: visible('[data-screen="wendaList"]') },
-  { name: 'wendaDetail', path: '/wendaDetail', ready: visible('[data-screen="wendaDetail"]') },
+  {
+    name: 'wendaList',
+    path: '/questionAnswer',
+    ready: openQuestion,
+    steps: [
+      share,
+      {
+        what: 'the answer composer',
+        states: ['signed in'],
+        run: async (page) => {
+          await page.locator('.wenda-bar').getByRole('button', { name: '回答' }).tap()
+          await expect(page.getByRole('dialog', { name: '回答' })).toBeVisible()
+        },
+      },
+    ],
+  },
+  {
+    name: 'wendaDetail',
+    path: '/questionAnswer',
+    ready: async (page, state) => {
+      await openQuestion(page, state)
+      await page.locator('.wenda-answer__text').first().tap()
+      await visible('.wenda-head__text')(page)
+    },
+    steps: [
+      share,
+      {
+        what: 'the comment composer',
+        states: ['signed in'],
+        run: async (page) => {
+          await tap(page, '写评论...')
+          await expect(page.getByRole('dialog', { name: '写评论' })).toBeVisible()
+        },
+      },
+    ],
+  },
   {
     name: 'search',
     path: '/search',
@@ -163,7 +223,23 @@ const ROWS: Row[] = [
   {
     name: 'release',
     path: '/topBase/release?title=发布图文&sort=1',
-    ready: async (page, state) => (state === 'signed in' ? visible('[data-screen="release"]')(page) : dialogShown(SIGN_IN_PROMPT)(page)),
+    ready: async (page, state) => (state === 'signed in' ? visible('.release')(page) : dialogShown(SIGN_IN_PROMPT)(page)),
+    steps: [
+      {
+        what: 'the category list',
+        states: ['signed in'],
+        run: async (page) => {
+          await page.locator('.release-category__control').tap()
+          await expect(page.getByRole('listbox', { name: '分类' })).toBeVisible()
+        },
+      },
+    ],
+  },
+  {
+    name: 'release',
+    label: 'question',
+    path: '/topBase/release?title=发表问题&sort=3',
+    ready: async (page, state) => (state === 'signed in' ? visible('.release')(page) : dialogShown(SIGN_IN_PROMPT)(page)),
   },
   {
     name: 'messages',
@@ -236,7 +312,13 @@ const ROWS: Row[] = [
     ],
   },
   { name: 'idenComQuestion', path: '/topBase/idenComQuestion?title=常见问题', ready: visible('[data-screen="idenComQuestion"]') },
-  { name: 'position', path: '/topBase/position?title=选择位置', ready: visible('[data-screen="position"]') },
+  {
+    name: 'position',
+    path: '/topBase/position?title=选择位置',
+    ready: async (page) => {
+      await expect(page.frameLocator('iframe.position__map').getByRole('button').first()).toBeVisible()
+    },
+  },
   { name: 'province', path: '/topBase/province?title=选择地区', ready: visible('[data-screen="province"] .van-cell') },
   {
     name: 'city',
@@ -256,7 +338,21 @@ const ROWS: Row[] = [
       await expect(page.locator('[data-test="own-row"] .level__name')).not.toBeEmpty()
     },
   },
-  { name: 'replyCommentList', path: '/topBase/replyCommentList', ready: visible('[data-screen="replyCommentList"]') },
+  {
+    name: 'replyCommentList',
+    path: (demo) => `/topBase/replyCommentList?commentid=${demo.thread}&title=评论详情`,
+    ready: visible('.reply-thread__text'),
+    steps: [
+      {
+        what: 'the report sheet',
+        states: ['signed in'],
+        run: async (page) => {
+          await page.locator('.reply-thread').getByRole('button', { name: '举报' }).first().tap()
+          await expect(page.getByRole('dialog', { name: '举报' })).toBeVisible()
+        },
+      },
+    ],
+  },
   { ...personal('personBase', `/personBase?userId=${AUTHOR}`, '.person-list'), states: ['signed out'] },
   personal('publishedArticle', `/personBase/publishedArticle?userId=${AUTHOR}`, '.person-list'),
   personal('publishedVideo', `/personBase/publishedVideo?userId=${AUTHOR}`, '.person-list'),
@@ -301,6 +397,25 @@ async function still(page: Page): Promise<void> {
 }
 
 let identity: Record<string, string> | null = null
+let demo: Demo | null = null
+
+/** The first comment on the first answer that has one, on the newest questions. */
+async function findThread(api: APIRequestContext): Promise<number> {
+  type Listed = { recordPage?: { list?: Array<{ id: number }> }; list?: { list?: Array<{ id: number }> } }
+  const post = async (path: string, form: Record<string, string | number>): Promise<Listed> => {
+    const reply = await api.post('/api' + path, { form: Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])) })
+    return (await reply.json()) as Listed
+  }
+  const questions = (await post('/qrva-article/interlocution/getQuestionPage', { page: 1, size: 15 })).recordPage?.list ?? []
+  for (const q of questions) {
+    const answers = (await post('/qrva-article/interlocution/getAnswers', { page: 1, size: 20, parentid: q.id })).recordPage?.list ?? []
+    for (const a of answers) {
+      const comments = (await post('/qrva-article/article_comment/getArticleCommentPage', { articleid: a.id, page: 1, size: 1 })).list?.list ?? []
+      if (comments.length > 0) return comments[0].id
+    }
+  }
+  throw new Error('no comment on any answer in the demo content')
+}
 // Beside the run's data folder, so that it lives as long as the run's service.
 const IDENTITY_FILE = join(dirname(process.env.E2E_DATA_DIR ?? tmpdir()), `${basename(process.env.E2E_DATA_DIR ?? 'quorvia')}-a11y-identity.json`)
 
@@ -313,10 +428,11 @@ test.describe('accessibility of every screen', () => {
     // it. A worker that starts again after a failure finds it in the file (the service sends
     // one code per number a minute).
     if (existsSync(IDENTITY_FILE)) {
-      identity = JSON.parse(readFileSync(IDENTITY_FILE, 'utf8')) as Record<string, string>
+      ;({ identity, demo } = JSON.parse(readFileSync(IDENTITY_FILE, 'utf8')) as { identity: Record<string, string>; demo: Demo })
       return
     }
     const api = await newRequest.newContext({ baseURL })
+    demo = { thread: await findThread(api) }
     const mobile = '13900000001'
     await api.post('/api/qrva-user/user/getCode', { form: { mobile } })
     const reply = await (await api.post('/api/qrva-user/user/loginByMobile', { form: { mobile, code: SMS_CODE } })).json()
@@ -330,7 +446,7 @@ test.describe('accessibility of every screen', () => {
       userImg: String(user.imageurl ?? ''),
       inviteCode: String(user.invitecode ?? ''),
     }
-    writeFileSync(IDENTITY_FILE, JSON.stringify(identity))
+    writeFileSync(IDENTITY_FILE, JSON.stringify({ identity, demo }))
   })
 
   test('the table has a row for every route', () => {
@@ -359,7 +475,7 @@ test.describe('accessibility of every screen', () => {
             }
           }, identity!)
         }
-        await page.goto('/#' + row.path)
+        await page.goto('/#' + (typeof row.path === 'string' ? row.path : row.path(demo!)))
         await appStarted(page)
         await row.ready(page, state)
         await still(page)
