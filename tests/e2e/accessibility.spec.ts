@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, dirname, join } from 'node:path'
-import { test, expect, request as newRequest, type APIRequestContext, type Page } from '@playwright/test'
+import { test, expect, request as newRequest, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { appStarted, SMS_CODE } from './support'
 
@@ -396,6 +396,22 @@ async function still(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
 }
 
+/** Opens a row's screen as `state` and waits until it has its content and nothing moves. */
+async function open(page: Page, row: Row, state: State): Promise<void> {
+  if (state === 'signed in') {
+    await page.addInitScript((keys) => {
+      if (!sessionStorage.getItem('a11y-signed')) {
+        for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v)
+        sessionStorage.setItem('a11y-signed', '1')
+      }
+    }, identity!)
+  }
+  await page.goto('/#' + (typeof row.path === 'string' ? row.path : row.path(demo!)))
+  await appStarted(page)
+  await row.ready(page, state)
+  await still(page)
+}
+
 let identity: Record<string, string> | null = null
 let demo: Demo | null = null
 
@@ -419,35 +435,35 @@ async function findThread(api: APIRequestContext): Promise<number> {
 // Beside the run's data folder, so that it lives as long as the run's service.
 const IDENTITY_FILE = join(dirname(process.env.E2E_DATA_DIR ?? tmpdir()), `${basename(process.env.E2E_DATA_DIR ?? 'quorvia')}-a11y-identity.json`)
 
+test.beforeAll(async ({ baseURL }) => {
+  // One demo author, signed in once per run through the service: the signed-in rows all use
+  // it. A worker that starts again after a failure finds it in the file (the service sends
+  // one code per number a minute).
+  if (existsSync(IDENTITY_FILE)) {
+    ;({ identity, demo } = JSON.parse(readFileSync(IDENTITY_FILE, 'utf8')) as { identity: Record<string, string>; demo: Demo })
+    return
+  }
+  const api = await newRequest.newContext({ baseURL })
+  demo = { thread: await findThread(api) }
+  const mobile = '13900000001'
+  await api.post('/api/qrva-user/user/getCode', { form: { mobile } })
+  const reply = await (await api.post('/api/qrva-user/user/loginByMobile', { form: { mobile, code: SMS_CODE } })).json()
+  await api.dispose()
+  const user = reply.result.user
+  identity = {
+    token: String(reply.result.token),
+    id: String(user.id),
+    logid: String(user.logid),
+    userName: String(user.username ?? ''),
+    userImg: String(user.imageurl ?? ''),
+    inviteCode: String(user.invitecode ?? ''),
+  }
+  writeFileSync(IDENTITY_FILE, JSON.stringify({ identity, demo }))
+})
+
 test.describe('accessibility of every screen', () => {
   // Slides and fades end at once, so that nothing is checked half-way through a transition.
   test.use({ reducedMotion: 'reduce' })
-
-  test.beforeAll(async ({ baseURL }) => {
-    // One demo author, signed in once per run through the service: the signed-in rows all use
-    // it. A worker that starts again after a failure finds it in the file (the service sends
-    // one code per number a minute).
-    if (existsSync(IDENTITY_FILE)) {
-      ;({ identity, demo } = JSON.parse(readFileSync(IDENTITY_FILE, 'utf8')) as { identity: Record<string, string>; demo: Demo })
-      return
-    }
-    const api = await newRequest.newContext({ baseURL })
-    demo = { thread: await findThread(api) }
-    const mobile = '13900000001'
-    await api.post('/api/qrva-user/user/getCode', { form: { mobile } })
-    const reply = await (await api.post('/api/qrva-user/user/loginByMobile', { form: { mobile, code: SMS_CODE } })).json()
-    await api.dispose()
-    const user = reply.result.user
-    identity = {
-      token: String(reply.result.token),
-      id: String(user.id),
-      logid: String(user.logid),
-      userName: String(user.username ?? ''),
-      userImg: String(user.imageurl ?? ''),
-      inviteCode: String(user.invitecode ?? ''),
-    }
-    writeFileSync(IDENTITY_FILE, JSON.stringify({ identity, demo }))
-  })
 
   test('the table has a row for every route', () => {
     const covered = new Set(ROWS.map((r) => r.name))
@@ -466,30 +482,15 @@ test.describe('accessibility of every screen', () => {
   for (const row of ROWS) {
     for (const state of row.states ?? (['signed out', 'signed in'] as State[])) {
       const title = `${row.name}${row.label ? ` (${row.label})` : ''}, ${state}`
-      const open = async (page: Page) => {
-        if (state === 'signed in') {
-          await page.addInitScript((keys) => {
-            if (!sessionStorage.getItem('a11y-signed')) {
-              for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v)
-              sessionStorage.setItem('a11y-signed', '1')
-            }
-          }, identity!)
-        }
-        await page.goto('/#' + (typeof row.path === 'string' ? row.path : row.path(demo!)))
-        await appStarted(page)
-        await row.ready(page, state)
-        await still(page)
-      }
-
       test(title, async ({ page }) => {
-        await open(page)
+        await open(page, row, state)
         expect(await seriousFaults(page)).toEqual([])
       })
 
       for (const step of row.steps ?? []) {
         if (!(step.states ?? ['signed out', 'signed in']).includes(state)) continue
         test(`${title}, with ${step.what}`, async ({ page }) => {
-          await open(page)
+          await open(page, row, state)
           await step.run(page)
           await still(page)
           expect(await seriousFaults(page)).toEqual([])
@@ -498,3 +499,149 @@ test.describe('accessibility of every screen', () => {
     }
   }
 })
+
+test.describe('focus while a pop-up is open', () => {
+  test.use({ reducedMotion: 'reduce' })
+
+  const CASES: Array<{ what: string; row: string; opener: (page: Page) => Locator; popup: (page: Page) => Locator }> = [
+    {
+      what: 'the share sheet of an article',
+      row: 'detail',
+      opener: (page) => page.locator('.detail-bar').getByRole('button', { name: '分享' }),
+      popup: (page) => page.getByRole('dialog', { name: '分享' }),
+    },
+    {
+      what: 'the report dialog of a card',
+      row: 'home',
+      opener: (page) => page.locator('.home-list[data-classify="0"] article.mult-it').first().getByRole('button', { name: '屏蔽或举报' }),
+      popup: (page) => page.getByRole('dialog', { name: '举报' }),
+    },
+    {
+      what: 'the release menu',
+      row: 'home',
+      opener: (page) => page.locator('[data-screen="home"]').getByRole('button', { name: '发布', exact: true }),
+      popup: (page) => page.locator('[data-screen="home"] .home-header__menu'),
+    },
+    {
+      what: 'a confirmation',
+      row: 'set',
+      opener: (page) => page.getByRole('button', { name: /清除缓存/ }),
+      popup: (page) => page.getByRole('dialog', { name: '确定缓存清除吗？' }),
+    },
+  ]
+
+  for (const c of CASES) {
+    test(`${c.what} takes focus when it opens from the keyboard and gives it back when the back key closes it`, async ({ page }) => {
+      await open(page, ROWS.find((r) => r.name === c.row)!, 'signed out')
+      await c.opener(page).focus()
+      await page.keyboard.press('Enter')
+      await expect(c.popup(page)).toBeFocused()
+      await page.keyboard.press('Escape')
+      await expect(c.popup(page)).toBeHidden()
+      await expect(c.opener(page)).toBeFocused()
+    })
+  }
+})
+
+test.describe('less motion', () => {
+  // A probe with the class a transition gives: what the page's rules make of it.
+  const durations = (page: Page) =>
+    page.evaluate(() =>
+      ['slide-left-enter-active', 'slide-right-leave-active', 'van-popup van-popup--bottom', 'van-fade-leave-active'].map((name) => {
+        const probe = document.createElement('div')
+        probe.className = name
+        document.body.append(probe)
+        const d = getComputedStyle(probe).transitionDuration + ' ' + getComputedStyle(probe).animationDuration
+        probe.remove()
+        return `${name} ${d}`
+      }),
+    )
+
+  for (const [motion, expected] of [
+    ['no-preference', ['slide-left-enter-active 0.3s 0s', 'slide-right-leave-active 0.3s 0s', 'van-popup van-popup--bottom 0.3s 0s', 'van-fade-leave-active 0s 0.3s']],
+    ['reduce', ['slide-left-enter-active 0s 0s', 'slide-right-leave-active 0s 0s', 'van-popup van-popup--bottom 0s 0s', 'van-fade-leave-active 0s 0s']],
+  ] as const) {
+    test(`slides and fades with ${motion}`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: motion })
+      await page.goto('/#/home')
+      await appStarted(page)
+      expect(await durations(page)).toEqual(expected)
+    })
+  }
+})
+
+test.describe('text at twice its size', () => {
+  test.use({ reducedMotion: 'reduce' })
+
+  const ZOOMED: Array<[name: string, state: State]> = [
+    ['home', 'signed out'],
+    ['detail', 'signed in'],
+    ['video', 'signed out'],
+    ['search', 'signed out'],
+    ['questionAnswer', 'signed out'],
+    ['wendaList', 'signed in'],
+    ['wendaDetail', 'signed in'],
+    ['member', 'signed in'],
+    ['member', 'signed out'],
+    ['login', 'signed out'],
+    ['release', 'signed in'],
+    ['set', 'signed in'],
+    ['editInfo', 'signed in'],
+    ['level', 'signed in'],
+    ['publishedArticle', 'signed in'],
+    ['identityIndex', 'signed out'],
+  ]
+
+  for (const [name, state] of ZOOMED) {
+    test(`${name}, ${state}: no text is cut off`, async ({ page }) => {
+      await open(page, ROWS.find((r) => r.name === name)!, state)
+      expect(await cutOffAtDoubleText(page)).toEqual([])
+    })
+  }
+})
+
+/**
+ * Doubles every text's size, as a phone set to 200% text does (the layout keeps its widths),
+ * and lists the texts that a box then cuts off or that leave the screen. Texts that end in
+ * "…" or are clamped to a few lines are cut on purpose; texts in a scroller can be scrolled to.
+ */
+async function cutOffAtDoubleText(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const all = [...document.querySelectorAll<HTMLElement>('body *')]
+    const before = all.map((el) => {
+      const cs = getComputedStyle(el)
+      return { size: parseFloat(cs.fontSize), line: cs.lineHeight }
+    })
+    all.forEach((el, i) => {
+      el.style.setProperty('font-size', before[i].size * 2 + 'px', 'important')
+      if (before[i].line.endsWith('px')) el.style.setProperty('line-height', parseFloat(before[i].line) * 2 + 'px', 'important')
+    })
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+    const truncates = (cs: CSSStyleDeclaration) => cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none'
+    const cut: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.closest('[aria-hidden="true"], .q-visually-hidden') || !el.checkVisibility()) continue
+      if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue
+      const cs = getComputedStyle(el)
+      if (truncates(cs)) continue
+      const box = el.getBoundingClientRect()
+      let why = ''
+      if (/hidden|clip/.test(cs.overflowX + cs.overflowY) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) why = 'its own box'
+      let xScrolls = false
+      let yScrolls = false
+      for (let a = el.parentElement; a && !why && !(xScrolls && yScrolls); a = a.parentElement) {
+        const s = getComputedStyle(a)
+        const outer = a.getBoundingClientRect()
+        const byX = !xScrolls && /hidden|clip/.test(s.overflowX) && (box.left < outer.left - 1 || box.right > outer.right + 1)
+        const byY = !yScrolls && /hidden|clip/.test(s.overflowY) && (box.top < outer.top - 1 || box.bottom > outer.bottom + 1)
+        if ((byX || byY) && truncates(s)) break
+        if (byX || byY) why = `.${[...a.classList].join('.')}`
+        if (/auto|scroll/.test(s.overflowX)) xScrolls = true
+        if (/auto|scroll/.test(s.overflowY)) yScrolls = true
+      }
+      if (!why && !xScrolls && (box.right > innerWidth + 1 || box.left < -1)) why = 'the screen'
+      if (why) cut.push(`"${el.textContent?.trim().slice(0, 24)}" cut off by ${why}`)
+    }
+    return cut
+  })
+}
