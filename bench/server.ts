@@ -48,11 +48,11 @@ async function waitHealthy(base: string) {
   throw new Error('the service did not start')
 }
 
-function run(url: string, body: string): Promise<autocannon.Result> {
+function run(url: string, body: string, headers: Record<string, string> = {}): Promise<autocannon.Result> {
   return autocannon({
     url,
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     body,
     connections: CONNECTIONS,
     duration: DURATION,
@@ -76,13 +76,16 @@ try {
     body: 'page=1&size=1&state=3',
   })).json()
   const articleId = first.recordPage.list[0].id
-  const cases = [
+  const browser = { 'accept-encoding': 'gzip, deflate, br' }
+  const cases: [string, string, string, Record<string, string>?][] = [
     ['articlePage (page 1, size 15)', `${base}/api/qrva-article/article/articlePage`, 'page=1&size=15&classify=&type=&state=3'],
+    ['articlePage, brotli accepted', `${base}/api/qrva-article/article/articlePage`, 'page=1&size=15&classify=&type=&state=3', browser],
     ['getArticleById', `${base}/api/qrva-article/article/getArticleById`, `recordid=${articleId}`],
-  ] as const
+    ['getArticleById, brotli accepted', `${base}/api/qrva-article/article/getArticleById`, `recordid=${articleId}`, browser],
+  ]
   console.log(`Quorvia service bench: ${CONNECTIONS} connections, ${DURATION} s per operation, Node ${process.version}`)
-  for (const [name, url, body] of cases) {
-    const r = await run(url, body)
+  for (const [name, url, body, headers] of cases) {
+    const r = await run(url, body, headers)
     console.log(
       `${name.padEnd(32)} ${Math.round(r.requests.average).toString().padStart(7)} req/s   ` +
         `p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   errors ${r.errors + r.non2xx}`,

@@ -78,6 +78,8 @@ export function usersRepo(db: Db) {
   const updates = new Map(
     EDITABLE.map((k) => [k, db.prepare(`UPDATE users SET ${k} = ? WHERE id = ?`)] as const),
   )
+  // Bumped by every profile change, so cached lists that carry names and pictures know when they are stale.
+  let generation = 0
   return {
     byId: (id: number) => byId.get(id),
     /** The user whose name reads the same as `name`. */
@@ -103,11 +105,13 @@ export function usersRepo(db: Db) {
       return Number(insert.run({ ...row, name_key: normaliseName(row.username) }).lastInsertRowid)
     },
     update(id: number, changes: Partial<Record<Editable, string | null>>) {
+      generation++
       for (const [k, v] of Object.entries(changes)) updates.get(k as Editable)!.run(v, id)
       if (changes.username) setKey.run(normaliseName(changes.username), id)
     },
     addPoints: (id: number, points: number) => addPoints.run(points, id),
     ranking: (limit: number) => ranking.all(limit),
+    generation: () => generation,
     rankOf(u: UserRow): number {
       return rankOf.get(u.integration, u.integration, u.id)!.ph
     },

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { RawJson, once, op, tx, type Ctx } from '../context'
+import { CachedJson, once, op, tx, type Ctx } from '../context'
 import { BadInput, Fields, refuse, now, ok, page, recordFields } from '../http'
 import { articleRecord, type ArticleRow, type NewArticle } from '../repos/articles'
 import type { FileRow } from '../repos/articleFiles'
 import { PICTURE_KINDS } from '../repos/uploads'
 import { ownFile } from '../uploads'
+import { sizeContentPictures } from '../pictures'
 
 /** Love points for a published article or video: the publish screen announces "爱心值 +3". */
 export const POINTS_ARTICLE = 3
@@ -34,7 +35,6 @@ export function cardContent(content: string): string {
   return `<p>${cut}</p>${pictures.join('')}`
 }
 
-const listRecord = (a: ArticleRow) => ({ ...articleRecord(a), content: cardContent(a.content) })
 
 function float(rec: Fields, name: string, limit: number): number | null {
   const v = rec.text(name, { max: 32, optional: true })
@@ -70,10 +70,36 @@ function readFiles(ctx: Ctx, f: Fields, userid: number): FileRow[] {
   })
 }
 
+/**
+ * An article as list replies carry it: the record, plus its files (`filelist`, as
+ * getFileByArticle gives them) and its publisher's `authorname` and `authorimage`, so a card
+ * can lay itself out without a look-up of its own. Clients that do not know these fields
+ * ignore them.
+ */
+export function withCardFields(ctx: Ctx): (a: ArticleRow) => Record<string, unknown> {
+  return (a) => {
+    const out = articleRecord(a)
+    out.filelist = ctx.repos.articleFiles.list(a.id)
+    const author = ctx.repos.users.byId(a.author)
+    if (author) {
+      out.authorname = author.username
+      out.authorimage = author.imageurl ?? ''
+    }
+    return out
+  }
+}
+
+/** An article in a feed, search or related list: its card's excerpt of the body, with the card fields. */
+export function listRecord(ctx: Ctx): (a: ArticleRow) => Record<string, unknown> {
+  const card = withCardFields(ctx)
+  return (a) => ({ ...card(a), content: cardContent(a.content) })
+}
+
 export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
   const base = '/qrva-article/article'
   const articles = ctx.repos.articles
-  const feedCache = { generation: -1, pages: ctx.feedCache }
+  const listed = listRecord(ctx)
+  const feedCache = { generation: '', pages: ctx.feedCache }
 
   op(app, `${base}/publishArticle`, async (f, req) => {
     const me = ctx.auth.require(f)
@@ -96,7 +122,8 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
     if (sourceurl && !/^https?:\/\/\S+$/.test(sourceurl)) throw new BadInput('来源地址不正确')
     const article: NewArticle = {
       title,
-      content,
+      // Pictures in the text carry their sizes, so readers' screens do not jump as they load.
+      content: sizeContentPictures(content, ctx.filesDir),
       type,
       author: me.userid,
       publishtime: now(),
@@ -122,7 +149,7 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
     const p = f.paging()
     const type = f.oneOf('type', [0, 1, 2, 3], true)
     const video = type === 2 ? 1 : type === 1 || type === 3 ? 0 : null
-    const rows = articles.byUser(author, video, p.size, p.offset).map(listRecord)
+    const rows = articles.byUser(author, video, p.size, p.offset).map(listed)
     return ok({ result: { recordPage: page(rows, articles.byUserCount(author, video), p) } })
   })
 
@@ -137,7 +164,7 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
       const keyword = f.text('keyword', { max: 50 })
       if (!keyword) return ok({ recordPage: page([], 0, p) })
       const { rows, total } = articles.search(keyword, p.size, p.offset)
-      return ok({ recordPage: page(rows.map(listRecord), total, p) })
+      return ok({ recordPage: page(rows.map(listed), total, p) })
     }
     const filter = {
       classify: anyOr(f.int('classify', { optional: true })),
@@ -145,16 +172,17 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     // The feed is read far more often than written: pages are kept serialised until the next article write.
     const key = `${filter.classify}|${filter.type}|${p.page}|${p.size}`
-    if (feedCache.generation !== articles.generation()) {
+    const generation = `${articles.generation()}:${ctx.repos.users.generation()}`
+    if (feedCache.generation !== generation) {
       feedCache.pages.clear()
-      feedCache.generation = articles.generation()
+      feedCache.generation = generation
     }
     const hit = feedCache.pages.get(key)
-    if (hit) return new RawJson(hit)
-    const rows = articles.feed(filter, p.size, p.offset).map(listRecord)
-    const text = JSON.stringify(ok({ recordPage: page(rows, articles.feedCount(filter), p) }))
-    feedCache.pages.set(key, text)
-    return new RawJson(text)
+    if (hit) return hit
+    const rows = articles.feed(filter, p.size, p.offset).map(listed)
+    const cached = new CachedJson(JSON.stringify(ok({ recordPage: page(rows, articles.feedCount(filter), p) })))
+    feedCache.pages.set(key, cached)
+    return cached
   })
 
   op(app, `${base}/getArticleById`, (f) => {
@@ -176,17 +204,17 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
     })
   })
 
-  op(app, `${base}/getTodayArticle`, () => ok({ list: articles.pinned().map(listRecord) }))
+  op(app, `${base}/getTodayArticle`, () => ok({ list: articles.pinned().map(listed) }))
 
   const related = (video: boolean) => (f: Fields) => {
     const classify = anyOr(f.int('classify', { optional: true }))
     const skip = f.int('articleid', { optional: true })
     const rows = articles.related(classify, video, RELATED + 1).filter((a) => a.id !== skip).slice(0, RELATED)
-    return ok({ recordList: rows.map(listRecord) })
+    return ok({ recordList: rows.map(listed) })
   }
   op(app, `${base}/getTjwz`, related(false))
   op(app, `${base}/getTjsp`, related(true))
-  op(app, `${base}/recommendArticle`, () => ok({ recordList: articles.feed({ classify: null, type: null }, 10, 0).map(listRecord) }))
+  op(app, `${base}/recommendArticle`, () => ok({ recordList: articles.feed({ classify: null, type: null }, 10, 0).map(listed) }))
 
   op(app, '/qrva-article/article_classify/getArticleClassifyList', () =>
     ok({ result: { classfyList: ctx.repos.classifies.list() } }),

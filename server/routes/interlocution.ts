@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { once, op, tx, type Ctx } from '../context'
 import { BadInput, refuse, STORED_PATH, now, ok, page } from '../http'
-import { articleRecord } from '../repos/articles'
 import { PICTURE_KINDS } from '../repos/uploads'
 import { ownFile } from '../uploads'
-import { POINTS_ANSWER } from './article'
+import { POINTS_ANSWER, withCardFields } from './article'
 
 export const POINTS_QUESTION = 3
 
@@ -43,7 +42,7 @@ export default function interlocutionRoutes(app: FastifyInstance, ctx: Ctx) {
   op(app, `${base}/getAnswers`, (f) => {
     const p = f.paging(15)
     const parentid = f.id('parentid')
-    const rows = ctx.repos.articles.answers(parentid, p.size, p.offset).map(articleRecord)
+    const rows = ctx.repos.articles.answers(parentid, p.size, p.offset).map(withCardFields(ctx))
     return ok({ recordPage: page(rows, ctx.repos.articles.answerCount(parentid), p) })
   })
 
