@@ -70,6 +70,8 @@ export function trackLayerFocus(target?: FocusTarget): LayerFocus {
     release(): void {
       if (released) return
       released = true
+      // Closed before its first frame (a quick back press): it is still there to be found.
+      popup ??= find()
       // After the closing render: by then a pop-up that is gone has dropped the focus it held.
       nextFrame(() => {
         const now = document.activeElement

@@ -65,6 +65,18 @@ describe('focus while a layer is open', () => {
     expect(focused()).toBe(opener)
   })
 
+  it('gives focus back when it closes before its first frame, from a dialog that focused itself', () => {
+    const opener = button('清除缓存')
+    opener.focus()
+    const leave = openBackLayer(() => {})
+    const confirmation = dialog('确定缓存清除吗？')
+    confirmation.tabIndex = 0
+    confirmation.focus()
+    leave()
+    frames()
+    expect(focused()).toBe(opener)
+  })
+
   it('leaves focus in a pop-up that put it on its own field', () => {
     button('写评论...').focus()
     openBackLayer(() => {})
