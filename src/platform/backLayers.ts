@@ -1,7 +1,7 @@
 // What is open above the screens (pop-ups, sheets, viewers, dialogs), newest on top. A back
 // action (the phone's back key, the browser's Back button, a back control) closes the top one
 // and goes no further; only with nothing open does it move between screens.
-// Each layer also moves focus into what opened and back to its opener when it closes.
+// Each layer also moves focus into what it shows and back to its opener when it closes.
 import { trackLayerFocus, type FocusTarget, type LayerFocus } from './layerFocus'
 
 export type CloseLayer = () => void

@@ -49,7 +49,7 @@ const dialogShown = (text: string) => visible(`.van-dialog:has-text("${text}")`)
 const AUTHOR = 2
 const SIGN_IN_PROMPT = '您还没登录哦！'
 
-// Names match as a part: a button's name also holds its icon's glyph.
+// Names match as a part: some names go on with a count ("评论 3").
 const tap = (page: Page, name: string) => page.getByRole('button', { name }).first().tap()
 
 const share: Step = {
@@ -61,7 +61,7 @@ const share: Step = {
 }
 
 /** From the Q&A tab to its first question, as a reader gets there. */
-async function openQuestion(page: Page, _state: State): Promise<void> {
+async function openQuestion(page: Page): Promise<void> {
   await page.locator('[data-screen="questionAnswer"] .question__title').first().tap()
   await visible('.wenda-question__title')(page)
   await visible('.wenda-answer')(page)
@@ -181,8 +181,8 @@ const ROWS: Row[] = [
   {
     name: 'wendaDetail',
     path: '/questionAnswer',
-    ready: async (page, state) => {
-      await openQuestion(page, state)
+    ready: async (page) => {
+      await openQuestion(page)
       await page.locator('.wenda-answer__text').first().tap()
       await visible('.wenda-head__text')(page)
     },
@@ -299,6 +299,14 @@ const ROWS: Row[] = [
         run: async (page) => {
           await page.getByRole('button', { name: /^性别/ }).tap()
           await expect(page.locator('.van-action-sheet')).toBeVisible()
+        },
+      },
+      {
+        what: 'the mobile number dialog',
+        states: ['signed in'],
+        run: async (page) => {
+          await page.getByRole('button', { name: /^手机号/ }).tap()
+          await expect(page.getByRole('dialog', { name: '绑定手机号' })).toBeVisible()
         },
       },
       {
