@@ -40,7 +40,7 @@ import areaRoutes from './routes/area'
 import threeRoutes from './routes/three'
 import locpickerRoutes from './routes/locpicker'
 import { seedDemo } from './seed/index'
-import { clientRoutes, storedFileRoutes } from './static'
+import { clientRoutes, inlineScriptSources, storedFileRoutes } from './static'
 import { tlsOptions } from './tls'
 
 export interface BuildOptions {
@@ -143,7 +143,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     db.close()
   })
-  await securityHeaders(app, config.extraOrigins, config.corsOrigins)
+  await securityHeaders(app, config.extraOrigins, config.corsOrigins, inlineScriptSources(config.distDir))
   const limits = await installLimits(app, { config, auth, clock })
   const ctx: Ctx = {
     config,
