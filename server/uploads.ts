@@ -120,10 +120,10 @@ async function receive(ctx: Ctx, req: FastifyRequest, accept: Accept) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file' || size >= 0) throw new BadInput('只能上传一个名为file的文件')
         const userid = /^\d{1,15}$/.test(fields.userid ?? '') ? Number(fields.userid) : null
-        who = ctx.auth.check(userid, fields.token ?? '')
+        who = await ctx.auth.check(userid, fields.token ?? '')
         if (!who) throw new EarlyRefusal(SIGNED_OUT)
         await ctx.limits.user(req, who.userid)
-        const used = ctx.repos.uploads.bytesSince(who.userid, now(new Date(ctx.clock() - DAY)))
+        const used = await ctx.repos.uploads.bytesSince(who.userid, now(new Date(ctx.clock() - DAY)))
         const announced = Number(req.headers['content-length'] ?? 0)
         if (used + (Number.isFinite(announced) ? announced : 0) > ctx.config.uploadBytesDaily) throw new EarlyRefusal(OVER_QUOTA)
         await pipeline(part.file, fs.createWriteStream(tmp))
@@ -161,7 +161,7 @@ export default function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     fs.mkdirSync(path.dirname(full), { recursive: true })
     fs.renameSync(tmp, full)
     const thumbnail = type.kind === 'video' ? await makePoster(ctx, rel) : undefined
-    ctx.repos.uploads.add(who.userid, rel, type.ext, size, now(new Date(ctx.clock())))
+    await ctx.repos.uploads.add(who.userid, rel, type.ext, size, now(new Date(ctx.clock())))
     const out: Record<string, unknown> = { status: 'success', result: { url: rel, filename: path.basename(rel) } }
     if (thumbnail) out.thumbnail = thumbnail
     return out

@@ -16,8 +16,9 @@ export function articleFilesRepo(db: Db) {
   )
   return {
     list: (articleid: number) => list.all(articleid),
-    insertAll(articleid: number, files: FileRow[]) {
-      files.forEach((f, i) => insert.run(articleid, i, f.url, f.thumbnail, f.filename, f.type))
-    },
+    insertAll: (articleid: number, files: FileRow[]) =>
+      db.tx(async () => {
+        for (const [i, f] of files.entries()) await insert.run(articleid, i, f.url, f.thumbnail, f.filename, f.type)
+      }),
   }
 }

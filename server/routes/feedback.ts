@@ -15,8 +15,8 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: Ctx) {
   op(
     app,
     `${base}/submitFeedback`,
-    (f) => {
-      const me = ctx.auth.require(f)
+    async (f) => {
+      const me = await ctx.auth.require(f)
       const content = f.text('content', { min: 1, max: 2000 })
       const image = f.text('image', { optional: true, max: Math.ceil((FEEDBACK_IMAGE_MAX * 4) / 3) + 64 })
       let picture: { bytes: Buffer; stored: string } | null = null
@@ -30,9 +30,9 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: Ctx) {
         const d = new Date()
         picture = { bytes, stored: `feedback/${d.getFullYear()}/${crypto.randomBytes(12).toString('hex')}.${kind.ext}` }
       }
-      return once(ctx, me.userid, 'submitFeedback', f, () => {
+      return once(ctx, me.userid, 'submitFeedback', f, async () => {
         if (!picture) {
-          ctx.repos.feedback.add(me.userid, content, '', now())
+          await ctx.repos.feedback.add(me.userid, content, '', now())
           return ok()
         }
         // The picture waits in a temporary file until its row is written, and takes its
@@ -46,9 +46,10 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: Ctx) {
           fs.writeFileSync(tmp, picture.bytes, { flush: true })
           fs.mkdirSync(path.dirname(full), { recursive: true })
           const stored = picture.stored
-          tx(ctx, () => {
-            ctx.repos.feedback.add(me.userid, content, stored, now())
-            fs.renameSync(tmp, full)
+          await tx(ctx, async () => {
+            await ctx.repos.feedback.add(me.userid, content, stored, now())
+            // A commit that lost a conflict runs again: the file may have taken its place already.
+            if (fs.existsSync(tmp) || !fs.existsSync(full)) fs.renameSync(tmp, full)
           })
         } catch (e) {
           fs.rmSync(tmp, { force: true })
@@ -60,8 +61,8 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: Ctx) {
     { bodyLimit: 4 * 1024 * 1024 },
   )
 
-  op(app, `${base}/getUserFeedBack`, (f) => {
-    const me = ctx.auth.require(f)
-    return ok({ recordList: ctx.repos.feedback.byUser(me.userid) })
+  op(app, `${base}/getUserFeedBack`, async (f) => {
+    const me = await ctx.auth.require(f)
+    return ok({ recordList: await ctx.repos.feedback.byUser(me.userid) })
   })
 }

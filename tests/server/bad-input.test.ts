@@ -57,16 +57,16 @@ const MALFORMED: [string, string, () => Form][] = [
 
 describe('malformed requests', () => {
   it.each(MALFORMED)('%s is answered 400 with a tip and changes nothing', async (_, url, fields) => {
-    const before = snapshot(t)
+    const before = await snapshot(t)
     const r = await t.post(url, fields())
     expect(r.status).toBe(400)
     expect(r.body).toEqual({ status: 'error', result: { tip: expect.any(String) } })
-    expect(snapshot(t)).toBe(before)
+    expect(await snapshot(t)).toBe(before)
     expect((await t.post('/qrva-article/article/getArticleById', { recordid: articleid })).body.record.id).toBe(articleid)
   })
 
   it('caps the page size at 50', async () => {
-    for (let i = 0; i < 55; i++) t.app.ctx.repos.search.addHot(`k${i}`, i)
+    for (let i = 0; i < 55; i++) await t.app.ctx.repos.search.addHot(`k${i}`, i)
     const r = await t.post('/qrva-article/article/articlePage', { page: 1, size: 100000, state: '3' })
     expect(r.body.recordPage.pageSize).toBe(50)
   })
