@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from './context'
 import type { SignedIn } from './auth'
-import { BadInput, now } from './http'
+import { BadInput, STORED_PATH, now } from './http'
 import { posterPng } from './seed/png'
 
 export const PICTURE_MAX = 10 * 1024 * 1024
@@ -88,6 +88,22 @@ export function storedName(ext: string, folder = 'upload'): string {
   return `${folder}/${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${crypto.randomBytes(12).toString('hex')}.${ext}`
 }
 
+/**
+ * A stored path that `userid` uploaded, of one of `kinds`. Anything else (a path outside the
+ * file root, someone else's file, a file never uploaded, a video given as a picture) is
+ * refused as if it did not exist.
+ */
+export async function ownFile(ctx: Ctx, userid: number, p: string, name: string, kinds: readonly string[]): Promise<string> {
+  if (!STORED_PATH.test(p)) throw new BadInput(`${name} 不是有效的文件路径`)
+  const upload = await ctx.repos.uploads.byPath(p)
+  const full = path.resolve(ctx.filesDir, p)
+  if (!upload || upload.userid !== userid || !full.startsWith(ctx.filesDir + path.sep) || !fs.existsSync(full)) {
+    throw new BadInput(`${name} 文件不存在`)
+  }
+  if (!kinds.includes(upload.kind)) throw new BadInput(`${name} 文件类型不正确`)
+  return p
+}
+
 type Accept = 'image' | 'video'
 
 const SIGNED_OUT = { status: 'error', result: 1, tip: '登录失效,请重新登录！' }
@@ -161,7 +177,12 @@ export default function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     fs.mkdirSync(path.dirname(full), { recursive: true })
     fs.renameSync(tmp, full)
     const thumbnail = type.kind === 'video' ? await makePoster(ctx, rel) : undefined
-    await ctx.repos.uploads.add(who.userid, rel, type.ext, size, now(new Date(ctx.clock())))
+    const time = now(new Date(ctx.clock()))
+    await ctx.db.tx(async () => {
+      await ctx.repos.uploads.add(who.userid, rel, type.ext, size, time)
+      // The poster belongs to whoever sent the video: only they may attach it to an item.
+      if (thumbnail) await ctx.repos.uploads.add(who.userid, thumbnail, 'poster', fs.statSync(path.join(ctx.filesDir, thumbnail)).size, time)
+    })
     const out: Record<string, unknown> = { status: 'success', result: { url: rel, filename: path.basename(rel) } }
     if (thumbnail) out.thumbnail = thumbnail
     return out

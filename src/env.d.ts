@@ -24,6 +24,7 @@ interface ImportMetaEnv {
   readonly VITE_ABOUT_NOTICE?: string
   readonly VITE_BRIDGE?: 'browser' | 'simulator' | 'capacitor'
   readonly VITE_REQUEST_TIMEOUT?: string
+  readonly VITE_DEFAULT_POSITION?: string
 }
 
 interface ImportMeta {

@@ -1,12 +1,13 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { RawJson, once, op, tx, type Ctx } from '../context'
-import { BadInput, Fields, Refusal, STORED_PATH, now, ok, page, recordFields } from '../http'
+import { BadInput, Fields, Refusal, now, ok, page, recordFields } from '../http'
 import { articleRecord, type ArticleRow, type NewArticle } from '../repos/articles'
 import type { FileRow } from '../repos/articleFiles'
+import { PICTURE_KINDS } from '../repos/uploads'
+import { ownFile } from '../uploads'
 
-export const POINTS_ARTICLE = 10
+/** Love points for a published article or video: the publish screen announces "爱心值 +3". */
+export const POINTS_ARTICLE = 3
 export const POINTS_ANSWER = 5
 const MAX_FILES = 9
 const RELATED = 6
@@ -46,29 +47,29 @@ function float(rec: Fields, name: string, limit: number): number | null {
 /** Zero, empty or absent means "every category" / "every kind". */
 const anyOr = (n: number | null) => (n === null || n === 0 ? null : n)
 
-function storedFile(ctx: Ctx, p: string, name: string): string {
-  if (!STORED_PATH.test(p)) throw new BadInput(`${name} 不是有效的文件路径`)
-  const full = path.resolve(ctx.filesDir, p)
-  if (!full.startsWith(ctx.filesDir + path.sep) || !fs.existsSync(full)) throw new BadInput(`${name} 文件不存在`)
-  return p
-}
+const FILE_KINDS: Record<1 | 2, readonly string[]> = { 1: PICTURE_KINDS, 2: ['mp4'] }
+const POSTER_KINDS: readonly string[] = ['poster', ...PICTURE_KINDS]
 
-function readFiles(ctx: Ctx, f: Fields): FileRow[] {
+async function readFiles(ctx: Ctx, f: Fields, userid: number): Promise<FileRow[]> {
   const list = f.json('record_file', 20_000, true)
   if (list === undefined) return []
   if (!Array.isArray(list)) throw new BadInput('record_file 必须是数组')
   if (list.length > MAX_FILES) throw new BadInput('文件过多')
-  return list.map((item, i) => {
+  const files: FileRow[] = []
+  for (const [i, item] of list.entries()) {
     const r = recordFields(item, `record_file[${i}]`)
-    const url = storedFile(ctx, r.text('url', { max: 200 }), 'url')
+    const given = r.text('url', { max: 200 })
+    const type = r.oneOf('type', [1, 2], true) ?? (/\.mp4$/i.test(given) ? 2 : 1)
+    const url = await ownFile(ctx, userid, given, 'url', FILE_KINDS[type])
     const thumb = r.text('thumbnail', { max: 200, optional: true })
-    return {
+    files.push({
       url,
-      thumbnail: thumb ? storedFile(ctx, thumb, 'thumbnail') : '',
+      thumbnail: thumb ? await ownFile(ctx, userid, thumb, 'thumbnail', POSTER_KINDS) : '',
       filename: r.text('filename', { max: 200, optional: true }),
-      type: r.oneOf('type', [1, 2], true) ?? (/\.mp4$/i.test(url) ? 2 : 1),
-    }
-  })
+      type,
+    })
+  }
+  return files
 }
 
 export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -79,7 +80,10 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
   op(app, `${base}/publishArticle`, async (f, req) => {
     const me = await ctx.auth.require(f)
     const rec = recordFields(f.json('record', CONTENT_MAX + 20_000), 'record')
-    const files = readFiles(ctx, f)
+    // An item is always the signed-in user's own: a record naming someone else is refused.
+    const author = rec.int('author', { optional: true })
+    if (author !== null && author !== me.userid) throw new BadInput('作者与登录用户不符')
+    const files = await readFiles(ctx, f, me.userid)
     const parentid = rec.int('parentid', { min: 0, optional: true }) || null
     const question = parentid ? await ctx.repos.questions.byId(parentid) : undefined
     if (parentid && !question) throw new BadInput('问题不存在')

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { once, op, tx, type Ctx } from '../context'
 import { BadInput, Refusal, STORED_PATH, now, ok, page } from '../http'
 import { articleRecord } from '../repos/articles'
+import { PICTURE_KINDS } from '../repos/uploads'
+import { ownFile } from '../uploads'
 import { POINTS_ANSWER } from './article'
 
 export const POINTS_QUESTION = 3
@@ -13,10 +15,13 @@ export default function interlocutionRoutes(app: FastifyInstance, ctx: Ctx) {
   op(app, `${base}/publishQuestion`, async (f, req) => {
     const me = await ctx.auth.require(f)
     const title = f.text('title', { min: 1, max: 100 })
+    // The client ends every question with "?"; a title of question marks alone says nothing.
+    if (title.replace(/[?？\s]/g, '') === '') throw new BadInput('title 不能为空')
     const description = f.text('description', { max: 5000, optional: true })
     const imagesText = f.text('images', { max: 2000, optional: true })
     const images = imagesText ? imagesText.split(',').map((s) => s.trim()).filter(Boolean) : []
     if (images.length > 9 || images.some((p) => !STORED_PATH.test(p))) throw new BadInput('图片地址不正确')
+    for (const p of images) await ownFile(ctx, me.userid, p, 'images', PICTURE_KINDS)
     const classify = f.int('classify', { optional: true }) ?? 0
     if (classify !== 0 && !(await ctx.repos.classifies.exists(classify))) throw new BadInput('分类不存在')
     await ctx.limits.publish(req, me.userid)

@@ -59,10 +59,13 @@ const SCRIPT = `(function () {
 })();
 `
 
-const STYLE = `body{margin:0;font:15px/1.4 system-ui,sans-serif;background:#f5f5f5;color:#333}
-.map{height:140px;background:linear-gradient(135deg,#cfe8d5,#b9d7ee);display:flex;align-items:center;justify-content:center;color:#557}
+// The page fills its frame and scrolls its list inside itself, as a map service's picker does.
+const STYLE = `html,body{height:100%}
+body{margin:0;font:15px/1.4 system-ui,sans-serif;background:#f5f5f5;color:#333;display:flex;flex-direction:column;overflow:hidden}
+.map{flex:none;height:140px;background:linear-gradient(135deg,#cfe8d5,#b9d7ee);display:flex;align-items:center;justify-content:center;color:#557}
 input{box-sizing:border-box;width:calc(100% - 24px);margin:12px;padding:8px 10px;border:1px solid #ddd;border-radius:6px;font-size:15px}
-ul{list-style:none;margin:0;padding:0;background:#fff}
+label{flex:none}
+ul{flex:1;overflow-y:auto;-webkit-overflow-scrolling:touch;list-style:none;margin:0;padding:0;background:#fff}
 li{border-bottom:1px solid #eee}
 button{display:block;width:100%;text-align:left;background:none;border:0;padding:12px 14px;font:inherit;cursor:pointer}
 button span{display:block;color:#888;font-size:13px}

@@ -6,6 +6,36 @@ function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback
 }
 
+/** A place where the phone gives no position: fields of the position record, texts and numbers. */
+export type PositionFields = Readonly<Record<string, string | number>>
+
+// Used when the phone has no position service at all.
+const DEFAULT_POSITION: PositionFields = {
+  publishaddresses: '北京市东城区东长安街',
+  latitude: 39.9087,
+  longitude: 116.3975,
+  publishprovince: '北京市',
+  publishcity: '北京市',
+  publisharea: '东城区',
+  publishstreet: '东长安街',
+  poiname: '天安门',
+  citycode: '010',
+}
+
+/** A JSON object of texts and finite numbers; anything else gives the built-in record. */
+export function positionSetting(value: string | undefined): PositionFields {
+  if (value === undefined || value === '') return DEFAULT_POSITION
+  try {
+    const parsed: unknown = JSON.parse(value)
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return DEFAULT_POSITION
+    const fields = Object.entries(parsed as Record<string, unknown>)
+    const fit = fields.every(([, v]) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))
+    return fit ? (Object.fromEntries(fields) as PositionFields) : DEFAULT_POSITION
+  } catch {
+    return DEFAULT_POSITION
+  }
+}
+
 function origin(): string {
   return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080'
 }
@@ -26,6 +56,8 @@ export const settings = {
   get mapHost(): string {
     return text(env.VITE_MAP_HOST, origin() + '/tools/locpicker')
   },
+  /** Position record of a phone that offers no position service (JSON text in VITE_DEFAULT_POSITION). */
+  defaultPosition: positionSetting(env.VITE_DEFAULT_POSITION),
   enterpriseUrl: text(env.VITE_ENTERPRISE_URL, 'https://www.quorvia.cn/enterprise'),
   /** The about screen's channel and contact lines, and its legal notice. */
   about: {

@@ -66,13 +66,8 @@ const PersonPublished = () => import('@/screens/account/person/PersonPublished.v
 const PersonFollows = () => import('@/screens/account/person/PersonFollows.vue')
 const FavouriteList = () => import('@/screens/account/favourites/FavouriteList.vue')
 const IdentityFrame = () => import('./IdentityFrame.vue')
-const Placeholder = () => import('@/screens/Placeholder.vue')
 
 const personal: EntryCheck = { kind: 'personal' }
-
-function titled(path: string, name: RouteName, entry?: EntryCheck): RouteRecordRaw {
-  return { path, name, component: Placeholder, meta: entry ? { entry } : {} }
-}
 
 export const routes: RouteRecordRaw[] = [
   {
@@ -99,12 +94,14 @@ export const routes: RouteRecordRaw[] = [
     redirect: '/member',
     children: [
       { path: '/topBase/login', name: 'login', component: () => import('@/screens/account/login/Login.vue'), meta: { entry: { kind: 'signedOutOnly' } } },
-      titled('/topBase/release', 'release', {
-        kind: 'loginGoBack',
-        returnpage: '/topBase/release',
-        queryKeys: ['title', 'sort'],
-        withCall: true,
-      }),
+      {
+        path: '/topBase/release',
+        name: 'release',
+        component: () => import('@/screens/publish/Release.vue'),
+        meta: {
+          entry: { kind: 'loginGoBack', returnpage: '/topBase/release', queryKeys: ['title', 'sort'], withCall: true },
+        },
+      },
       {
         path: '/topBase/messages',
         name: 'messages',
@@ -135,7 +132,7 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('@/screens/account/identity/IdenComQuestion.vue'),
         meta: {},
       },
-      titled('/topBase/position', 'position'),
+      { path: '/topBase/position', name: 'position', component: () => import('@/screens/publish/Position.vue'), meta: {} },
       { path: '/topBase/province', name: 'province', component: () => import('@/screens/account/region/Province.vue'), meta: {} },
       { path: '/topBase/city', name: 'city', component: () => import('@/screens/account/region/City.vue'), meta: {} },
       { path: '/topBase/invite', name: 'invite', component: () => import('@/screens/account/invite/Invite.vue'), meta: {} },

@@ -6,11 +6,22 @@ async function api<T>(request: APIRequestContext, path: string, form: Record<str
   return (await res.json()) as T
 }
 
-/** The demo's newest question and the first comment of its newest answer (the one with 14 replies). */
+/**
+ * The first comment of the demo's busiest answer (the one with 14 replies), on its busiest
+ * question. Found by counts, not by order: other tests publish questions and answers too.
+ */
 async function busiestComment(request: APIRequestContext): Promise<number> {
   type Page<T> = { recordPage: { list: T[] } }
-  const q = (await api<Page<{ id: number }>>(request, '/qrva-article/interlocution/getQuestionPage', { page: 1, size: 1 })).recordPage.list[0]
-  const a = (await api<Page<{ id: number }>>(request, '/qrva-article/interlocution/getAnswers', { page: 1, size: 1, parentid: q.id })).recordPage.list[0]
+  const most = async <T>(items: T[], count: (item: T) => Promise<number>): Promise<T> => {
+    const counted = await Promise.all(items.map(async (item) => ({ item, n: await count(item) })))
+    return counted.reduce((best, next) => (next.n > best.n ? next : best)).item
+  }
+  const questions = (await api<Page<{ id: number }>>(request, '/qrva-article/interlocution/getQuestionPage', { page: 1, size: 15 })).recordPage.list
+  const q = await most(questions, async (x) => (await api<{ count: number }>(request, '/qrva-article/interlocution/getAnswerCount', { wdid: x.id })).count)
+  const answers = (await api<Page<{ id: number }>>(request, '/qrva-article/interlocution/getAnswers', { page: 1, size: 50, parentid: q.id })).recordPage.list
+  const a = await most(answers, async (x) =>
+    (await api<{ result: { count: number } }>(request, '/qrva-article/article_comment/getArticleCommentCount', { articleid: x.id })).result.count,
+  )
   const c = await api<{ list: { list: { id: number }[] } }>(request, '/qrva-article/article_comment/getArticleCommentPage', {
     articleid: a.id,
     page: 1,

@@ -1,8 +1,7 @@
 // What the home feed decides without the screen: its categories and how the day's pinned
 // articles are kept out of the recommended pages.
-import { ClassifyService } from '@/services'
 import type { ArticleRecord, CategoryRecord } from '@/services'
-import { LocalKeyStore } from '@/shell/LocalKeyStore'
+import { fetchCategories, storedCategories } from '@/shell/categories'
 
 /** Articles per page, in every list of the feed. */
 export const PAGE_SIZE = 15
@@ -26,34 +25,15 @@ export const BUILT_IN_CATEGORIES: readonly CategoryRecord[] = [
   { classifyname: '寻亲', classifycode: '4' },
 ]
 
-function isCategory(value: unknown): value is CategoryRecord {
-  if (value === null || typeof value !== 'object') return false
-  const c = value as Record<string, unknown>
-  return (
-    typeof c.classifyname === 'string' &&
-    (typeof c.classifycode === 'string' || (typeof c.classifycode === 'number' && Number.isFinite(c.classifycode)))
-  )
-}
-
-/** A list of category records; anything else is no list at all. */
-export function isCategoryList(value: unknown): value is CategoryRecord[] {
-  return Array.isArray(value) && value.every(isCategory)
-}
-
 /**
  * The categories to show now, and (when nothing is stored) a fetch whose list replaces them
  * through `replace` and is stored, so later starts use it without asking again.
  */
 export function loadCategories(replace: (list: CategoryRecord[]) => void): CategoryRecord[] {
-  const stored = LocalKeyStore.getJSON<CategoryRecord[] | null>('classify', null, isCategoryList)
+  const stored = storedCategories()
   if (stored) return stored
-  ClassifyService.getArticleClassifyList((reply) => {
-    const list = reply.result?.classfyList
-    // A reply without a readable list is a failure: the built-in list stays and nothing is stored.
-    if (reply.status !== 'success' || !isCategoryList(list)) return
-    LocalKeyStore.setJSON('classify', list)
-    replace(list)
-  })
+  // A reply without a readable list is a failure: the built-in list stays and nothing is stored.
+  fetchCategories(replace)
   return BUILT_IN_CATEGORIES.map((c) => ({ ...c }))
 }
 
