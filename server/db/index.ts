@@ -3,8 +3,8 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type pg from 'pg'
 import type { Db } from './engine'
-import { sqliteDb } from './sqlite'
-import { postgresDb } from './postgres'
+import { sqliteDb } from './sqliteDb'
+import { postgresDb } from './postgresDb'
 
 export type { Db, Engine, Statement } from './engine'
 

@@ -51,8 +51,10 @@ interface Filter {
 
 export function articlesRepo(db: Db) {
   const byId = db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?')
+  // An optional filter is a parameter that may be NULL; PostgreSQL needs its type spelt out
+  // where it is first tested (CAST … IS NULL), SQLite reads the cast as a no-op.
   const feedWhere = `state = ${PUBLISHED} AND parentid IS NULL
-    AND (@classify IS NULL OR classify = @classify) AND (@type IS NULL OR type = @type)`
+    AND (CAST(@classify AS BIGINT) IS NULL OR classify = @classify) AND (CAST(@type AS BIGINT) IS NULL OR type = @type)`
   const feed = db.prepare<[Filter & { limit: number; offset: number }], ArticleRow>(
     `SELECT * FROM articles WHERE ${feedWhere} ORDER BY publishtime DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
@@ -82,7 +84,7 @@ export function articlesRepo(db: Db) {
   )
   const searchLikeCount = db.prepare<[{ q: string }], { n: number }>(`SELECT COUNT(*) AS n FROM articles WHERE ${likeWhere}`)
   const byUserWhere = `author = @author AND state = ${PUBLISHED} AND parentid IS NULL
-    AND (@video IS NULL OR (@video = 1 AND type = 2) OR (@video = 0 AND type <> 2))`
+    AND (CAST(@video AS BIGINT) IS NULL OR (@video = 1 AND type = 2) OR (@video = 0 AND type <> 2))`
   const byUser = db.prepare<[{ author: number; video: number | null; limit: number; offset: number }], ArticleRow>(
     `SELECT * FROM articles WHERE ${byUserWhere} ORDER BY publishtime DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
@@ -94,7 +96,7 @@ export function articlesRepo(db: Db) {
   )
   const related = db.prepare<[{ classify: number | null; video: number; limit: number }], ArticleRow>(
     `SELECT * FROM articles WHERE state = ${PUBLISHED} AND parentid IS NULL
-       AND (@classify IS NULL OR classify = @classify)
+       AND (CAST(@classify AS BIGINT) IS NULL OR classify = @classify)
        AND ((@video = 1 AND type = 2) OR (@video = 0 AND type <> 2))
      ORDER BY publishtime DESC, id DESC LIMIT @limit`,
   )

@@ -18,7 +18,7 @@ interface Filter {
 
 export function questionsRepo(db: Db) {
   const byId = db.prepare<[number], QuestionRow>('SELECT * FROM questions WHERE id = ?')
-  const where = '(@classify IS NULL OR classify = @classify) AND (@userid IS NULL OR userid = @userid)'
+  const where = '(CAST(@classify AS BIGINT) IS NULL OR classify = @classify) AND (CAST(@userid AS BIGINT) IS NULL OR userid = @userid)'
   const list = db.prepare<[Filter & { limit: number; offset: number }], QuestionRow>(
     `SELECT * FROM questions WHERE ${where} ORDER BY createtime DESC, id DESC LIMIT @limit OFFSET @offset`,
   )

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { multipart, nextMobile, PNG_1PX, suiteApp, type Form } from './helper'
+import { ENGINE, multipart, nextMobile, PNG_1PX, suiteApp, type Form } from './helper'
 import { snapshot } from './snapshot'
 
 const t = await suiteApp()
@@ -103,7 +103,8 @@ describe('malformed uploads', () => {
     expect(r.statusCode).toBe(code)
     if (code === 200) {
       expect(r.json().result.url).toMatch(/^upload\/\d{4}\/\d{2}\/[0-9a-f]{24}\.png$/)
-      expect(fs.existsSync(path.join(t.dir, 'quorvia.db'))).toBe(true)
+      // The SQLite database is still there, untouched; on PostgreSQL no such file appeared.
+      expect(fs.existsSync(path.join(t.dir, 'quorvia.db'))).toBe(ENGINE === 'sqlite')
     } else {
       expect(files()).toEqual(before)
     }
