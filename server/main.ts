@@ -38,7 +38,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ host: config.host, port: config.port })
   const shown = config.host.includes(':') ? `[${config.host}]` : config.host
-  console.log(`Quorvia is running at http://${shown}:${config.port}/`)
+  // PORT=0 takes any free port: say which one.
+  const bound = app.server.address()
+  const port = typeof bound === 'object' && bound ? bound.port : config.port
+  console.log(`Quorvia is running at http://${shown}:${port}/`)
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
   await app.close()
