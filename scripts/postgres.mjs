@@ -2,7 +2,8 @@
 // package): a new cluster in a temporary folder, listening on 127.0.0.1 at the given port,
 // without a container. The tests and the benchmark start one; CI starts one for the run.
 //
-//   node scripts/postgres.mjs start <folder> [port]   prints the address to connect to
+//   node scripts/postgres.mjs start <folder> [port]   prints the address to connect to (the port
+//                                                     or, when it is taken, one of the seven after it)
 //   node scripts/postgres.mjs stop <folder>           stops the server and removes the folder
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -50,17 +51,29 @@ export function startPostgres({ folder, port, durable = false, maxConnections = 
   run(path.join(bin, 'initdb'), [
     '-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--lc-collate=C', '--lc-ctype=C.UTF-8', '--no-instructions',
   ])
-  const options = [
-    `-p ${port}`, '-c listen_addresses=127.0.0.1', `-k ${folder}`, `-c max_connections=${maxConnections}`,
-    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
-  ].join(' ')
-  try {
-    run(path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(folder, 'server.log'), '-w', '-t', '60', 'start'])
-  } catch (e) {
-    const log = fs.existsSync(path.join(folder, 'server.log')) ? fs.readFileSync(path.join(folder, 'server.log'), 'utf8') : ''
-    throw new Error(`PostgreSQL did not start on port ${port}: ${e.stderr ?? e.message}\n${log}`, { cause: e })
+  // A port of the range may be held for a moment by a client's outgoing connection: the next one is tried.
+  const ports = Array.isArray(port) ? port : [port]
+  const log = path.join(folder, 'server.log')
+  for (const [i, p] of ports.entries()) {
+    const options = [
+      `-p ${p}`, '-c listen_addresses=127.0.0.1', `-k ${folder}`, `-c max_connections=${maxConnections}`,
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ].join(' ')
+    try {
+      run(path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', log, '-w', '-t', '60', 'start'])
+      return `postgres://postgres@127.0.0.1:${p}/postgres`
+    } catch (e) {
+      const text = fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : ''
+      if (i < ports.length - 1 && /Address already in use/.test(text)) continue
+      throw new Error(`PostgreSQL did not start on port ${p}: ${e.stderr ?? e.message}\n${text}`, { cause: e })
+    }
   }
-  return `postgres://postgres@127.0.0.1:${port}/postgres`
+  throw new Error('no port given')
+}
+
+/** `count` ports from `first` on. */
+export function portRange(first, count = 8) {
+  return Array.from({ length: count }, (_, i) => first + i)
 }
 
 export function stopPostgres(folder) {
@@ -86,7 +99,7 @@ export function postgresFolder() {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [command, folder, port] = process.argv.slice(2)
   if (command === 'start' && folder) {
-    console.log(startPostgres({ folder, port: Number(port ?? 55432) }))
+    console.log(startPostgres({ folder, port: portRange(Number(port ?? 55432)) }))
   } else if (command === 'stop' && folder) {
     stopPostgres(folder)
   } else {

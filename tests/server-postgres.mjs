@@ -1,9 +1,10 @@
 // Runs the service tests on PostgreSQL. With QUORVIA_TEST_DATABASE_URL set they use that
 // server (it must let them create databases); otherwise a throw-away server is started from
-// the machine's PostgreSQL installation on QUORVIA_PG_PORT (default 55432). Without one the
+// the machine's PostgreSQL installation on QUORVIA_PG_PORT (default 55432, or one of the seven
+// after it when that is taken). Without one the
 // run is skipped with a clear line, except under CI=true, where it is a failure.
 import { spawnSync } from 'node:child_process'
-import { findPostgres, postgresFolder, startPostgres, stopPostgres } from '../scripts/postgres.mjs'
+import { findPostgres, portRange, postgresFolder, startPostgres, stopPostgres } from '../scripts/postgres.mjs'
 
 let url = process.env.QUORVIA_TEST_DATABASE_URL
 let folder = null
@@ -18,20 +19,20 @@ if (!url) {
     process.exit(0)
   }
   folder = postgresFolder()
-  url = startPostgres({ folder, port: Number(process.env.QUORVIA_PG_PORT || 55432) })
+  try {
+    url = startPostgres({ folder, port: portRange(Number(process.env.QUORVIA_PG_PORT || 55432)) })
+  } catch (e) {
+    stopPostgres(folder)
+    throw e
+  }
   console.log(`service tests on PostgreSQL: a throw-away server at ${url}`)
 }
 
 // Ctrl-C stops the tests; the server is stopped after them.
 process.on('SIGINT', () => {})
-let status = 1
-try {
-  const result = spawnSync('npx', ['vitest', 'run', '--project', 'server', ...process.argv.slice(2)], {
-    stdio: 'inherit',
-    env: { ...process.env, QUORVIA_TEST_DATABASE_URL: url },
-  })
-  status = result.status ?? 1
-} finally {
-  if (folder) stopPostgres(folder)
-}
-process.exit(status)
+const result = spawnSync('npx', ['vitest', 'run', '--project', 'server', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, QUORVIA_TEST_DATABASE_URL: url },
+})
+if (folder) stopPostgres(folder)
+process.exit(result.status ?? 1)

@@ -1,7 +1,7 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import crypto from 'node:crypto'
 import pg from 'pg'
 import type { Db, RunResult, Statement } from './engine'
+import { TxContext } from './txContext'
 
 /**
  * Counts and sums come back as int8 or numeric, which pg hands over as text so that no
@@ -74,8 +74,8 @@ export interface PostgresOptions {
 export function postgresDb(opts: PostgresOptions): Db & { pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize, types })
   pool.on('error', (err) => opts.onError?.(err))
-  const inside = new AsyncLocalStorage<pg.PoolClient>()
-  const on = () => inside.getStore() ?? pool
+  const inside = new TxContext<pg.PoolClient>()
+  const on = () => inside.current() ?? pool
 
   return {
     engine: 'postgres',
@@ -95,7 +95,7 @@ export function postgresDb(opts: PostgresOptions): Db & { pool: pg.Pool } {
       await on().query(sql)
     },
     async tx<T>(fn: () => Promise<T>): Promise<T> {
-      if (inside.getStore()) return fn()
+      if (inside.current()) return fn()
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect()
         let broken = false
@@ -115,7 +115,7 @@ export function postgresDb(opts: PostgresOptions): Db & { pool: pg.Pool } {
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
       }
     },
-    inTx: () => inside.getStore() !== undefined,
+    inTx: () => inside.current() !== undefined,
     close: () => pool.end(),
   }
 }

@@ -1,6 +1,6 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
-import Database from 'better-sqlite3'
+import type Database from 'better-sqlite3'
 import type { Db, RunResult, Statement } from './engine'
+import { TxContext } from './txContext'
 
 /**
  * SQLite behind the promise interface. Statements run at once on the one connection; while
@@ -8,11 +8,11 @@ import type { Db, RunResult, Statement } from './engine'
  * wait until it ends, so no request reads another's uncommitted rows or writes into its commit.
  */
 export function sqliteDb(raw: Database.Database): Db {
-  const inside = new AsyncLocalStorage<true>()
+  const inside = new TxContext<true>()
   let open: Promise<void> | null = null
 
   function call<T>(f: () => T): Promise<T> {
-    if (open && !inside.getStore()) return open.then(() => call(f))
+    if (open && !inside.current()) return open.then(() => call(f))
     try {
       return Promise.resolve(f())
     } catch (e) {
@@ -33,7 +33,7 @@ export function sqliteDb(raw: Database.Database): Db {
     },
     exec: (sql) => call(() => void raw.exec(sql)),
     async tx<T>(fn: () => Promise<T>): Promise<T> {
-      if (inside.getStore()) return fn()
+      if (inside.current()) return fn()
       while (open) await open
       let end!: () => void
       open = new Promise((resolve) => (end = resolve))
@@ -51,7 +51,7 @@ export function sqliteDb(raw: Database.Database): Db {
         end()
       }
     },
-    inTx: () => inside.getStore() === true,
+    inTx: () => inside.current() === true,
     async close() {
       while (open) await open
       raw.close()
