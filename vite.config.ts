@@ -11,10 +11,6 @@ import type { Plugin } from 'vite'
 // so the client's origin-derived defaults hold in development too.
 const service = process.env.QUORVIA_DEV_SERVICE ?? 'http://127.0.0.1:8080'
 
-// This project ships no native phone shell, so builds run on the simulated phone unless
-// VITE_BRIDGE=browser asks for a plain web page.
-process.env.VITE_BRIDGE ??= 'simulator'
-
 /**
  * Vant's icon font arrives inlined in its CSS as a data URL (about 26 KB gzipped) plus a
  * fallback on an outside host. Moving it into a file of its own keeps it out of the CSS that

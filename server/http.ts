@@ -21,6 +21,11 @@ export class Refusal extends Error {
   }
 }
 
+/** The common refusal: its tip both in `result` and beside it. `throw refuse('评论不存在')` */
+export function refuse(tip: string): Refusal {
+  return new Refusal({ tip }, tip)
+}
+
 export const MAX_PAGE_SIZE = 50
 const MAX_ID = 2 ** 53 - 1
 

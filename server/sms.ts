@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Repos } from './repos/index'
-import { Refusal } from './http'
+import { refuse } from './http'
 
 export interface SmsSender {
   send(mobile: string, code: string): void | Promise<void>
@@ -28,7 +28,6 @@ export function logSender(log: (line: string) => void): SmsSender {
 
 const hash = (mobile: string, code: string) => crypto.createHash('sha256').update(`${mobile}:${code}`).digest('hex')
 
-const refuse = (tip: string) => new Refusal({ tip }, tip)
 
 /**
  * Codes and their limits. Everything lives in the database, so several processes on one

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { RawJson, once, op, tx, type Ctx } from '../context'
-import { BadInput, Fields, Refusal, now, ok, page, recordFields } from '../http'
+import { BadInput, Fields, refuse, now, ok, page, recordFields } from '../http'
 import { articleRecord, type ArticleRow, type NewArticle } from '../repos/articles'
 import type { FileRow } from '../repos/articleFiles'
 import { PICTURE_KINDS } from '../repos/uploads'
@@ -169,8 +169,8 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
   op(app, `${base}/deleteArticleById`, async (f) => {
     const me = await ctx.auth.require(f)
     const a = await articles.byId(f.id('articleid'))
-    if (!a) throw new Refusal({ tip: '文章不存在' }, '文章不存在')
-    if (a.author !== me.userid) throw new Refusal({ tip: '只能删除自己发布的内容' }, '只能删除自己发布的内容')
+    if (!a) throw refuse('文章不存在')
+    if (a.author !== me.userid) throw refuse('只能删除自己发布的内容')
     return tx(ctx, async () => {
       await ctx.repos.praises.removeForArticle(a.id)
       await articles.remove(a.id)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { once, op, tx, type Ctx } from '../context'
-import { BadInput, Refusal, now, ok, page, recordFields } from '../http'
+import { BadInput, refuse, now, ok, page, recordFields } from '../http'
 import { commentRecord } from '../repos/comments'
 
 export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -33,7 +33,7 @@ export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
     const articleid = rec.id('articleid')
     const content = rec.text('content', { min: 1, max: 1000 })
     const douserid = rec.int('douserid', { optional: true }) ?? me.userid
-    if (douserid !== me.userid) throw new Refusal({ tip: '只能以自己的身份评论' }, '只能以自己的身份评论')
+    if (douserid !== me.userid) throw refuse('只能以自己的身份评论')
     const type = rec.oneOf('type', [1, 2]) as 1 | 2
     const article = await ctx.repos.articles.byId(articleid)
     if (!article) throw new BadInput('文章不存在')
@@ -58,8 +58,8 @@ export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
   op(app, `${base}/deleteArticleConmon`, async (f) => {
     const me = await ctx.auth.require(f)
     const c = await comments.byId(f.id('itemid'))
-    if (!c) throw new Refusal({ tip: '评论不存在' }, '评论不存在')
-    if (c.douserid !== me.userid) throw new Refusal({ tip: '只能删除自己的评论' }, '只能删除自己的评论')
+    if (!c) throw refuse('评论不存在')
+    if (c.douserid !== me.userid) throw refuse('只能删除自己的评论')
     return tx(ctx, async () => {
       await ctx.repos.praises.removeForComment(c.id)
       await comments.remove(c.id)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { once, op, tx, type Ctx } from '../context'
-import { BadInput, Refusal, STORED_PATH, now, ok, page } from '../http'
+import { BadInput, refuse, STORED_PATH, now, ok, page } from '../http'
 import { articleRecord } from '../repos/articles'
 import { PICTURE_KINDS } from '../repos/uploads'
 import { ownFile } from '../uploads'
@@ -53,7 +53,7 @@ export default function interlocutionRoutes(app: FastifyInstance, ctx: Ctx) {
     const ids = f.ids()
     for (const id of ids) {
       const q = await questions.byId(id)
-      if (q && q.userid !== me.userid) throw new Refusal({ tip: '只能删除自己的提问' }, '只能删除自己的提问')
+      if (q && q.userid !== me.userid) throw refuse('只能删除自己的提问')
     }
     return tx(ctx, async () => {
       for (const id of ids) {

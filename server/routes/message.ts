@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { op, type Ctx } from '../context'
-import { BadInput, Fields, Refusal, now, ok, page } from '../http'
+import { BadInput, Fields, refuse, now, ok, page } from '../http'
 
 const KINDS = ['focus', 'like', 'reply', 'collect'] as const
 type Kind = (typeof KINDS)[number]
@@ -52,7 +52,7 @@ export default function messageRoutes(app: FastifyInstance, ctx: Ctx) {
   op(app, `${base}/sendMessage`, async (f: Fields) => {
     const me = await ctx.auth.require(f)
     const douserid = f.int('douserid', { optional: true }) ?? me.userid
-    if (douserid !== me.userid) throw new Refusal({ tip: '只能以自己的身份发送' }, '只能以自己的身份发送')
+    if (douserid !== me.userid) throw refuse('只能以自己的身份发送')
     const targetuserid = f.id('targetuserid')
     const content = f.text('content', { max: 20 })
     if (!(KINDS as readonly string[]).includes(content)) throw new BadInput('content 取值不正确')
@@ -60,7 +60,7 @@ export default function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     const type = f.oneOf('type', [1, 2]) as 1 | 2
     if (!(await ctx.repos.users.byId(targetuserid))) throw new BadInput('用户不存在')
     if (!(await happened(ctx, me.userid, targetuserid, content as Kind, itemid, type)))
-      throw new Refusal({ tip: '通知与操作不符' }, '通知与操作不符')
+      throw refuse('通知与操作不符')
     // Acting on one's own content notifies nobody.
     if (targetuserid !== me.userid) await messages.deliver({ targetuserid, douserid, content, itemid, type, createtime: now() })
     return ok()

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { op, tx, type Ctx } from '../context'
-import { BadInput, Fields, Refusal, STORED_PATH, isSafeImageRef, now, ok, recordFields } from '../http'
+import { BadInput, Fields, Refusal, refuse, STORED_PATH, isSafeImageRef, now, ok, recordFields } from '../http'
 import { proves, type Provider } from '../providers'
 import { normaliseName } from '../names'
 import { EDITABLE, ownUser, publicUser, type Editable, type UserRow } from '../repos/users'
@@ -93,7 +93,7 @@ async function validateChange(ctx: Ctx, me: UserRow, k: Editable, v: string): Pr
     case 'mobile': {
       if (!MOBILE.test(v)) throw new BadInput('手机号有误')
       const other = await ctx.repos.users.byMobile(v)
-      if (other && other.id !== me.id) throw new Refusal({ tip: '该号码已被绑定' }, '该号码已被绑定')
+      if (other && other.id !== me.id) throw refuse('该号码已被绑定')
       return v
     }
     case 'sex':
@@ -114,7 +114,7 @@ async function validateChange(ctx: Ctx, me: UserRow, k: Editable, v: string): Pr
       if (!v) return null
       const find = { wx_unionid: ctx.repos.users.byWxUnion, qq_unionid: ctx.repos.users.byQqUnion, xl_openid: ctx.repos.users.byXlOpenid }[k]
       const other = await find(v)
-      if (other && other.id !== me.id) throw new Refusal({ tip: '该账号已被使用' }, '该账号已被使用')
+      if (other && other.id !== me.id) throw refuse('该账号已被使用')
       return v
     }
     case 'imageurl': {
@@ -203,7 +203,7 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     const rec = recordFields(f.json('record', 8_000), 'record')
     const current = (await users.byId(me.userid))!
     const recId = rec.int('id', { optional: true })
-    if (recId !== null && recId !== me.userid) throw new Refusal({ tip: '只能修改自己的资料' }, '只能修改自己的资料')
+    if (recId !== null && recId !== me.userid) throw refuse('只能修改自己的资料')
     const changes: Partial<Record<Editable, string | null>> = {}
     for (const k of EDITABLE) {
       if (!rec.has(k)) continue
@@ -218,12 +218,12 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     for (const [p, k] of Object.entries(KEY) as [Provider, Editable][]) {
       const bound = changes[k]
       if (bound && !(await proves(ctx.verifiers, p, rec.text(`${p}_code`, { max: 512, optional: true }), bound)))
-        throw new Refusal({ tip: '绑定授权失败' }, '绑定授权失败')
+        throw refuse('绑定授权失败')
     }
     return tx(ctx, async () => {
       // A new number must have been proved with a code first (testCode), or anyone could claim one.
       if (changes.mobile && !(await ctx.sms.takeVerified(changes.mobile)))
-        throw new Refusal({ tip: '请先验证手机号' }, '请先验证手机号')
+        throw refuse('请先验证手机号')
       await users.update(me.userid, changes)
       return ok()
     })
@@ -262,8 +262,8 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
 
   const target = async (f: Fields, me: number) => {
     const t = f.id('targetuserid')
-    if (!(await users.byId(t))) throw new Refusal({ tip: '用户不存在' }, '用户不存在')
-    if (t === me) throw new Refusal({ tip: '不能拉黑自己' }, '不能拉黑自己')
+    if (!(await users.byId(t))) throw refuse('用户不存在')
+    if (t === me) throw refuse('不能拉黑自己')
     return t
   }
   op(app, `${base}/Lh`, async (f) => {

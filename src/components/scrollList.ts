@@ -152,7 +152,7 @@ export interface ScrollList<T> extends SettledScroll {
   list: Ref<T[]>
   /** The number of the next page to fetch. */
   page: Ref<number>
-  /** A further page is on its way. */
+  /** A further page is on its way; lists show it as `data-loading`. */
   lock: Ref<boolean>
   /** The footer shows its spinner. */
   ifLoading: Ref<boolean>

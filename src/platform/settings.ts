@@ -76,7 +76,12 @@ export const settings = {
   pictureMaxBytes: 10 * 1024 * 1024,
   /** Milliseconds before a service call gives up and yields the empty reply. */
   requestTimeout: Number(text(env.VITE_REQUEST_TIMEOUT, '15000')) || 15000,
-  bridge: (env.VITE_BRIDGE ?? 'browser') as 'browser' | 'simulator' | 'capacitor',
+  /**
+   * The phone bridge adapter. This project ships no native shell of its own for the web
+   * build, so it runs on the simulated phone unless told `browser` (a plain web page) or
+   * `capacitor` (the installed app, set by the phone build).
+   */
+  bridge: text(env.VITE_BRIDGE, 'simulator') as 'browser' | 'simulator' | 'capacitor',
   /** The application's id, used to ask the bridge for the installed version. */
   appId: 'cn.quorvia.app',
   version: '1.0.0',

@@ -31,7 +31,8 @@ export const MessageService = {
   sendMessage: message.callback('sendMessage', notice),
   sendArticleMessage: message.either('sendMessage', notice),
   sendReplyMessage: message.either('sendMessage', notice),
-  readMessage: message.callback('readMessage', (_me, messageId: Id) => ({ messageid: messageId })),
+  /** Marks one of the signed-in user's own notices read: the service asks who is reading. */
+  readMessage: message.callback('readMessage', (me, messageId: Id) => ({ messageid: messageId, userid: me.userid, token: me.token })),
   /** The signed-in user's own notices. */
   getMessageCount: message.callback('getMessageCount', (me) => ({ userid: me.userid, token: me.token }), reply<CountAtTop>()),
 }

@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { startStub, settle, type Stub } from '../unit/services/serviceStub'
+import { resetDialogs, shown } from '../unit/fakes/dialogs'
+import { fakeService, networkIdle, type FakeService } from '../unit/fakes/service'
 
-const shown = vi.hoisted(() => ({ alerts: [] as unknown[] }))
-vi.mock('@/platform/dialogs', () => ({
-  alert: (o: unknown) => {
-    shown.alerts.push(o)
-    return Promise.resolve()
-  },
-  toast: () => {},
-  confirm: () => {},
-}))
+vi.mock('@/platform/dialogs', () => import('../unit/fakes/dialogs'))
 
 import ReportDialog from '@/shell/ReportDialog.vue'
 import { useAppStore } from '@/shell/AppStore'
 
-let stub: Stub
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
+let service: FakeService
 
 async function open(author: number | string) {
   setActivePinia(createPinia())
@@ -40,10 +29,13 @@ async function choose(reason: string) {
 
 describe('report dialog', () => {
   beforeEach(() => {
-    stub.reset()
-    shown.alerts.length = 0
+    service = fakeService()
+    resetDialogs()
     localStorage.clear()
     document.body.innerHTML = ''
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
   })
 
   it('lists the five reasons under the hot-line header', async () => {
@@ -57,8 +49,8 @@ describe('report dialog', () => {
   it('does nothing and stays open with no reason chosen', async () => {
     const { store } = await open(5)
     confirmButton().click()
-    await settle()
-    expect(stub.requests).toHaveLength(0)
+    await networkIdle()
+    expect(service.sent).toHaveLength(0)
     expect(store.reportArticle).not.toBeNull()
   })
 
@@ -67,9 +59,9 @@ describe('report dialog', () => {
     const { store } = await open(5)
     await choose('营销广告')
     confirmButton().click()
-    await settle()
-    expect(shown.alerts).toEqual(['无法对自己进行操作！'])
-    expect(stub.requests).toHaveLength(0)
+    await networkIdle()
+    expect(shown.alerts).toEqual([{ message: '无法对自己进行操作！' }])
+    expect(service.sent).toHaveLength(0)
     expect(store.reportArticle).not.toBeNull()
     expect(document.querySelector('.report__reason--chosen')?.textContent?.trim()).toBe('营销广告')
   })
@@ -78,43 +70,42 @@ describe('report dialog', () => {
     [{ status: 'success' }, '感谢您的反馈，我们会着实核查！'],
     [{ status: 'error' }, '操作失败，请稍后再试！'],
   ])('reports the author and tells the outcome of %j', async (answer, message) => {
-    stub.answer(() => answer)
+    service.otherwise = answer
     const { store } = await open(9)
     await choose('违法信息')
     confirmButton().click()
-    await stub.received(1)
-    await settle()
-    expect(stub.requests[0].path).toBe('/api/qrva-system/report/doReport')
-    expect(stub.requests[0].values).toEqual(['1', '77', '9', '违法信息'])
-    expect(shown.alerts).toEqual([message])
+    await vi.waitFor(() => expect(service.sent).toHaveLength(1))
+    await networkIdle()
+    expect(service.sent[0].path).toBe('/api/qrva-system/report/doReport')
+    expect(service.sent[0].values).toEqual(['1', '77', '9', '违法信息'])
+    expect(shown.alerts).toEqual([{ message }])
     expect(store.reportArticle).toBeNull()
   })
 
   it('blocking with no stored list stores exactly that author and closes at once', async () => {
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
-    stub.answer(async () => {
-      await held
-      return { status: 'success' }
-    })
+    service.otherwise = held.then(() => ({ status: 'success' }))
     const { store } = await open(9)
     await choose('拉黑该用户并屏蔽其内容')
     confirmButton().click()
-    await stub.received(1)
+    await vi.waitFor(() => expect(service.sent).toHaveLength(1))
+    // The reply is still held back: the dialog closed without it.
+    await flushPromises()
     expect(store.reportArticle).toBeNull()
     release()
-    await vi.waitFor(() => expect(shown.alerts).toEqual(['已将该用户拉黑并为您屏蔽其相关内容']))
-    expect(stub.requests[0].path).toBe('/api/qrva-user/user/Lh')
+    await vi.waitFor(() => expect(shown.alerts).toEqual([{ message: '已将该用户拉黑并为您屏蔽其相关内容' }]))
+    expect(service.sent[0].path).toBe('/api/qrva-user/user/Lh')
     expect(localStorage.getItem('blacklist')).toBe('[9]')
     expect(store.isBlocked(9)).toBe(true)
   })
 
   it('a refused block leaves the blacklist unchanged', async () => {
-    stub.answer(() => ({ status: 'error' }))
+    service.otherwise = { status: 'error' }
     const { store } = await open(9)
     await choose('拉黑该用户并屏蔽其内容')
     confirmButton().click()
-    await vi.waitFor(() => expect(shown.alerts).toEqual(['操作失败，请稍后再试！']))
+    await vi.waitFor(() => expect(shown.alerts).toEqual([{ message: '操作失败，请稍后再试！' }]))
     expect(localStorage.getItem('blacklist')).toBeNull()
     expect(store.blacklist).toEqual([])
   })

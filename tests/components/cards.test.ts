@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
-import { settle, startStub, type Stub } from '../unit/services/serviceStub'
+import { fakeService, networkIdle, type FakeService } from '../unit/fakes/service'
 import multIT from '@/components/multIT.vue'
 import question from '@/components/question.vue'
 import wendaUser from '@/components/wendaUser.vue'
@@ -10,32 +10,21 @@ import { useAppStore } from '@/shell/AppStore'
 import { createAppRouter } from '@/shell/router'
 import { resetServiceIdentity, type ArticleRecord } from '@/services'
 
-type Fields = Record<string, string>
-type Handler = (fields: Fields) => unknown
-
-let stub: Stub
-// Replies by operation name (the last part of the address); anything else is refused.
-let handlers: Record<string, Handler> = {}
-
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
+// Replies by operation name; anything else is refused.
+let service: FakeService
+let handlers: FakeService['answers']
 
 beforeEach(async () => {
   // Look-ups a previous test's cards started must not count in this one.
-  await settle()
-  stub.reset()
-  handlers = {}
-  stub.answer((request) => {
-    const fields = Object.fromEntries(new URLSearchParams(String(request.body ?? '')))
-    const op = request.url.split('/').pop() ?? ''
-    const handler = handlers[op]
-    return handler ? handler(fields) : { status: 'error' }
-  })
+  await networkIdle()
+  service = fakeService()
+  handlers = service.answers
   localStorage.clear()
   resetServiceIdentity()
   setActivePinia(createPinia())
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
 })
 
 const file = (root: string, path: string) => `${root}/files/${path}`
@@ -60,7 +49,7 @@ async function card(props: Record<string, unknown>, files: unknown[] = []) {
   handlers.getUserById = (f) => ({ status: 'success', result: { user: { id: Number(f.targetuserid), username: '作者' + f.targetuserid, imageurl: '' } } })
   const router = await routerAt()
   const wrapper = mount(multIT, { props, global: { plugins: [router] } })
-  await vi.waitFor(() => expect(stub.requests.length).toBeGreaterThanOrEqual(2))
+  await vi.waitFor(() => expect(service.sent.length).toBeGreaterThanOrEqual(2))
   await flushPromises()
   await vi.waitFor(() => expect(wrapper.find('.mult-it__publisher').exists()).toBe(true))
   return { wrapper, router }
@@ -85,7 +74,7 @@ describe('article card layouts', () => {
     ['type 2 without files', { type: 2, content: '正文' }, [], null, [], null],
   ])('%s', async (_name, fields, files, side, row, poster) => {
     const { wrapper } = await card({ article: article(fields), ifRemove: true }, files)
-    const root = stub.origin
+    const root = location.origin
     const expand = (s: string | null) => (s === null ? null : s.startsWith('F:') ? file(root, s.slice(2)) : s)
     const expectedSide = expand(side as string | null)
 
@@ -107,7 +96,7 @@ describe('article card layouts', () => {
 
   it('the single layout shows the first file thumbnail beside the title and no row or video', async () => {
     const { wrapper } = await card({ article: article({ type: 2, content: '正文' }), ifSingle: true }, video)
-    expect(pictureSources(wrapper, '.mult-it__side')).toEqual([file(stub.origin, 'v/poster.jpg')])
+    expect(pictureSources(wrapper, '.mult-it__side')).toEqual([file(location.origin, 'v/poster.jpg')])
     expect(wrapper.find('.mult-it__video').exists()).toBe(false)
     expect(wrapper.find('.mult-it__row').exists()).toBe(false)
   })
@@ -193,7 +182,7 @@ describe('question card', () => {
     handlers.getAnswerCount = () => (count === null ? { status: 'error' } : { status: 'success', count })
     const router = await routerAt()
     const wrapper = mount(question, { props: { wenda: wenda(over) }, global: { plugins: [router] } })
-    await vi.waitFor(() => expect(stub.requests.length).toBe(2))
+    await vi.waitFor(() => expect(service.sent.length).toBe(2))
     await flushPromises()
     await vi.waitFor(() => expect(wrapper.find('.question__publisher').text()).toBe('提问者'))
     return { wrapper, router }
@@ -216,7 +205,7 @@ describe('question card', () => {
   ])('images %j show %j, large when there is exactly one', async (images, shown, big) => {
     const { wrapper } = await questionCard({ images }, 1)
     expect(wrapper.findAll('.question__pic img').map((i) => i.attributes('src'))).toEqual(
-      (shown as string[]).map((p) => file(stub.origin, p)),
+      (shown as string[]).map((p) => file(location.origin, p)),
     )
     expect(wrapper.find('.question__pics--big').exists()).toBe(big)
   })
@@ -262,7 +251,7 @@ describe('Q&A user panel', () => {
     const wrapper = mount(wendaUser, { global: { plugins: [router] } })
     await flushPromises()
     expect(wrapper.text()).toBe('马上登录，参与回答')
-    expect(stub.requests).toHaveLength(0)
+    expect(service.sent).toHaveLength(0)
     await wrapper.find('button').trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
     expect(router.currentRoute.value.query).toEqual({ title: '用户登录' })
@@ -275,7 +264,7 @@ describe('Q&A user panel', () => {
     const router = await routerAt()
     const wrapper = mount(wendaUser, { global: { plugins: [router] } })
     await vi.waitFor(() => expect(wrapper.find('.wenda-user__name').text()).toBe('小周'))
-    expect(wrapper.find('.wenda-user__photo').attributes('src')).toBe(file(stub.origin, 'u/8.png'))
+    expect(wrapper.find('.wenda-user__photo').attributes('src')).toBe(file(location.origin, 'u/8.png'))
 
     const targets: Array<[string, string, Record<string, string>]> = [
       ['我的问答', 'publishedQA', { userId: '8', current: '2' }],

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Swipe, type SwipeInstance } from 'vant'
 import gallary from '@/components/gallary.vue'
@@ -17,8 +17,8 @@ describe('gallary', () => {
     })
     expect(w.get('.gallary__counter').text()).toBe('1 / 4')
     ;(w.getComponent(Swipe).vm as unknown as SwipeInstance).swipeTo(3, { immediate: true })
-    await new Promise((r) => setTimeout(r, 50))
-    expect(w.get('.gallary__counter').text()).toBe('4 / 4')
+    // The swipe moves in the next animation frames.
+    await vi.waitFor(() => expect(w.get('.gallary__counter').text()).toBe('4 / 4'))
     expect(srcs(w)).toEqual([
       'http://127.0.0.1/a.png',
       'http://127.0.0.1/b.png',

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
@@ -9,20 +9,19 @@ import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { createAppRouter } from '@/shell/router'
 import { goBack } from '@/shell/navigation'
 import { closeTopBackLayer } from '@/platform/backLayers'
-import { settle, startStub, type Stub } from '../unit/services/serviceStub'
+import { fakeService, networkIdle, type FakeService } from '../unit/fakes/service'
 
-let stub: Stub
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
+let service: FakeService
 beforeEach(() => {
-  stub.reset()
+  service = fakeService({}, { otherwise: { status: 'success' } })
   LocalKeyStore.clear()
   // Signed in, so the release screen's entry check lets the menu through.
   LocalKeyStore.set('id', 9)
   LocalKeyStore.set('token', 'tok-9')
   resetServiceIdentity()
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
 })
 
 async function mountHeader() {
@@ -36,10 +35,10 @@ async function mountHeader() {
 
 describe('home-header', () => {
   it('fetches the hot keywords once, when created, and shows them in the ticker', async () => {
-    stub.answer(() => ({ status: 'success', recordList: [{ keyword: '养老骗局' }, { keyword: '寻亲' }] }))
+    service.otherwise = { status: 'success', recordList: [{ keyword: '养老骗局' }, { keyword: '寻亲' }] }
     const { w } = await mountHeader()
     await vi.waitFor(() => expect(w.findAll('.home-header__keyword').map((k) => k.text())).toEqual(['养老骗局', '寻亲']))
-    expect(stub.requests.map((r) => r.path)).toEqual(['/api/qrva-search/search/getHotKeyword'])
+    expect(service.sent.map((r) => r.path)).toEqual(['/api/qrva-search/search/getHotKeyword'])
     w.unmount()
   })
 
@@ -48,10 +47,10 @@ describe('home-header', () => {
     ['a body that is not JSON', () => 'oops'],
     ['a list of the wrong shape', () => ({ status: 'success', recordList: 'x' })],
   ])('after %s the ticker stays empty', async (_what, answer) => {
-    stub.answer(answer)
+    service.otherwise = answer
     const { w } = await mountHeader()
-    await stub.received(1)
-    await settle()
+    await vi.waitFor(() => expect(service.sent).toHaveLength(1))
+    await networkIdle()
     expect(w.find('.home-header__keyword').exists()).toBe(false)
     expect(w.find('.home-header__search').exists()).toBe(true)
     w.unmount()

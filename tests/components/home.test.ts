@@ -4,14 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { h, nextTick } from 'vue'
 
-const shown = vi.hoisted(() => ({ toasts: [] as Array<[string, number | undefined]> }))
-vi.mock('@/platform/dialogs', () => ({
-  toast: (message: string, duration?: number) => shown.toasts.push([message, duration]),
-  alert: () => Promise.resolve(),
-  confirm: () => {},
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+vi.mock('@/platform/dialogs', () => import('../unit/fakes/dialogs'))
 
 import Home from '@/screens/reading/home/Home.vue'
 import HomeList from '@/screens/reading/home/HomeList.vue'
@@ -24,11 +17,12 @@ import { createAppRouter } from '@/shell/router'
 import { settings } from '@/platform/settings'
 import { resetServiceIdentity } from '@/services'
 import { FakeBridge } from '../unit/fakes/fakeBridge'
-import { fakeNetwork, sentTo, type FakeNetwork } from './network'
+import { resetDialogs, shown } from '../unit/fakes/dialogs'
+import { fakeService, NETWORK_DOWN, type FakeService } from '../unit/fakes/service'
 
-// The network, faked at fetch; each test adds the replies it needs to `net.handlers`.
-let net: FakeNetwork
-const pages = (op: string) => sentTo(net, op)
+// The network, faked at fetch; each test adds the replies it needs to `net.answers`.
+let net: FakeService
+const pages = (op: string) => net.requests(op)
 
 const art = (id: number, author = 100 + id) => ({
   id, title: '文章' + id, content: '<p>正文</p>', type: 3, author, publishtime: '2020-01-01 00:00:00',
@@ -36,8 +30,8 @@ const art = (id: number, author = 100 + id) => ({
 
 /** The feed: `rows` articles in all, served 15 to a page, and the day's pinned ones. */
 function feed(rows: number, pinned: number[] = [], opts: { classify?: string } = {}) {
-  net.handlers.getTodayArticle = () => ({ status: 'success', list: pinned.map((id) => art(id)) })
-  net.handlers.articlePage = (f) => {
+  net.answers.getTodayArticle = () => ({ status: 'success', list: pinned.map((id) => art(id)) })
+  net.answers.articlePage = (f) => {
     if (opts.classify !== undefined && f.classify !== opts.classify) return { status: 'error' }
     const page = Number(f.page)
     const list = Array.from({ length: rows }, (_, i) => art(i + 1)).slice((page - 1) * 15, page * 15)
@@ -50,7 +44,7 @@ let router: Router
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-  net = fakeNetwork({
+  net = fakeService({
     getFileByArticle: () => ({ status: 'success', result: { filelist: [] } }),
     getUserById: (f) => ({ status: 'success', result: { user: { id: Number(f.targetuserid), username: 'u' + f.targetuserid, imageurl: '' } } }),
     getHotKeyword: () => ({ status: 'success', recordList: [] }),
@@ -60,7 +54,7 @@ beforeEach(async () => {
   setActivePinia(createPinia())
   bridge = new FakeBridge({ network: 'wifi' })
   installBridge(bridge)
-  shown.toasts.length = 0
+  resetDialogs()
   router = createAppRouter(createMemoryHistory())
   await router.push('/home')
   await router.isReady()
@@ -119,7 +113,7 @@ describe('category list', () => {
   })
 
   it('without a stored list shows the built-in seven, then the fetched list, stored for later starts', async () => {
-    net.handlers.getArticleClassifyList = () => ({ status: 'success', result: { classfyList: fetched } })
+    net.answers.getArticleClassifyList = () => ({ status: 'success', result: { classfyList: fetched } })
     const replace = vi.fn()
     expect(loadCategories(replace).map((c) => c.classifyname)).toEqual(['揭秘', '防骗', '打假', '娱乐', '普法', '打工', '寻亲'])
     await idle()
@@ -135,10 +129,10 @@ describe('category list', () => {
 
   it.each([
     ['an error reply', () => ({ status: 'error' })],
-    ['no reply at all', () => 'network-down'],
+    ['no reply at all', () => NETWORK_DOWN],
     ['a reply without a readable list', () => ({ status: 'success', result: { classfyList: 'none' } })],
   ])('keeps the built-in list and stores nothing after %s', async (_case, reply) => {
-    net.handlers.getArticleClassifyList = reply
+    net.answers.getArticleClassifyList = reply
     const replace = vi.fn()
     expect(loadCategories(replace)).toEqual(BUILT_IN_CATEGORIES)
     await idle()
@@ -163,7 +157,7 @@ describe('recommended list', () => {
 
   it('cards show before their own look-ups answer', async () => {
     feed(3)
-    net.handlers.getFileByArticle = () => new Promise(() => {})
+    net.answers.getFileByArticle = () => new Promise(() => {})
     const w = mountList({ classify: 0, show: true })
     await idle()
     expect(cardIds(w)).toEqual([1, 2, 3])
@@ -175,11 +169,11 @@ describe('a failed first load', () => {
   // Regression guard: an empty list whose load failed used to keep its loading placeholder for good.
   it.each([
     ['recommended, the pinned call gives no list', 0, 'getTodayArticle', { status: 'error' }],
-    ['recommended, no page reply', 0, 'articlePage', 'network-down'],
+    ['recommended, no page reply', 0, 'articlePage', NETWORK_DOWN],
     ['a category, an error reply', '3', 'articlePage', { status: 'error' }],
   ])('%s: the list stays empty and says so instead of loading for good', async (_case, classify, op, reply) => {
     feed(20)
-    net.handlers[op] = () => reply
+    net.answers[op] = () => reply
     const w = mountList({ classify, show: true })
     await idle(400)
     expect(cardIds(w)).toEqual([])
@@ -238,26 +232,26 @@ describe('pull to refresh', () => {
     await pullToRefresh(w)
     expect(shown.toasts).toEqual([])
     await pullToRefresh(w)
-    expect(shown.toasts).toEqual([['已经是最新内容了', 800]])
+    expect(shown.toasts).toMatchObject([{ message: '已经是最新内容了', duration: 800 }])
     expect(pages('articlePage')).toHaveLength(3)
   })
 
   it('offline: "网络竟然崩潰了", no reload, and an empty list says "断网啦..."', async () => {
     feed(20)
-    net.handlers.getTodayArticle = () => 'network-down'
+    net.answers.getTodayArticle = () => NETWORK_DOWN
     const w = mountList({ classify: 0, show: true })
     await idle()
     net.sent.length = 0
     bridge.network = 'none'
     await pullToRefresh(w)
-    expect(shown.toasts).toEqual([['网络竟然崩潰了', 800]])
+    expect(shown.toasts).toMatchObject([{ message: '网络竟然崩潰了', duration: 800 }])
     expect(pages('articlePage')).toHaveLength(0)
     expect(w.text()).toContain('断网啦...')
   })
 
   it('a category first opened offline says "断网啦...", not "获取内容失败"', async () => {
     feed(0)
-    net.handlers.articlePage = () => 'network-down'
+    net.answers.articlePage = () => NETWORK_DOWN
     bridge.network = 'none'
     const w = mountList({ classify: '2', show: true })
     await idle(400)
@@ -268,7 +262,7 @@ describe('pull to refresh', () => {
 
   it('the shell going offline shows "断网啦..." in an empty list', async () => {
     feed(0)
-    net.handlers.articlePage = () => 'network-down'
+    net.answers.articlePage = () => NETWORK_DOWN
     const w = mountList({ classify: '2', show: false })
     await idle()
     expect(w.text()).not.toContain('断网啦...')
@@ -327,11 +321,11 @@ describe('scrolling', () => {
     feed(20)
     const w = mountList({ classify: 0, show: true })
     await idle()
-    net.handlers.articlePage = () => 'network-down'
+    net.answers.articlePage = () => NETWORK_DOWN
     bridge.network = 'none'
     scroll(w)
     await idle(200)
-    expect(shown.toasts).toEqual([['网络竟然崩潰了', 800]])
+    expect(shown.toasts).toMatchObject([{ message: '网络竟然崩潰了', duration: 800 }])
     expect(cardIds(w)).toHaveLength(15)
 
     feed(20)
@@ -405,7 +399,7 @@ describe('home pager', () => {
 describe('home screen', () => {
   it('shows "推荐" and the categories; a swipe to a category loads it once', async () => {
     feed(5)
-    net.handlers.getArticleClassifyList = () => ({ status: 'error' })
+    net.answers.getArticleClassifyList = () => ({ status: 'error' })
     const w = mount(Home, { global: { plugins: [router] }, attachTo: document.body })
     await idle()
     expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['推荐', '揭秘', '防骗', '打假', '娱乐', '普法', '打工', '寻亲'])

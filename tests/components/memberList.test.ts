@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
@@ -6,9 +6,9 @@ import memberList from '@/components/memberList.vue'
 import { resetServiceIdentity } from '@/services'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { createAppRouter } from '@/shell/router'
-import { startStub, type Stub } from '../unit/services/serviceStub'
+import { fakeService, type FakeService } from '../unit/fakes/service'
 
-let stub: Stub
+let service: FakeService
 /** The service's users by id; the others are unknown to it. */
 const USERS: Record<string, { id: number; username: string; imageurl: string }> = {
   '1': { id: 1, username: '张三', imageurl: 'u/1.png' },
@@ -18,32 +18,24 @@ const USERS: Record<string, { id: number; username: string; imageurl: string }> 
 /** What doFollow answers next, per followed user. */
 let followReply: (userId: string) => unknown
 
-function field(raw: string, name: string): string {
-  return new URLSearchParams(raw).get(name) ?? ''
-}
-
-beforeAll(async () => {
-  stub = await startStub()
-  // A full address under our own file root is shown as it is (another host's would not be).
-  USERS['3'].imageurl = stub.origin + '/files/pic/3.png'
-})
-afterAll(() => stub.close())
 beforeEach(() => {
-  stub.reset()
+  // A full address under our own file root is shown as it is (another host's would not be).
+  USERS['3'].imageurl = location.origin + '/files/pic/3.png'
   LocalKeyStore.clear()
   LocalKeyStore.set('id', 9)
   LocalKeyStore.set('token', 'tok-9')
   resetServiceIdentity()
   followReply = () => ({ status: 'success', result: 0 })
-  stub.answer((request) => {
-    const raw = String(request.body)
-    if (request.url.endsWith('/qrva-user/user/getUserById')) {
-      const user = USERS[field(raw, 'targetuserid')]
+  service = fakeService({
+    getUserById: (f) => {
+      const user = USERS[f.targetuserid]
       return user ? { status: 'success', result: { user } } : { status: 'error', result: {} }
-    }
-    if (request.url.endsWith('/qrva-user/follow/doFollow')) return followReply(field(raw, 'followuserid'))
-    return { status: 'error' }
+    },
+    doFollow: (f) => followReply(f.followuserid),
   })
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
 })
 
 const names = (w: VueWrapper) => w.findAll('.member-list__name').map((n) => n.text())
@@ -67,10 +59,10 @@ describe('memberList', () => {
     await shown(w, 3)
     expect(names(w)).toEqual(['王五', '张三', '李四'])
     const pictures = w.findAll('img.member-list__picture').map((i) => i.attributes('src'))
-    expect(pictures[0]).toBe(stub.origin + '/files/pic/3.png')
-    expect(pictures[1]).toBe(stub.origin + '/files/u/1.png')
+    expect(pictures[0]).toBe(location.origin + '/files/pic/3.png')
+    expect(pictures[1]).toBe(location.origin + '/files/u/1.png')
     expect(pictures[2]).toMatch(/default-avatar|^data:image/)
-    expect(stub.requests.filter((r) => r.path.endsWith('getUserById'))).toHaveLength(4)
+    expect(service.sent.filter((r) => r.path.endsWith('/qrva-user/user/getUserById'))).toHaveLength(4)
     expect(buttons(w)).toHaveLength(0) // no follow buttons without ifFocus
   })
 
@@ -86,7 +78,7 @@ describe('memberList', () => {
     followReply = () => ({ status: 'success', result: 1 })
     await buttons(w)[0].trigger('click')
     await vi.waitFor(() => expect(buttonTexts(w)).toEqual(['已关注', '已关注', '关注']))
-    const follow = stub.requests.filter((r) => r.path.endsWith('/doFollow'))
+    const follow = service.sent.filter((r) => r.path.endsWith('/qrva-user/follow/doFollow'))
     expect(follow.map((r) => [r.names, r.values[2]])).toEqual([
       [['token', 'userid', 'followuserid'], '1'],
       [['token', 'userid', 'followuserid'], '3'],
@@ -123,7 +115,7 @@ describe('memberList', () => {
     await flushPromises()
     expect(w.find('.prompt-blank').exists()).toBe(true)
     expect(w.get('.prompt-blank__text').text()).toBe(text)
-    expect(stub.requests).toEqual([])
+    expect(service.sent).toEqual([])
   })
 
   it('a tap on a row opens the user\'s published articles; the follow button does not', async () => {

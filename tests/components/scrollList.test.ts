@@ -4,13 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { defineComponent, h, KeepAlive, ref, type Component } from 'vue'
 
-vi.mock('@/platform/dialogs', () => ({
-  toast: () => {},
-  alert: () => Promise.resolve(),
-  confirm: () => {},
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+vi.mock('@/platform/dialogs', () => import('../unit/fakes/dialogs'))
 
 import HomeList from '@/screens/reading/home/HomeList.vue'
 import Video from '@/screens/reading/video/Video.vue'
@@ -20,9 +14,9 @@ import { useAppStore } from '@/shell/AppStore'
 import { createAppRouter } from '@/shell/router'
 import { resetServiceIdentity } from '@/services'
 import { FakeBridge } from '../unit/fakes/fakeBridge'
-import { fakeNetwork, sentTo, type FakeNetwork } from './network'
+import { fakeService, type FakeService } from '../unit/fakes/service'
 
-let net: FakeNetwork
+let net: FakeService
 let router: Router
 let wrapper: VueWrapper | null = null
 
@@ -30,7 +24,7 @@ const art = (id: number) => ({ id, title: '文章' + id, content: '', type: 2, a
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-  net = fakeNetwork({
+  net = fakeService({
     getTodayArticle: () => ({ status: 'success', list: [] }),
     articlePage: (f) => {
       const page = Number(f.page)
@@ -185,13 +179,13 @@ describe.each([
     await idle(firstLoadDelay)
     const el = wrapper!.find('.down-refresh').element as HTMLElement
     layout(el, 3000, 600)
-    expect(sentTo(net, 'articlePage').map((s) => s.fields.page)).toEqual(['1'])
+    expect(net.requests('articlePage').map((s) => s.fields.page)).toEqual(['1'])
 
     scrollTo(el, 600)
     await idle(50)
     shown.value = false
     await idle(1000)
-    expect(sentTo(net, 'articlePage').map((s) => s.fields.page)).toEqual(['1'])
+    expect(net.requests('articlePage').map((s) => s.fields.page)).toEqual(['1'])
     expect(useAppStore().isScolling).toBe(false)
 
     shown.value = true
@@ -213,8 +207,8 @@ describe.each([
     const errors: unknown[] = []
     const onError = (e: ErrorEvent) => errors.push(e.error)
     window.addEventListener('error', onError)
-    net.handlers.articlePage = (f) => ({ status: 'success', recordPage: { list: f.page === '1' ? list : [], totalRow: 2 } })
-    net.handlers.articleVideoPage = net.handlers.articlePage
+    net.answers.articlePage = (f) => ({ status: 'success', recordPage: { list: f.page === '1' ? list : [], totalRow: 2 } })
+    net.answers.articleVideoPage = net.answers.articlePage
     keptAlive(screen, props)
     await idle(firstLoadDelay)
     await idle(500)

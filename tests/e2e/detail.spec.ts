@@ -129,7 +129,6 @@ test.describe('article detail', () => {
     const first = page.locator(`.detail__related .mult-it:not([data-article="${RICH}"])`).first()
     await first.scrollIntoViewIfNeeded()
     const next = (await first.locator('.mult-it__title').innerText()).trim()
-    await page.waitForTimeout(300)
     await first.tap()
     await expect(page).toHaveURL(/#\/detail\?id=(?!2&)\d+/)
     await expect(title(page)).toHaveText(next)

@@ -14,7 +14,9 @@ test.describe('from the feed to an article and back', () => {
       el.scrollTop = 900
       el.dispatchEvent(new Event('scroll'))
     })
-    await page.waitForTimeout(500) // the scroll settles and any further page arrives
+    // The scroll settles, and a further page it asked for is in.
+    await expect(feed(page)).toHaveAttribute('data-scrolling', 'false')
+    await expect(feed(page)).toHaveAttribute('data-loading', 'false')
     const offset = await feed(page).evaluate((el) => el.scrollTop)
     expect(offset).toBeGreaterThan(800)
     const before = await cardIds(page)

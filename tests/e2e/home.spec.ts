@@ -47,6 +47,7 @@ test.describe('home feed', () => {
 
   test('swiping to a category shows its tab and loads its list once', async ({ page }) => {
     const asked = recordPages(page)
+    await page.clock.install()
     await page.goto('/#/home')
     await expect(cards(list(page, 0)).first()).toBeVisible()
 
@@ -64,7 +65,8 @@ test.describe('home feed', () => {
     await expect(page.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true')
     await drag(page, { x: 320, y: 400 }, { x: 100, y: 405 })
     await expect(page.getByRole('tab', { name: '揭秘' })).toHaveAttribute('aria-selected', 'true')
-    await page.waitForTimeout(800)
+    // A list loads 400 ms after it becomes current: past that, nothing more was asked for.
+    await page.clock.runFor(1000)
     expect(asked.filter((a) => a.startsWith('1:'))).toEqual(['1:1'])
   })
 
@@ -98,7 +100,8 @@ test.describe('home feed', () => {
       const before = asked.length
       await feed.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
       await expect.poll(() => asked.length, { timeout: 5000 }).toBeGreaterThan(before)
-      await page.waitForTimeout(100)
+      // The page is in (or ended the list) before the next scroll.
+      await expect(feed).toHaveAttribute('data-loading', 'false')
     }
     await expect(footer).toHaveText('你看到我的底线啦')
     await expect(footer.locator('.van-loading')).toHaveCount(0)

@@ -11,13 +11,16 @@ async function firstArticleTitle(page: Page): Promise<string> {
   return title
 }
 
-/** Starts the video of an entry as a tap would, and reports which entries are playing then. */
-async function start(page: Page, index: number): Promise<boolean[]> {
+/** Starts the video of an entry as a tap would. */
+async function start(page: Page, index: number): Promise<void> {
   await entries(page).nth(index).locator('video').evaluate(async (v: HTMLVideoElement) => {
     v.muted = true
     await v.play().catch(() => undefined)
   })
-  await page.waitForTimeout(300)
+}
+
+/** Which entries are playing. */
+function playing(page: Page): Promise<boolean[]> {
   return entries(page).locator('video').evaluateAll((vs) => vs.map((v) => !(v as HTMLVideoElement).paused))
 }
 
@@ -39,23 +42,28 @@ test.describe('video feed', () => {
     const box = await first.locator('.z-video__player').boundingBox()
     expect(Math.round(((box?.width ?? 0) * 9) / 16)).toBe(Math.round(box?.height ?? 0))
 
-    const afterFirst = await start(page, 0)
-    expect(afterFirst[0]).toBe(true)
-    const afterSecond = await start(page, 1)
-    expect(afterSecond.slice(0, 2)).toEqual([false, true])
-    expect(afterSecond.filter(Boolean)).toHaveLength(1)
+    await start(page, 0)
+    await expect.poll(async () => (await playing(page))[0]).toBe(true)
+    await start(page, 1)
+    await expect
+      .poll(async () => {
+        const now = await playing(page)
+        return { firstTwo: now.slice(0, 2), playing: now.filter(Boolean).length }
+      })
+      .toEqual({ firstTwo: [false, true], playing: 1 })
   })
 
   test('a playing video scrolled off the top pauses; the feed keeps its place across the article detail', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('quorvia.sim.network', 'wifi'))
     await page.goto('/#/video')
     await expect(entries(page).nth(2)).toBeVisible()
-    expect((await start(page, 0))[0]).toBe(true)
+    await start(page, 0)
+    await expect.poll(async () => (await playing(page))[0]).toBe(true)
     const list = page.locator('.video__list')
     await list.evaluate((el) => el.scrollTo(0, 500))
     await expect.poll(() => entries(page).first().locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
 
-    await page.waitForTimeout(400) // the scroll settles and the place is remembered
+    await expect(list).toHaveAttribute('data-scrolling', 'false') // the scroll settled: the place is remembered
     const title = (await entries(page).nth(2).locator('.z-video__title').textContent()) ?? ''
     await entries(page).nth(2).locator('.z-video__title').click()
     await expect(page).toHaveURL(/#\/detail\?id=\d+/)
@@ -69,13 +77,15 @@ test.describe('video feed', () => {
     await page.addInitScript(() => localStorage.setItem('quorvia.sim.network', '4g'))
     await page.goto('/#/video')
     await expect(entries(page).first()).toBeVisible()
-    const playing = await start(page, 0)
-    expect(playing[0]).toBe(false)
+    await start(page, 0)
     const dialog = page.getByRole('dialog')
     await expect(dialog).toContainText('温馨提示')
+    // The start was answered with the question: the video waits for it.
+    expect((await playing(page))[0]).toBe(false)
     await expect(dialog).toContainText('当前处于非WIFI网络下，是否继续播放')
     await dialog.getByRole('button', { name: '确认' }).click()
-    expect((await start(page, 1))[1]).toBe(true)
+    await start(page, 1)
+    await expect.poll(async () => (await playing(page))[1]).toBe(true)
     await expect(page.getByText('当前处于非WIFI网络下，是否继续播放')).toBeHidden()
   })
 })

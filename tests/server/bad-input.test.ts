@@ -66,9 +66,17 @@ describe('malformed requests', () => {
   })
 
   it('caps the page size at 50', async () => {
-    for (let i = 0; i < 55; i++) await t.app.ctx.repos.search.addHot(`k${i}`, i)
+    for (let i = 0; i < 55; i++) {
+      await t.app.ctx.repos.articles.insert({
+        title: `文章${i}`, content: '正文', type: 3, author: me.userid, publishtime: '2020-01-01 00:00:00', classify: 0,
+        sourceurl: null, parentid: null, publishaddresses: null, publishstreet: null, latitude: null, longitude: null,
+      })
+    }
+    const all = await t.post('/qrva-article/article/articlePage', { page: 1, size: 50, state: '3' })
+    expect(all.body.recordPage.totalRow).toBeGreaterThan(50)
     const r = await t.post('/qrva-article/article/articlePage', { page: 1, size: 100000, state: '3' })
     expect(r.body.recordPage.pageSize).toBe(50)
+    expect(r.body.recordPage.list).toHaveLength(50)
   })
 
   it.each([
@@ -123,7 +131,7 @@ describe('malformed uploads', () => {
 
   it('refuses a form that is not multipart', async () => {
     const r = await t.post('/../file/uploadPic', {})
-    expect(r.status).toBeGreaterThanOrEqual(400)
+    expect(r.status).toBe(400)
     const r2 = await t.app.inject({ method: 'POST', url: '/file/uploadPic', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' })
     expect(r2.statusCode).toBe(400)
   })

@@ -204,12 +204,12 @@ describe('feedback pictures', () => {
 
 describe('framework errors answer in the service\'s JSON shape', () => {
   it.each([
-    ['a bad percent-encoding in the path', 'GET', '/files/%E0%A4%A'],
-    ['a bad percent-encoding in an operation', 'POST', '/api/qrva-article/article/%zzgetArticleById'],
-    ['an unknown method', 'PROPFIND', '/api/health'],
-  ])('%s', async (_, method, url) => {
+    ['a bad percent-encoding in the path', 'GET', '/files/%E0%A4%A', 400],
+    ['a bad percent-encoding in an operation', 'POST', '/api/qrva-article/article/%zzgetArticleById', 400],
+    ['an unknown method', 'PROPFIND', '/api/health', 404],
+  ])('%s', async (_, method, url, code) => {
     const r = await t.app.inject({ method: method as 'GET', url })
-    expect(r.statusCode).toBeGreaterThanOrEqual(400)
+    expect(r.statusCode).toBe(code)
     expect(r.statusCode).toBeLessThan(500)
     expect(r.json()).toEqual({ status: 'error', result: { tip: expect.any(String) } })
   })

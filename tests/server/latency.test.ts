@@ -41,11 +41,21 @@ describe('QUORVIA_LATENCY_MS', () => {
     expect(() => loadConfig({ QUORVIA_LATENCY_MS: value })).toThrow(/QUORVIA_LATENCY_MS/)
   })
 
-  it('holds an API reply back by at least the setting', async () => {
-    const started = performance.now()
-    const r = await get(slow, '/api/health')
-    expect(r.json()).toMatchObject({ status: 'success' })
-    expect(performance.now() - started).toBeGreaterThanOrEqual(45)
+  it('holds an API reply back by the setting, on the clock', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    let arrived = false
+    const reply = get(slow, '/api/health').then((r) => {
+      arrived = true
+      return r
+    })
+    // The request reaches the hook that holds it.
+    for (let i = 0; i < 20 && vi.getTimerCount() === 0; i++) await new Promise((r) => setImmediate(r))
+    expect(vi.getTimerCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync(49)
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
+    expect(arrived).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect((await reply).json()).toMatchObject({ status: 'success' })
   })
 
   it.each([

@@ -45,9 +45,9 @@ describe('uploads', () => {
   })
 
   it('serves no file from outside the files folder', async () => {
-    for (const url of ['/files/../quorvia.db', '/files/%2e%2e/quorvia.db', '/files/.tmp/x']) {
+    for (const [url, code] of [['/files/../quorvia.db', 404], ['/files/%2e%2e/quorvia.db', 404], ['/files/.tmp/x', 400]] as const) {
       const r = await t.app.inject({ method: 'GET', url })
-      expect(r.statusCode).toBeGreaterThanOrEqual(400)
+      expect(r.statusCode, url).toBe(code)
       expect(r.body).not.toContain('SQLite format')
     }
   })

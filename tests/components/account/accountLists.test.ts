@@ -1,20 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { startStub, settle, type Stub } from '../../unit/services/serviceStub'
-import { lastConfirm, resetDialogs, shown } from './dialogs'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { fakeService, networkIdle, type FakeService } from '../../unit/fakes/service'
+import { lastConfirm, resetDialogs, shown } from '../../unit/fakes/dialogs'
 import { answerByOp, mountRoute, sent, until, type Fields, type Mounted, type OpAnswer } from './harness'
 import { useAppStore } from '@/shell/AppStore'
 
-vi.mock('@/platform/dialogs', () => import('./dialogs'))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
-let stub: Stub
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
+let net: FakeService
 
 beforeEach(() => {
-  stub.reset()
+  net = fakeService({}, { otherwise: { status: 'success' } })
   localStorage.clear()
   localStorage.setItem('id', '42')
   localStorage.setItem('token', 'tok-42')
@@ -22,6 +18,7 @@ beforeEach(() => {
 })
 const mounted: Mounted[] = []
 afterEach(() => {
+  vi.unstubAllGlobals()
   mounted.splice(0).forEach((m) => m.wrapper.unmount())
   document.body.innerHTML = ''
 })
@@ -48,11 +45,17 @@ const FRAME: Record<string, OpAnswer> = {
 
 const articles = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: '文章' + (from + i), type: 1, author: 42, content: '' }))
 
-/** Scrolls the list to its end (happy-dom lays nothing out: every list stands at its end). */
+/**
+ * Scrolls the list to its end (happy-dom lays nothing out: every list stands at its end), waits
+ * for the scroll to settle and for the page it asked for.
+ */
 async function scrollToEnd(m: Mounted, selector: string): Promise<void> {
-  m.wrapper.get(selector).element.dispatchEvent(new Event('scroll'))
-  await new Promise((done) => setTimeout(done, 260))
-  await flushPromises()
+  const list = m.wrapper.get(selector).element as HTMLElement
+  list.dispatchEvent(new Event('scroll'))
+  await nextTick()
+  expect(list.dataset.scrolling).toBe('true')
+  await vi.waitFor(() => expect(list.dataset.scrolling).toBe('false'))
+  await networkIdle()
 }
 
 describe('the published lists', () => {
@@ -60,38 +63,38 @@ describe('the published lists', () => {
     ['a page of 3 shows them and the end', [3], 3, '你看到我的底线啦'],
     ['a full page keeps the spinner', [10], 10, null],
   ])('%s', async (_, pages, rows, tip) => {
-    answerByOp(stub, { ...FRAME, getArticleByUser: (f: Fields) => ({ status: 'success', result: { recordPage: { list: articles(1, pages[Number(f.page) - 1] ?? 0) } } }) })
+    answerByOp(net, { ...FRAME, getArticleByUser: (f: Fields) => ({ status: 'success', result: { recordPage: { list: articles(1, pages[Number(f.page) - 1] ?? 0) } } }) })
     const m = await open('/personBase/publishedArticle?userId=7')
     await until(() => m.wrapper.findAll('.mult-it').length === rows)
     expect(m.wrapper.find('.person-list__foot .van-loading').exists()).toBe(tip === null)
     if (tip) expect(m.wrapper.get('.person-list__foot').text()).toBe(tip)
-    expect(sent(stub, 'getArticleByUser')[0]).toEqual({ userid: '7', page: '1', size: '10', type: '1' })
+    expect(sent(net, 'getArticleByUser')[0]).toEqual({ userid: '7', page: '1', size: '10', type: '1' })
   })
 
   it('after a full page, an empty next page adds nothing and ends the list', async () => {
-    answerByOp(stub, { ...FRAME, getArticleByUser: (f: Fields) => ({ status: 'success', result: { recordPage: { list: f.page === '1' ? articles(1, 10) : [] } } }) })
+    answerByOp(net, { ...FRAME, getArticleByUser: (f: Fields) => ({ status: 'success', result: { recordPage: { list: f.page === '1' ? articles(1, 10) : [] } } }) })
     const m = await open('/personBase/publishedArticle?userId=7')
     await until(() => m.wrapper.findAll('.mult-it').length === 10)
     await scrollToEnd(m, '.person-list')
-    await until(() => sent(stub, 'getArticleByUser').length === 2)
+    await until(() => sent(net, 'getArticleByUser').length === 2)
     await until(() => m.wrapper.get('.person-list__foot').text() === '你看到我的底线啦')
     expect(m.wrapper.findAll('.mult-it')).toHaveLength(10)
-    expect(sent(stub, 'getArticleByUser')[1].page).toBe('2')
+    expect(sent(net, 'getArticleByUser')[1].page).toBe('2')
   })
 
   it.each([
     ['an empty first page', { status: 'success', recordPage: { list: [] } }, '您想要的Verad消失啦~~~'],
     ['a failed page', { status: 'error' }, '请求失败，请稍后再试！'],
   ])('%s shows its prompt', async (_, reply, text) => {
-    answerByOp(stub, { ...FRAME, getQuestionPage: reply })
+    answerByOp(net, { ...FRAME, getQuestionPage: reply })
     const m = await open('/personBase/publishedQA?userId=7')
     await until(() => m.wrapper.find('.prompt-blank__text').exists())
     expect(m.wrapper.get('.prompt-blank__text').text()).toBe(text)
-    expect(sent(stub, 'getQuestionPage')[0]).toEqual({ page: '1', size: '10', classify: '', userid: '7' })
+    expect(sent(net, 'getQuestionPage')[0]).toEqual({ page: '1', size: '10', classify: '', userid: '7' })
   })
 
   it('deletes an own video after asking, hides the row and says so; another user\'s page has no delete', async () => {
-    answerByOp(stub, { ...FRAME, getArticleByUser: { status: 'success', result: { recordPage: { list: articles(1, 2).map((a) => ({ ...a, type: 2 })) } } }, deleteArticleById: { status: 'success' } })
+    answerByOp(net, { ...FRAME, getArticleByUser: { status: 'success', result: { recordPage: { list: articles(1, 2).map((a) => ({ ...a, type: 2 })) } } }, deleteArticleById: { status: 'success' } })
     const m = await open('/personBase/publishedVideo?userId=42')
     await until(() => m.wrapper.findAll('.mult-it').length === 2)
     await m.wrapper.findAll('.mult-it [aria-label="删除"]')[0].trigger('click')
@@ -99,24 +102,24 @@ describe('the published lists', () => {
     expect(m.router.currentRoute.value.name).toBe('publishedVideo')
     lastConfirm().onConfirm!()
     await until(() => m.wrapper.findAll('.mult-it').length === 1)
-    expect(sent(stub, 'deleteArticleById')[0]).toEqual({ userid: '42', token: 'tok-42', articleid: '1' })
+    expect(sent(net, 'deleteArticleById')[0]).toEqual({ userid: '42', token: 'tok-42', articleid: '1' })
     expect(shown.alerts).toEqual([{ message: '删除成功', autoClose: 1000 }])
 
     await m.router.push('/personBase/publishedVideo?userId=7')
-    await until(() => sent(stub, 'getArticleByUser').some((f) => f.userid === '7'))
+    await until(() => sent(net, 'getArticleByUser').some((f) => f.userid === '7'))
     await until(() => m.wrapper.findAll('.mult-it').length === 2)
     expect(m.wrapper.findAll('.mult-it [aria-label="删除"]')).toHaveLength(0)
   })
 
   it('a refused delete keeps the row', async () => {
-    answerByOp(stub, { ...FRAME, getQuestionPage: { status: 'success', recordPage: { list: [{ id: 3, title: '问?', userid: 42, images: '', createtime: '2026-01-01 10:00:00' }] } }, deleteQuestion: { status: 'error', result: { tip: 'no' } } })
+    answerByOp(net, { ...FRAME, getQuestionPage: { status: 'success', recordPage: { list: [{ id: 3, title: '问?', userid: 42, images: '', createtime: '2026-01-01 10:00:00' }] } }, deleteQuestion: { status: 'error', result: { tip: 'no' } } })
     const m = await open('/personBase/publishedQA')
     await until(() => m.wrapper.findAll('.question').length === 1)
     await m.wrapper.get('.question [aria-label="删除"]').trigger('click')
     lastConfirm().onConfirm!()
     await until(() => shown.alerts.length === 1)
     expect(shown.alerts[0].message).toBe('删除失败，请重试！')
-    expect(sent(stub, 'deleteQuestion')[0]).toEqual({ userid: '42', token: 'tok-42', 'ids[]': '3' })
+    expect(sent(net, 'deleteQuestion')[0]).toEqual({ userid: '42', token: 'tok-42', 'ids[]': '3' })
     expect(m.wrapper.findAll('.question')).toHaveLength(1)
   })
 })
@@ -126,15 +129,15 @@ describe('follows and fans', () => {
     ['focus', 'getUserFollow', ['已关注', '已关注']],
     ['fans', 'getVermicelliList', []],
   ])('%s lists the signed-in user\'s users with the right buttons', async (tab, op, buttons) => {
-    answerByOp(stub, { ...FRAME, [op]: (f: Fields) => ({ status: 'success', recordPage: { list: f.page === '1' ? [{ userid: 7 }, { userid: 8 }] : [] } }) })
+    answerByOp(net, { ...FRAME, [op]: (f: Fields) => ({ status: 'success', recordPage: { list: f.page === '1' ? [{ userid: 7 }, { userid: 8 }] : [] } }) })
     const m = await open('/personBase/' + tab)
     await until(() => m.wrapper.findAll('.member-list__row').length === 2)
     expect(m.wrapper.findAll('.member-list__follow').map((b) => b.text())).toEqual(buttons)
-    expect(sent(stub, op)[0]).toEqual({ userid: '42', page: '1', size: '10' })
+    expect(sent(net, op)[0]).toEqual({ userid: '42', page: '1', size: '10' })
   })
 
   it('an empty list says so', async () => {
-    answerByOp(stub, { ...FRAME, getVermicelliList: { status: 'success', recordPage: { list: [] } } })
+    answerByOp(net, { ...FRAME, getVermicelliList: { status: 'success', recordPage: { list: [] } } })
     const m = await open('/personBase/fans')
     await until(() => m.wrapper.find('.prompt-blank__text').exists() && m.wrapper.get('.prompt-blank__text').text() !== '')
     expect(m.wrapper.get('.prompt-blank__text').text()).toBe('您想要的Verad消失啦~~~')
@@ -149,7 +152,7 @@ describe('favourites and history', () => {
     ['favourites', 'collect', 'getCollectPage', 'deleteCollect', false, (i: number) => String(i), '您想要的Verad消失啦~~~'],
     ['history', 'history', 'getReadHistory', 'clearHistory', true, (i: number) => String(500 + i), null],
   ])('%s: "删除全部" after two pages sends the 20 loaded ids in one call', async (_, tab, pageOp, deleteOp, history, idOf, prompt) => {
-    answerByOp(stub, {
+    answerByOp(net, {
       ...FRAME,
       [pageOp]: (f: Fields) => ({ status: 'success', recordPage: { list: f.page === '3' ? [] : entries((Number(f.page) - 1) * 10, 10, history) } }),
       [deleteOp]: { status: 'success' },
@@ -163,13 +166,13 @@ describe('favourites and history', () => {
     await m.wrapper.findAll('.article-sub__del')[0].trigger('click')
     lastConfirm().onConfirm!()
     await until(() => m.wrapper.findAll('.article-sub').length === 19)
-    const before = sent(stub, deleteOp).length
+    const before = sent(net, deleteOp).length
     await m.wrapper.get('[aria-label="编辑"]').trigger('click')
     await m.wrapper.get('.favourite-list__all').trigger('click')
     expect(m.wrapper.find('.favourite-list__all').exists()).toBe(false)
     lastConfirm().onConfirm!()
-    await until(() => sent(stub, deleteOp).length === before + 1)
-    const call = stub.requests.filter((r) => r.path.endsWith('/' + deleteOp)).at(-1)!
+    await until(() => sent(net, deleteOp).length === before + 1)
+    const call = net.sent.filter((r) => r.path.endsWith('/' + deleteOp)).at(-1)!
     expect(call.names.filter((n) => n === 'ids[]')).toHaveLength(20)
     expect(call.values.slice(2)).toEqual(Array.from({ length: 20 }, (_, i) => idOf(i)))
     await until(() => m.wrapper.findAll('.article-sub').length === 0)
@@ -178,40 +181,40 @@ describe('favourites and history', () => {
   })
 
   it('cancelling "删除全部" still leaves edit mode and deletes nothing', async () => {
-    answerByOp(stub, { ...FRAME, getCollectPage: { status: 'success', recordPage: { list: entries(1, 2, false) } } })
+    answerByOp(net, { ...FRAME, getCollectPage: { status: 'success', recordPage: { list: entries(1, 2, false) } } })
     const m = await open('/personBase/collect')
     await until(() => m.wrapper.findAll('.article-sub').length === 2)
     await m.wrapper.get('[aria-label="编辑"]').trigger('click')
     await m.wrapper.get('.favourite-list__all').trigger('click')
     lastConfirm().onCancel?.()
-    await settle()
+    await networkIdle()
     expect(m.wrapper.find('[aria-label="编辑"]').exists()).toBe(true)
-    expect(sent(stub, 'deleteCollect')).toEqual([])
+    expect(sent(net, 'deleteCollect')).toEqual([])
   })
 
   it.each([
     ['the service still holds it a favourite', { status: 'success', result: 1 }, '删除失败，请重试！', 2],
     ['the service no longer holds it', { status: 'success', result: 0 }, '删除成功', 1],
   ])('a single favourite delete when %s', async (_, reply, message, left) => {
-    answerByOp(stub, { ...FRAME, getCollectPage: { status: 'success', recordPage: { list: entries(1, 2, false) } }, articleCollect: reply })
+    answerByOp(net, { ...FRAME, getCollectPage: { status: 'success', recordPage: { list: entries(1, 2, false) } }, articleCollect: reply })
     const m = await open('/personBase/collect')
     await until(() => m.wrapper.findAll('.article-sub').length === 2)
     await m.wrapper.findAll('.article-sub__del')[0].trigger('click')
     lastConfirm().onConfirm!()
     await until(() => shown.alerts.length === 1)
     expect(shown.alerts[0].message).toBe(message)
-    expect(sent(stub, 'articleCollect')[0]).toEqual({ token: 'tok-42', userid: '42', articleid: '1' })
+    expect(sent(net, 'articleCollect')[0]).toEqual({ token: 'tok-42', userid: '42', articleid: '1' })
     expect(m.wrapper.findAll('.article-sub')).toHaveLength(left)
   })
 
   it('a history entry is deleted by its own id', async () => {
-    answerByOp(stub, { ...FRAME, getReadHistory: { status: 'success', recordPage: { list: entries(1, 2, true) } }, clearHistory: { status: 'success' } })
+    answerByOp(net, { ...FRAME, getReadHistory: { status: 'success', recordPage: { list: entries(1, 2, true) } }, clearHistory: { status: 'success' } })
     const m = await open('/personBase/history')
     await until(() => m.wrapper.findAll('.article-sub').length === 2)
     await m.wrapper.findAll('.article-sub__del')[1].trigger('click')
     lastConfirm().onConfirm!()
     await until(() => m.wrapper.findAll('.article-sub').length === 1)
-    expect(sent(stub, 'clearHistory')[0]).toEqual({ token: 'tok-42', userid: '42', 'ids[]': '502' })
+    expect(sent(net, 'clearHistory')[0]).toEqual({ token: 'tok-42', userid: '42', 'ids[]': '502' })
   })
 })
 
@@ -219,7 +222,7 @@ describe('the blacklist', () => {
   const USERS: Record<string, object> = { '7': { id: 7, username: '李四', introduce: '签名', imageurl: '' }, '9': { id: 9, username: '赵六', imageurl: '' } }
 
   it('with nobody blocked shows only "黑名单为空"', async () => {
-    answerByOp(stub, { getHmd: { status: 'success', recordList: [] } })
+    answerByOp(net, { getHmd: { status: 'success', recordList: [] } })
     const m = await open('/topBase/blackList?title=' + encodeURIComponent('黑名单'))
     await until(() => m.wrapper.find('.black-list__empty').exists())
     expect(m.wrapper.get('.black-list__empty').text()).toBe('黑名单为空')
@@ -228,7 +231,7 @@ describe('the blacklist', () => {
 
   it('asks for every blocked user at once and shows them in the order of the ids, leaving out those that fail', async () => {
     const held: Array<() => void> = []
-    answerByOp(stub, {
+    answerByOp(net, {
       getHmd: { status: 'success', recordList: [9, 404, 7] },
       getUserById: (f: Fields) => new Promise((done) => held.push(() => done(USERS[f.targetuserid] ? { status: 'success', result: { user: USERS[f.targetuserid] } } : { status: 'error' }))),
     })
@@ -237,12 +240,12 @@ describe('the blacklist', () => {
     held.reverse().forEach((answer) => answer())
     await until(() => m.wrapper.findAll('.black-list__row').length === 2)
     expect(m.wrapper.findAll('.black-list__name').map((n) => n.text())).toEqual(['赵六', '李四'])
-    expect(sent(stub, 'getHmd')[0]).toEqual({ userid: '42', token: 'tok-42' })
+    expect(sent(net, 'getHmd')[0]).toEqual({ userid: '42', token: 'tok-42' })
   })
 
   it('"解除" unblocks, reads "已解除" and shows the user\'s content again; "已解除" blocks again', async () => {
     localStorage.setItem('blacklist', JSON.stringify([7, 9]))
-    answerByOp(stub, {
+    answerByOp(net, {
       getHmd: { status: 'success', recordList: [7] },
       getUserById: (f: Fields) => ({ status: 'success', result: { user: USERS[f.targetuserid] } }),
       unLh: { status: 'success' },
@@ -262,11 +265,11 @@ describe('the blacklist', () => {
     await m.wrapper.get('.black-list__toggle').trigger('click')
     await until(() => m.wrapper.get('.black-list__toggle').text() === '解除')
     expect(store.isBlocked(7)).toBe(true)
-    expect(sent(stub, 'Lh')[0]).toEqual({ userid: '42', targetuserid: '7', token: 'tok-42' })
+    expect(sent(net, 'Lh')[0]).toEqual({ userid: '42', targetuserid: '7', token: 'tok-42' })
   })
 
   it('a row opens the user\'s personal page', async () => {
-    answerByOp(stub, { ...FRAME, getHmd: { status: 'success', recordList: [7] } })
+    answerByOp(net, { ...FRAME, getHmd: { status: 'success', recordList: [7] } })
     const m = await open('/topBase/blackList?title=' + encodeURIComponent('黑名单'))
     await until(() => m.wrapper.findAll('.black-list__user').length === 1)
     await m.wrapper.get('.black-list__user').trigger('click')
@@ -283,7 +286,7 @@ describe('the messages', () => {
   ]
 
   function service(): void {
-    answerByOp(stub, {
+    answerByOp(net, {
       getMessagePage: (f: Fields) => ({ status: 'success', recordPage: { list: f.page === '1' ? notices : f.page === '2' ? [{ ...notices[0], id: 4 }] : [] } }),
       getArticleById: (f: Fields) => ({ status: 'success', record: f.recordid === '404' ? {} : { id: 10, title: '我的文章' } }),
       getCommentById: { status: 'success', record: { id: 20, content: '我的评论' } },
@@ -298,12 +301,12 @@ describe('the messages', () => {
     expect(m.wrapper.findAll('.messages__row')[0].find('.van-badge').text()).toBe('3')
     expect(m.wrapper.findAll('.messages__row')[1].find('.van-badge').exists()).toBe(false)
     expect(m.wrapper.findAll('.messages__time')[0].text()).toBe('2020-01-02 10:00:00')
-    expect(sent(stub, 'getMessagePage')[0]).toEqual({ page: '1', size: '20', userid: '42', token: 'tok-42' })
+    expect(sent(net, 'getMessagePage')[0]).toEqual({ page: '1', size: '20', userid: '42', token: 'tok-42' })
 
     await scrollToEnd(m, '.messages')
     await until(() => m.wrapper.findAll('.messages__row').length === 3)
-    expect(sent(stub, 'getArticleById').map((f) => f.recordid)).toEqual(['10', '404'])
-    expect(sent(stub, 'getCommentById')).toHaveLength(1)
+    expect(sent(net, 'getArticleById').map((f) => f.recordid)).toEqual(['10', '404'])
+    expect(sent(net, 'getCommentById')).toHaveLength(1)
   })
 
   it.each([

@@ -1,21 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { startStub, settle, type Stub } from '../../unit/services/serviceStub'
+import { fakeService, networkIdle, type FakeService } from '../../unit/fakes/service'
 import { answerByOp, mountScreen, sent, until, type Fields, type Mounted, type OpAnswer } from './harness'
 import articleSub from '@/screens/account/favourites/articleSub.vue'
 
-let stub: Stub
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
+let net: FakeService
 beforeEach(() => {
-  stub.reset()
+  net = fakeService({}, { otherwise: { status: 'success' } })
   localStorage.clear()
   localStorage.setItem('id', '42')
 })
 const mounted: Mounted[] = []
 afterEach(() => {
+  vi.unstubAllGlobals()
   mounted.splice(0).forEach((m) => m.wrapper.unmount())
   document.body.innerHTML = ''
 })
@@ -23,7 +20,7 @@ afterEach(() => {
 const ARTICLE = { id: 5, title: '防骗指南', content: '', type: 1, author: 9, publishtime: '2020-01-02 10:00:00' }
 
 function service(extra: Record<string, OpAnswer> = {}): void {
-  answerByOp(stub, {
+  answerByOp(net, {
     getArticleById: { status: 'success', record: ARTICLE },
     getFileByArticle: { status: 'success', result: { filelist: [{ url: 'a.png' }, { url: 'b.png' }] } },
     getUserById: { status: 'success', result: { user: { id: 9, username: '老周' } } },
@@ -47,7 +44,7 @@ describe('a favourite or history entry', () => {
     expect(m.wrapper.get('.article-sub__title').text()).toBe('防骗指南')
     expect(m.wrapper.get('.article-sub__publisher').text()).toBe('老周')
     expect(m.wrapper.get('.article-sub__count').text()).toBe('1.2w评')
-    expect(m.wrapper.find('.article-sub__cell img').attributes('src')).toBe(stub.origin + '/files/a.png')
+    expect(m.wrapper.find('.article-sub__cell img').attributes('src')).toBe(location.origin + '/files/a.png')
     await m.wrapper.get('.article-sub').trigger('click')
     await until(() => m.router.currentRoute.value.name === 'detail')
     expect(m.router.currentRoute.value.query).toEqual({ id: '5', detailType: '' })
@@ -57,8 +54,8 @@ describe('a favourite or history entry', () => {
     let release = () => {}
     service({ getArticleById: () => new Promise((done) => (release = () => done({ status: 'success', record: ARTICLE }))) })
     const m = await item({ article: { articleid: 5 } })
-    await until(() => sent(stub, 'getFileByArticle').length === 1 && sent(stub, 'getArticleCommentCount').length === 1)
-    expect(sent(stub, 'getUserById')).toEqual([])
+    await until(() => sent(net, 'getFileByArticle').length === 1 && sent(net, 'getArticleCommentCount').length === 1)
+    expect(sent(net, 'getUserById')).toEqual([])
     release()
     await until(() => m.wrapper.find('.article-sub__publisher').exists())
   })
@@ -70,12 +67,12 @@ describe('a favourite or history entry', () => {
     service({ getArticleById: reply })
     const m = await item({ article: { articleid: 5 } })
     await until(() => m.wrapper.get('.article-sub__title').text() === text)
-    await settle()
+    await networkIdle()
     expect(m.wrapper.findAll('img')).toHaveLength(0)
     expect(m.wrapper.find('.article-sub__publisher').exists()).toBe(false)
-    expect(sent(stub, 'getUserById')).toEqual([])
+    expect(sent(net, 'getUserById')).toEqual([])
     await m.wrapper.get('.article-sub').trigger('click')
-    await settle()
+    await networkIdle()
     expect(m.router.currentRoute.value.name).toBe('collect')
   })
 
@@ -96,8 +93,8 @@ describe('a favourite or history entry', () => {
     service()
     const m = await item({ article: { articleid: 5 }, ifPublisher: false })
     await until(() => m.wrapper.find('.article-sub__count').exists())
-    await settle()
-    expect(sent(stub, 'getUserById')).toEqual([])
-    expect(sent(stub, 'getFileByArticle')[0]).toEqual({ articleid: '5' } as Fields)
+    await networkIdle()
+    expect(sent(net, 'getUserById')).toEqual([])
+    expect(sent(net, 'getFileByArticle')[0]).toEqual({ articleid: '5' } as Fields)
   })
 })

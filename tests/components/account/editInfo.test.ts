@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { startStub, settle, type Stub } from '../../unit/services/serviceStub'
-import { shown, resetDialogs } from './dialogs'
+import { startStub, type Stub } from '../../unit/services/serviceStub'
+import { networkIdle } from '../../unit/fakes/service'
+import { shown, resetDialogs } from '../../unit/fakes/dialogs'
 import { answerByOp, mountScreen, sent, until, type Fields, type Mounted, type OpAnswer } from './harness'
 
-vi.mock('@/platform/dialogs', () => import('./dialogs'))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
 // The crop view needs a real canvas; here it hands back a small square picture.
 const cropped = { picture: 'data:image/png;base64,iVBORw==' as string | null }
@@ -144,7 +145,7 @@ describe('the user name', () => {
     await confirmText(m)
     expect((m.wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('Jas')
     expect(shown.alerts.map((a) => a.message)).toEqual(['内容不合法，已为您删除，请确认！'])
-    await settle()
+    await networkIdle()
     expect(sent(stub, 'testUserName')).toEqual([])
     expect(records()).toEqual([])
   })
@@ -244,7 +245,7 @@ describe('binding a mobile number', () => {
     const m = await open()
     await enterNumber(m, number)
     await until(refusedShown)
-    await settle()
+    await networkIdle()
     expect(sent(stub, 'getCode')).toEqual([])
     expect(records()).toEqual([])
   })
@@ -389,7 +390,7 @@ describe('the picture', () => {
     await until(() => m.wrapper.find('.edit-cropper').exists())
     await m.wrapper.findAll('.edit-cropper__button')[0].trigger('click')
     expect(m.wrapper.find('.edit-cropper').exists()).toBe(false)
-    await settle()
+    await networkIdle()
     expect(stub.requests.some((r) => r.path.includes('/file/'))).toBe(false)
   })
 })

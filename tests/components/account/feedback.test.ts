@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { startStub, type Stub } from '../../unit/services/serviceStub'
-import { shown, resetDialogs, lastConfirm } from './dialogs'
+import { fakeService, type FakeService } from '../../unit/fakes/service'
+import { shown, resetDialogs, lastConfirm } from '../../unit/fakes/dialogs'
 import { answerByOp, mountScreen, sent, until, type Mounted } from './harness'
 
-vi.mock('@/platform/dialogs', () => import('./dialogs'))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
 // Reading and redrawing pictures is the platform's; here it answers at once, as told.
 const pictures = vi.hoisted(() => ({
@@ -21,16 +21,11 @@ vi.mock('@/platform/pictures', () => ({
 import Feedback from '@/screens/account/feedback/Feedback.vue'
 import { FEEDBACK_PICTURE_MAX_BYTES } from '@/services'
 
-let stub: Stub
-
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
+let service: FakeService
 
 const defaults = { ...pictures }
 beforeEach(() => {
-  stub.reset()
+  service = fakeService({}, { otherwise: { status: 'success' } })
   localStorage.clear()
   resetDialogs()
   Object.assign(pictures, defaults)
@@ -39,6 +34,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
   vi.restoreAllMocks()
   document.body.innerHTML = ''
 })
@@ -149,7 +145,7 @@ describe('the picture', () => {
   })
 
   it('is removed only when confirmed, a second later, with "删除成功"', async () => {
-    answerByOp(stub, { submitFeedback: { status: 'success' } })
+    answerByOp(service, { submitFeedback: { status: 'success' } })
     const m = await open()
     await attach(m)
     await m.wrapper.get('[aria-label="删除"]').trigger('click')
@@ -165,20 +161,20 @@ describe('the picture', () => {
 
     await type(m, '没有图片了')
     await submit(m).trigger('click')
-    await until(() => sent(stub, 'submitFeedback').length === 1)
-    expect(sent(stub, 'submitFeedback')[0].image).toBe('')
+    await until(() => sent(service, 'submitFeedback').length === 1)
+    expect(sent(service, 'submitFeedback')[0].image).toBe('')
   })
 })
 
 describe('sending feedback', () => {
   it('sends the text and the picture as a data URL, then empties the form and brings the camera area back', async () => {
-    answerByOp(stub, { submitFeedback: { status: 'success' } })
+    answerByOp(service, { submitFeedback: { status: 'success' } })
     const m = await open()
     await type(m, '字体太小了')
     await attach(m)
     await submit(m).trigger('click')
     await until(() => lastAlert() === '反馈成功')
-    const [request] = stub.requests
+    const [request] = service.sent
     expect(request.path).toBe('/api/qrva-system/feedback/submitFeedback')
     expect(request.names).toEqual(['userid', 'token', 'content', 'image', 'submitkey'])
     // The last value is the submission key, which a retry after a lost reply would reuse.
@@ -199,11 +195,11 @@ describe('sending feedback', () => {
     await flushPromises()
     expect(lastAlert()).toBe('您还未填写任何反馈...')
     expect(document.activeElement).toBe(text(m).element)
-    expect(stub.requests).toEqual([])
+    expect(service.sent).toEqual([])
   })
 
   it('cleans forbidden words out and sends only on the next tap', async () => {
-    answerByOp(stub, { submitFeedback: { status: 'success' } })
+    answerByOp(service, { submitFeedback: { status: 'success' } })
     const m = await open()
     await type(m, 'iPhone上闪退')
     await submit(m).trigger('click')
@@ -211,14 +207,14 @@ describe('sending feedback', () => {
     expect(lastAlert()).toBe('反馈内容还有非法字符,已为您删除,请确认关闭!')
     expect(text(m).element.value).toBe('iPhe上闪退')
     expect(counter(m)).toBe('7/120')
-    expect(stub.requests).toEqual([])
+    expect(service.sent).toEqual([])
     await submit(m).trigger('click')
-    await until(() => sent(stub, 'submitFeedback').length === 1)
-    expect(sent(stub, 'submitFeedback')[0].content).toBe('iPhe上闪退')
+    await until(() => sent(service, 'submitFeedback').length === 1)
+    expect(sent(service, 'submitFeedback')[0].content).toBe('iPhe上闪退')
   })
 
   it('keeps the text and the picture when the service refuses', async () => {
-    answerByOp(stub, { submitFeedback: { status: 'error', result: { tip: '图片过大' } } })
+    answerByOp(service, { submitFeedback: { status: 'error', result: { tip: '图片过大' } } })
     const m = await open()
     await type(m, '请保留')
     await attach(m)
@@ -229,13 +225,13 @@ describe('sending feedback', () => {
   })
 
   it('sends once for two quick taps', async () => {
-    answerByOp(stub, { submitFeedback: { status: 'success' } })
+    answerByOp(service, { submitFeedback: { status: 'success' } })
     const m = await open()
     await type(m, '点了两下')
     void submit(m).trigger('click')
     void submit(m).trigger('click')
     await until(() => lastAlert() === '反馈成功')
-    expect(sent(stub, 'submitFeedback')).toHaveLength(1)
+    expect(sent(service, 'submitFeedback')).toHaveLength(1)
   })
 
   it('signed out, says so and goes to the root, replacing the feedback screen', async () => {
@@ -247,6 +243,6 @@ describe('sending feedback', () => {
     await until(() => m.router.currentRoute.value.name === 'home')
     expect(lastAlert()).toBe('登录后探索Verad')
     expect(replace).toHaveBeenCalled()
-    expect(stub.requests).toEqual([])
+    expect(service.sent).toEqual([])
   })
 })

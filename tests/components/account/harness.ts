@@ -1,32 +1,41 @@
 // Mounts an account screen the way the app shows it: a real router at the screen's
-// address, a fresh store, inside keep-alive (so activation runs), against a local HTTP
-// stub that answers by operation name.
+// address, a fresh store, inside keep-alive (so activation runs), against the fake service
+// answering by operation name.
 import { KeepAlive, defineComponent, h, nextTick, ref, type Component, type VNode } from 'vue'
 import { RouterView, createMemoryHistory, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createAppRouter } from '@/shell/router'
 import { resetServiceIdentity } from '@/services'
-import type { Recorded, Stub } from '../../unit/services/serviceStub'
+import type { Stub } from '../../unit/services/serviceStub'
+import { createService, serveOver, type Answer, type FakeService, type Fields } from '../../unit/fakes/service'
 
-export type Fields = Record<string, string>
-export type OpAnswer = unknown | ((fields: Fields) => unknown)
+export type { Fields }
+export type OpAnswer = Answer
 
-/** Answers each operation (the last part of the address) from the table; others get an error. */
-export function answerByOp(stub: Stub, table: Record<string, OpAnswer>): void {
-  stub.answer((request) => {
-    const op = request.url.split('?')[0].split('/').pop() ?? ''
-    const fields = Object.fromEntries(new URLSearchParams(typeof request.body === 'string' ? request.body : ''))
-    const entry = table[op]
-    if (entry === undefined) return { status: 'error', result: { tip: 'unexpected ' + op } }
-    return typeof entry === 'function' ? (entry as (f: Fields) => unknown)(fields) : entry
-  })
+/** What an operation the test did not expect gets. */
+export const UNEXPECTED: Answer = (_fields: Fields, request: { op: string }) => ({ status: 'error', result: { tip: 'unexpected ' + request.op } })
+
+function isStub(target: Stub | FakeService): target is Stub {
+  return 'received' in target
+}
+
+/** Answers each operation from the table from now on; others get an error. */
+export function answerByOp(target: Stub | FakeService, table: Record<string, OpAnswer>): void {
+  if (isStub(target)) {
+    serveOver(target, createService(table, { otherwise: UNEXPECTED }))
+    return
+  }
+  for (const op of Object.keys(target.answers)) delete target.answers[op]
+  Object.assign(target.answers, table)
+  target.otherwise = UNEXPECTED
 }
 
 /** The requests of one operation, as field records. */
-export function sent(stub: Stub, op: string): Fields[] {
-  return stub.requests
-    .filter((r: Recorded) => r.path.split('?')[0].endsWith('/' + op))
+export function sent(target: Stub | FakeService, op: string): Fields[] {
+  if (!isStub(target)) return target.to(op)
+  return target.requests
+    .filter((r) => r.path.split('?')[0].endsWith('/' + op))
     .map((r) => Object.fromEntries(r.names.map((n, i) => [n, r.values[i]])))
 }
 
@@ -66,7 +75,7 @@ export async function mountScreen(screen: Component, path: string, provide: Reco
   }
 }
 
-/** Waits until `check` holds, letting real I/O (the stub) run meanwhile. */
+/** Waits until `check` holds, polling on the real clock (use vi.waitFor under fake timers). */
 export async function until(check: () => boolean, rounds = 100): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     if (check()) return

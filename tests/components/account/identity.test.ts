@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { resetDialogs } from './dialogs'
+import { resetDialogs } from '../../unit/fakes/dialogs'
 import { mountScreen, until, type Mounted } from './harness'
 
-vi.mock('@/platform/dialogs', () => import('./dialogs'))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
 import IdentityFrame from '@/shell/IdentityFrame.vue'
 import IdenComQuestion from '@/screens/account/identity/IdenComQuestion.vue'

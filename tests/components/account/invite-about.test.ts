@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installBridge } from '@/platform/bridge'
 import { FakeBridge, settle } from '../../unit/fakes/fakeBridge'
-import { resetDialogs } from './dialogs'
+import { resetDialogs } from '../../unit/fakes/dialogs'
 import { mountScreen, until, type Mounted } from './harness'
 
-vi.mock('@/platform/dialogs', () => import('./dialogs'))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 const encoded = vi.hoisted(() => [] as Array<{ text: string; options: unknown }>)
 vi.mock('qrcode', () => ({
   default: {

@@ -1,22 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startStub, type Stub } from '../../unit/services/serviceStub'
-import { resetDialogs } from './dialogs'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeService, networkIdle, type FakeService } from '../../unit/fakes/service'
+import { resetDialogs } from '../../unit/fakes/dialogs'
 import { answerByOp, mountScreen, sent, until, type Mounted, type OpAnswer } from './harness'
 
-vi.mock('@/platform/dialogs', () => import('./dialogs'))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
 import Level from '@/screens/account/level/Level.vue'
 import medal2 from '@/resources/medal-2.svg'
 
-let stub: Stub
-
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
+let net: FakeService
 
 beforeEach(() => {
-  stub.reset()
+  net = fakeService({}, { otherwise: { status: 'success' } })
   localStorage.clear()
   resetDialogs()
   localStorage.setItem('id', '42')
@@ -24,6 +19,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
 
@@ -32,14 +28,14 @@ const RANKING = { status: 'success', recordList: [person(7, 300), person(8, 250)
 const ME = { status: 'success', result: { user: { id: 42, username: '张三', imageurl: 'users/42.png', integration: 90 } } }
 
 function service(overrides: Record<string, OpAnswer> = {}): void {
-  answerByOp(stub, { getUserPh: RANKING, getUserById: ME, getUserPhByUserid: { status: 'success', ph: 5 }, ...overrides })
+  answerByOp(net, { getUserPh: RANKING, getUserById: ME, getUserPhByUserid: { status: 'success', ph: 5 }, ...overrides })
 }
 
 /** Shows the screen and lets the screen delay pass before its load. */
 async function open(): Promise<Mounted> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   const m = await mountScreen(Level, '/topBase/level?title=' + encodeURIComponent('爱心榜单'))
-  expect(stub.requests).toEqual([])
+  expect(net.sent).toEqual([])
   await vi.advanceTimersByTimeAsync(400)
   vi.useRealTimers()
   return m
@@ -97,8 +93,8 @@ describe('the ranking table', () => {
     await m.reactivate()
     await vi.advanceTimersByTimeAsync(400)
     vi.useRealTimers()
-    await until(() => sent(stub, 'getUserPh').length === 2)
-    await until(() => sent(stub, 'getUserPhByUserid').length === 2)
+    await until(() => sent(net, 'getUserPh').length === 2)
+    await until(() => sent(net, 'getUserPhByUserid').length === 2)
     expect(tableRows(m)).toHaveLength(5)
   })
 })
@@ -116,15 +112,16 @@ describe('the own row', () => {
     if (ph === 2) expect(cell.get('img').attributes('src')).toBe(medal2)
     expect(own(m).get('.level__name').text()).toBe('张三')
     expect(own(m).get('.level__points').text()).toBe('爱心值：90')
-    expect(sent(stub, 'getUserPhByUserid')[0]).toEqual({ userid: '42' })
+    expect(sent(net, 'getUserPhByUserid')[0]).toEqual({ userid: '42' })
   })
 
   it('stays empty, and no rank is asked for, when the user cannot be fetched', async () => {
     service({ getUserById: { status: 'error' } })
     const m = await open()
-    await until(() => sent(stub, 'getUserById').length === 1)
+    await until(() => sent(net, 'getUserById').length === 1)
     await until(() => tableRows(m).length === 5)
-    expect(sent(stub, 'getUserPhByUserid')).toEqual([])
+    await networkIdle()
+    expect(sent(net, 'getUserPhByUserid')).toEqual([])
     expect(own(m).get('[data-test="own-rank"]').text()).toBe('')
     expect(own(m).get('[data-test="own-title"]').text()).toBe('')
   })

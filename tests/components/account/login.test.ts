@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { startStub, type Stub } from '../../unit/services/serviceStub'
-import { FakeBridge } from '../../unit/fakes/fakeBridge'
-import { shown, resetDialogs } from './dialogs'
+import { FakeBridge, settle as phoneAnswered } from '../../unit/fakes/fakeBridge'
+import { shown, resetDialogs } from '../../unit/fakes/dialogs'
+import { fakeService, httpReply, networkIdle, type FakeService } from '../../unit/fakes/service'
 import { answerByOp, mountScreen, sent, until, type Mounted } from './harness'
 
-vi.mock('@/platform/dialogs', () => import('./dialogs'))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
 import Login from '@/screens/account/login/Login.vue'
 import { FollowService } from '@/services'
@@ -13,16 +13,11 @@ import { goPage } from '@/shell/navigation'
 import { installBridge } from '@/platform/bridge'
 import { DEFAULT_USER_PICTURE } from '@/shell/Tool'
 
-let stub: Stub
+let service: FakeService
 let reload: ReturnType<typeof vi.fn<() => void>>
 
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
-
 beforeEach(() => {
-  stub.reset()
+  service = fakeService({}, { otherwise: { status: 'success' } })
   localStorage.clear()
   resetDialogs()
   installBridge(null)
@@ -32,6 +27,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
 
@@ -108,14 +104,14 @@ describe('requesting a code', () => {
       label: '获取验证码',
     },
   ])('$name', async ({ mobile, reply, tip, highlighted, mobileAfter, label }) => {
-    answerByOp(stub, { getCode: reply })
+    answerByOp(service, { getCode: reply })
     const m = await openLogin()
     await field(m, '手机号').setValue(mobile)
     await codeLabel(m).trigger('click')
     if (reply) await until(() => shown.loading.length > 0 && !shown.loadingOpen)
     await flushPromises()
 
-    expect(sent(stub, 'getCode')).toEqual(reply ? [{ mobile }] : [])
+    expect(sent(service, 'getCode')).toEqual(reply ? [{ mobile }] : [])
     expect(mobileTip(m)).toBe(tip)
     expect(mobileRow(m).classes('login__row--error')).toBe(highlighted)
     expect((field(m, '手机号').element as HTMLInputElement).value).toBe(mobileAfter)
@@ -127,7 +123,7 @@ describe('requesting a code', () => {
   })
 
   it('counts down once a second, ignores taps meanwhile, and is ready again after 61 s', async () => {
-    answerByOp(stub, { getCode: { status: 'success' } })
+    answerByOp(service, { getCode: { status: 'success' } })
     const m = await openLogin()
     await field(m, '手机号').setValue(GOOD)
     await codeLabel(m).trigger('click')
@@ -139,7 +135,7 @@ describe('requesting a code', () => {
     // A tap during the countdown sends nothing and changes nothing.
     await codeLabel(m).trigger('click')
     await flushPromises()
-    expect(sent(stub, 'getCode')).toHaveLength(1)
+    expect(sent(service, 'getCode')).toHaveLength(1)
     expect(codeLabel(m).text()).toBe('59秒后重发')
     expect(mobileTip(m)).toBe('')
 
@@ -158,17 +154,17 @@ describe('the login button', () => {
     ['letters in the code vanish', GOOD, '12ab', true],
     ['11 characters and 4 digits', GOOD, '1234', false],
   ])('with %s (%s / %s) disabled is %s', async (_name, mobile, code, off) => {
-    answerByOp(stub, { loginByMobile: { status: 'error', result: { tip: '验证码错误' } } })
+    answerByOp(service, { loginByMobile: { status: 'error', result: { tip: '验证码错误' } } })
     const m = await openLogin()
     await fill(m, mobile, code)
     expect(submit(m).attributes('aria-disabled')).toBe(String(off))
     await submit(m).trigger('submit')
     await flushPromises()
     if (off) {
-      await new Promise((done) => setTimeout(done, 30))
-      expect(sent(stub, 'loginByMobile')).toEqual([])
+      await networkIdle()
+      expect(sent(service, 'loginByMobile')).toEqual([])
     } else {
-      await until(() => sent(stub, 'loginByMobile').length === 1)
+      await until(() => sent(service, 'loginByMobile').length === 1)
     }
   })
 
@@ -176,14 +172,14 @@ describe('the login button', () => {
     const m = await openLogin()
     await fill(m, GOOD, '1234', false)
     await submit(m).trigger('submit')
-    await new Promise((done) => setTimeout(done, 30))
+    await networkIdle()
     expect(shown.toasts).toEqual([{ message: '尚未同意"用户协议"和"隐私条款"', icon: 'fail', width: '60%' }])
-    expect(stub.requests).toEqual([])
+    expect(service.sent).toEqual([])
     expect((field(m, '验证码').element as HTMLInputElement).value).toBe('1234')
   })
 
   it('empties the code at once and shows a refusal with its tip', async () => {
-    answerByOp(stub, { loginByMobile: { status: 'error', result: { tip: '验证码错误' } } })
+    answerByOp(service, { loginByMobile: { status: 'error', result: { tip: '验证码错误' } } })
     const m = await openLogin()
     await fill(m, GOOD, '1234')
     await submit(m).trigger('submit')
@@ -199,7 +195,7 @@ describe('the login button', () => {
 
 describe('a successful sign-in', () => {
   it('writes every identity key and the blacklist, then goes home and restarts', async () => {
-    answerByOp(stub, {
+    answerByOp(service, {
       loginByMobile: SIGNED_IN,
       getHmd: (f: Record<string, string>) =>
         f.token === 'tok-42' && f.userid === '42' ? { status: 'success', recordList: [7, 9] } : { status: 'error' },
@@ -209,12 +205,12 @@ describe('a successful sign-in', () => {
     await submit(m).trigger('submit')
     await until(() => reload.mock.calls.length === 1)
 
-    expect(sent(stub, 'loginByMobile')).toEqual([{ mobile: GOOD, code: '1234' }])
+    expect(sent(service, 'loginByMobile')).toEqual([{ mobile: GOOD, code: '1234' }])
     expect({ ...localStorage }).toEqual({
       token: 'tok-42',
       id: '42',
       logid: '7001',
-      userImg: stub.origin + '/files/users/42.png',
+      userImg: location.origin + '/files/users/42.png',
       userName: '张三',
       userMobile: '13912345678',
       inviteCode: 'K7Q2ZX',
@@ -225,7 +221,7 @@ describe('a successful sign-in', () => {
   })
 
   it('keeps a user without a mobile number and a picture readable', async () => {
-    answerByOp(stub, {
+    answerByOp(service, {
       loginByMobile: { status: 'success', result: { token: 't', user: { id: 3, logid: 1, username: 'x', imageurl: '', invitecode: 'A' } } },
       getHmd: { status: 'error' },
     })
@@ -239,12 +235,13 @@ describe('a successful sign-in', () => {
   })
 
   it('stores nothing and does not restart when no reply arrives', async () => {
-    stub.answer((_request, reply) => reply.code(200).send('not json'))
+    service.otherwise = 'not json'
     const m = await openLogin()
     await fill(m, GOOD, '1234')
     await submit(m).trigger('submit')
     await until(() => shown.loading.length === 1 && !shown.loadingOpen)
-    await new Promise((done) => setTimeout(done, 30))
+    // A restart would come once the network has been quiet as long as the restart waits.
+    await networkIdle(100)
     expect(localStorage.length).toBe(0)
     expect(reload).not.toHaveBeenCalled()
   })
@@ -252,10 +249,10 @@ describe('a successful sign-in', () => {
 
 describe('a sign-in that gets no answer', () => {
   it.each([
-    ['a reply that is not JSON', (_request: unknown, reply: { code(n: number): { send(b: string): void } }) => reply.code(200).send('not json')],
-    ['a failed service', (_request: unknown, reply: { code(n: number): { send(b: string): void } }) => reply.code(502).send('')],
+    ['a reply that is not JSON', 'not json'],
+    ['a failed service', httpReply(502, '')],
   ])('after %s keeps the typed code and says the request failed', async (_, answer) => {
-    stub.answer(answer as Parameters<typeof stub.answer>[0])
+    service.otherwise = answer
     const m = await openLogin()
     await fill(m, GOOD, '1234')
     await submit(m).trigger('submit')
@@ -268,9 +265,10 @@ describe('a sign-in that gets no answer', () => {
 
 describe('signing in on the way to an action', () => {
   it('returns to the screen, repeats the action with the new identity, and restarts only after its reply', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     let releaseFollow: () => void = () => {}
     const followAnswered = new Promise<void>((done) => (releaseFollow = done))
-    answerByOp(stub, {
+    answerByOp(service, {
       getUserFollowCount: { status: 'success', result: { count: 0 } },
       loginByMobile: SIGNED_IN,
       getHmd: { status: 'success', recordList: [5] },
@@ -292,16 +290,18 @@ describe('signing in on the way to an action', () => {
     await flushPromises()
     await fill(m, GOOD, '1234')
     await submit(m).trigger('submit')
-    await until(() => sent(stub, 'doFollow').length === 1)
+    await vi.waitFor(() => expect(sent(service, 'doFollow')).toHaveLength(1))
 
     expect(m.router.currentRoute.value.fullPath).toBe('/detail?id=3&detailType=1')
     expect(call).toHaveBeenCalledOnce()
-    expect(sent(stub, 'doFollow')[0]).toEqual({ token: 'tok-42', userid: '42', followuserid: '8' })
-    await new Promise((done) => setTimeout(done, 150))
+    expect(sent(service, 'doFollow')[0]).toEqual({ token: 'tok-42', userid: '42', followuserid: '8' })
+    // Everything else has been answered; past the quiet wait of the restart, the held
+    // follow alone keeps it back.
+    await vi.advanceTimersByTimeAsync(150)
     expect(reload).not.toHaveBeenCalled()
 
     releaseFollow()
-    await until(() => reload.mock.calls.length === 1)
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce())
     // Blocked users stay hidden after this sign-in too.
     expect(localStorage.getItem('blacklist')).toBe('[5]')
   })
@@ -329,27 +329,28 @@ describe('signing in with a provider', () => {
     },
   ])('a failed authorisation through $provider shows $alerts', async ({ script, label, alerts }) => {
     installBridge(new FakeBridge({ login: [script] }))
-    answerByOp(stub, { getQQUid: {} })
+    answerByOp(service, { getQQUid: {} })
     const m = await openLogin()
-    await new Promise((done) => setTimeout(done, 10))
+    await phoneAnswered() // the login services arrive from the phone
     await m.wrapper.get(`button[aria-label="${label}"]`).trigger('click')
-    await new Promise((done) => setTimeout(done, 80))
-    await flushPromises()
+    // The phone answers the sign-in and its user look-up; then any service call is answered.
+    await phoneAnswered()
+    await networkIdle()
     expect(shown.alerts.map((a) => a.message)).toEqual(alerts)
-    expect(['loginByQQ', 'loginByWx', 'loginByXl'].flatMap((op) => sent(stub, op))).toEqual([])
+    expect(['loginByQQ', 'loginByWx', 'loginByXl'].flatMap((op) => sent(service, op))).toEqual([])
   })
 
   it('a refused provider sign-in shows its tip under the code and the busy alert', async () => {
     installBridge(
       new FakeBridge({ login: [{ id: 'weixin', authResult: { openid: 'o' }, userInfo: { openid: 'o', unionid: 'u', nickname: '微信用户', headimgurl: '', sex: 2 } }] }),
     )
-    answerByOp(stub, { loginByWx: { status: 'error', result: { tip: '账号已停用' } } })
+    answerByOp(service, { loginByWx: { status: 'error', result: { tip: '账号已停用' } } })
     const m = await openLogin()
-    await new Promise((done) => setTimeout(done, 10))
+    await phoneAnswered() // the login services arrive from the phone
     await field(m, '验证码').setValue('12')
     await m.wrapper.get('button[aria-label="微信登录"]').trigger('click')
     await until(() => shown.alerts.length === 1)
-    expect(sent(stub, 'loginByWx')).toEqual([{ sex: '女', wx_openid: 'o', wx_nikname: '微信用户', wx_image: '', wx_unionid: 'u' }])
+    expect(sent(service, 'loginByWx')).toEqual([{ sex: '女', wx_openid: 'o', wx_nikname: '微信用户', wx_image: '', wx_unionid: 'u' }])
     expect(m.wrapper.findAll('.login__tip')[1].text()).toBe('账号已停用')
     expect(m.wrapper.findAll('.login__row')[1].classes('login__row--error')).toBe(true)
     expect((field(m, '验证码').element as HTMLInputElement).value).toBe('')

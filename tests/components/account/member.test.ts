@@ -1,28 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { startStub, type Stub } from '../../unit/services/serviceStub'
-import { shown, resetDialogs } from './dialogs'
+import { shown, resetDialogs } from '../../unit/fakes/dialogs'
+import { fakeService, networkIdle, type FakeService } from '../../unit/fakes/service'
 import { answerByOp, mountScreen, sent, until, type Mounted } from './harness'
 
-vi.mock('@/platform/dialogs', () => import('./dialogs'))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
 import Member from '@/screens/account/member/Member.vue'
 import { useAppStore } from '@/shell/AppStore'
 
-let stub: Stub
-
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
+let service: FakeService
 
 beforeEach(() => {
-  stub.reset()
+  service = fakeService({}, { otherwise: { status: 'success' } })
   localStorage.clear()
   resetDialogs()
 })
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
 
@@ -53,18 +49,18 @@ describe('the member centre header', () => {
     expect(m.wrapper.find('[data-test="user-header"]').exists()).toBe(false)
     await guest.trigger('click')
     await arrives(m, '/topBase/login?title=' + encodeURIComponent('用户登录'))
-    expect(stub.requests).toEqual([])
+    expect(service.sent).toEqual([])
   })
 
   it('signed in shows picture, name, counts and invite code, and opens the own page', async () => {
     signedIn()
-    answerByOp(stub, SERVICE)
+    answerByOp(service, SERVICE)
     const m = await open()
     await until(() => m.wrapper.find('.member__name').exists() && m.wrapper.get('.member__name').text() === '张三')
     await until(() => m.wrapper.get('.member__counts').text().replace(/\s+/g, '') === '关注2粉丝5')
-    expect(m.wrapper.get('.member__photo').attributes('src')).toBe(stub.origin + '/files/users/42.png')
+    expect(m.wrapper.get('.member__photo').attributes('src')).toBe(location.origin + '/files/users/42.png')
     expect(m.wrapper.get('.member__invite').text()).toContain('我的邀请码：K7Q2ZX')
-    expect(sent(stub, 'getUserById')[0]).toMatchObject({ token: 'tok-42', userid: '42', targetuserid: '42' })
+    expect(sent(service, 'getUserById')[0]).toMatchObject({ token: 'tok-42', userid: '42', targetuserid: '42' })
 
     await m.wrapper.get('[data-test="user-header"]').trigger('click')
     await arrives(m, '/personBase/publishedArticle?userId=42&current=0')
@@ -72,10 +68,10 @@ describe('the member centre header', () => {
 
   it('keeps the signed-in header with its defaults when the user cannot be fetched', async () => {
     signedIn()
-    answerByOp(stub, {})
+    answerByOp(service, {})
     const m = await open()
-    await until(() => sent(stub, 'getUserById').length === 1)
-    await new Promise((done) => setTimeout(done, 30))
+    await until(() => sent(service, 'getUserById').length === 1)
+    await networkIdle()
     expect(m.wrapper.get('.member__name').text()).toBe('用户名')
     expect(m.wrapper.get('.member__counts').text().replace(/\s+/g, '')).toBe('关注0粉丝0')
     expect(m.wrapper.get('.member__invite-code').text()).toBe('K7Q2ZX')
@@ -83,18 +79,18 @@ describe('the member centre header', () => {
 
   it('reloads the user and counts on every activation', async () => {
     signedIn()
-    answerByOp(stub, SERVICE)
+    answerByOp(service, SERVICE)
     const m = await open()
-    await until(() => sent(stub, 'getUserFollowCount').length === 1)
+    await until(() => sent(service, 'getUserFollowCount').length === 1)
     await m.reactivate()
-    await until(() => sent(stub, 'getUserFollowCount').length === 2)
-    expect(sent(stub, 'getUserById')).toHaveLength(2)
-    expect(sent(stub, 'getUserVermicelliCount')).toHaveLength(2)
+    await until(() => sent(service, 'getUserFollowCount').length === 2)
+    expect(sent(service, 'getUserById')).toHaveLength(2)
+    expect(sent(service, 'getUserVermicelliCount')).toHaveLength(2)
   })
 
   it('copies the invite code without opening the personal page', async () => {
     signedIn()
-    answerByOp(stub, SERVICE)
+    answerByOp(service, SERVICE)
     const writeText = vi.fn(() => Promise.resolve())
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true })
     const m = await open()
@@ -112,7 +108,7 @@ describe('the member centre badges and menu', () => {
     ['signed in', true, [['消息通知', '3'], ['我的关注', null], ['爱心邀请', null], ['爱心榜单', null], ['意见反馈', null], ['系统设置', '1']]],
   ])('%s: the message badge needs a user, the version badge does not', async (_name, user, rows) => {
     if (user) signedIn()
-    answerByOp(stub, SERVICE)
+    answerByOp(service, SERVICE)
     const m = await open()
     const store = useAppStore()
     store.setNewMes(3)
@@ -146,7 +142,7 @@ describe('the member centre badges and menu', () => {
     ['历史', '/personBase/history?current=6'],
   ])('the shortcut "%s" opens %s', async (label, address) => {
     signedIn()
-    answerByOp(stub, SERVICE)
+    answerByOp(service, SERVICE)
     const m = await open()
     await m.wrapper.findAll('.member__tab').find((b) => b.text() === label)!.trigger('click')
     await arrives(m, address)
@@ -154,7 +150,7 @@ describe('the member centre badges and menu', () => {
 
   it('"我的关注" opens the follows tab with its title', async () => {
     signedIn()
-    answerByOp(stub, SERVICE)
+    answerByOp(service, SERVICE)
     const m = await open()
     await m.wrapper.findAll('.member-row')[1].trigger('click')
     await arrives(m, '/personBase/focus?title=' + encodeURIComponent('我的关注') + '&current=4')

@@ -1,20 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { startStub, settle, type Stub } from '../../unit/services/serviceStub'
-import { shown, resetDialogs } from './dialogs'
+import { fakeService, networkIdle, type FakeService } from '../../unit/fakes/service'
+import { shown, resetDialogs } from '../../unit/fakes/dialogs'
 import { answerByOp, mountRoute, sent, until, type Fields, type Mounted, type OpAnswer } from './harness'
 import { useAppStore } from '@/shell/AppStore'
 
-vi.mock('@/platform/dialogs', () => import('./dialogs'))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
-let stub: Stub
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
+let net: FakeService
 
 beforeEach(() => {
-  stub.reset()
+  net = fakeService({}, { otherwise: { status: 'success' } })
   localStorage.clear()
   localStorage.setItem('id', '42')
   localStorage.setItem('token', 'tok-42')
@@ -24,6 +20,7 @@ beforeEach(() => {
 })
 const mounted: Mounted[] = []
 afterEach(() => {
+  vi.unstubAllGlobals()
   mounted.splice(0).forEach((m) => m.wrapper.unmount())
   document.body.innerHTML = ''
 })
@@ -40,7 +37,7 @@ const USERS: Record<string, { id: number; username: string; imageurl: string }> 
 }
 
 function service(extra: Record<string, OpAnswer> = {}): void {
-  answerByOp(stub, {
+  answerByOp(net, {
     getUserById: (f: Fields) => ({ status: 'success', result: { user: USERS[f.targetuserid] } }),
     getUserArticleCount: { status: 'success', result: { count: 3 } },
     getUserQuestionCount: { status: 'success', count: 2 },
@@ -81,7 +78,7 @@ describe('the personal frame', () => {
     expect(m.wrapper.get('.person-frame__picture img').attributes('src')).toBe('http://pictures.example/me.png')
     expect(selectedTab(m)).toBe('收藏')
     // Everything else the header asks arrives before the held reply is let go.
-    await until(() => ['testFollow', 'testLh', 'getUserFollowCount', 'getUserVermicelliCount'].every((op) => sent(stub, op).length === 1))
+    await until(() => ['testFollow', 'testLh', 'getUserFollowCount', 'getUserVermicelliCount'].every((op) => sent(net, op).length === 1))
     release()
   })
 
@@ -89,10 +86,10 @@ describe('the personal frame', () => {
     service()
     localStorage.removeItem('token')
     const m = await open('/personBase/publishedArticle?userId=7')
-    await until(() => sent(stub, 'testLh').length === 1)
-    await settle()
-    expect(sent(stub, 'testFollow')).toEqual([])
-    expect(sent(stub, 'testLh')[0]).toMatchObject({ userid: '42', targetuserid: '7' })
+    await until(() => sent(net, 'testLh').length === 1)
+    await networkIdle()
+    expect(sent(net, 'testFollow')).toEqual([])
+    expect(sent(net, 'testLh')[0]).toMatchObject({ userid: '42', targetuserid: '7' })
     expect(m.wrapper.find('.person-frame__follow').text()).toBe('关注')
   })
 
@@ -128,9 +125,9 @@ describe('the personal frame', () => {
     await m.wrapper.get('.person-frame__follow').trigger('click')
     await until(() => m.wrapper.get('.person-frame__follow').text() === '已关注')
     expect(shown.toasts.map((t) => t.message)).toEqual(['关注成功'])
-    expect(sent(stub, 'doFollow')[0]).toEqual({ token: 'tok-42', userid: '42', followuserid: '7' })
-    await until(() => sent(stub, 'sendMessage').length === 1)
-    expect(sent(stub, 'sendMessage')[0]).toMatchObject({ targetuserid: '7', content: 'focus', type: '1' })
+    expect(sent(net, 'doFollow')[0]).toEqual({ token: 'tok-42', userid: '42', followuserid: '7' })
+    await until(() => sent(net, 'sendMessage').length === 1)
+    expect(sent(net, 'sendMessage')[0]).toMatchObject({ targetuserid: '7', content: 'focus', type: '1' })
   })
 
   it('asks a visitor who is not signed in to sign in instead of following', async () => {
@@ -140,16 +137,16 @@ describe('the personal frame', () => {
     await until(() => title(m) === '李四')
     await m.wrapper.get('.person-frame__follow').trigger('click')
     expect(shown.confirms.map((c) => c.message)).toEqual(['您还没登录哦！'])
-    await settle()
-    expect(sent(stub, 'doFollow')).toEqual([])
+    await networkIdle()
+    expect(sent(net, 'doFollow')).toEqual([])
   })
 
   it('reloads the header on every activation', async () => {
     service()
     const m = await open('/personBase/publishedArticle?userId=7')
-    await until(() => sent(stub, 'getUserById').length === 1)
+    await until(() => sent(net, 'getUserById').length === 1)
     await m.reactivate()
-    await until(() => sent(stub, 'getUserById').length === 2)
+    await until(() => sent(net, 'getUserById').length === 2)
   })
 })
 
@@ -165,7 +162,7 @@ describe('unblocking from a personal page', () => {
     await until(() => actions(m).join() === '关注')
     expect(store.isBlocked(7)).toBe(false)
     expect(JSON.parse(localStorage.getItem('blacklist')!)).toEqual([9])
-    expect(sent(stub, 'unLh')[0]).toEqual({ userid: '42', targetuserid: '7', token: 'tok-42' })
+    expect(sent(net, 'unLh')[0]).toEqual({ userid: '42', targetuserid: '7', token: 'tok-42' })
   })
 
   it('a refused unblock changes nothing and says so', async () => {

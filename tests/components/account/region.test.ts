@@ -1,24 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { startStub, type Stub } from '../../unit/services/serviceStub'
-import { resetDialogs, shown } from './dialogs'
+import { resetDialogs, shown } from '../../unit/fakes/dialogs'
+import { fakeService, type FakeService } from '../../unit/fakes/service'
 import { answerByOp, mountScreen, sent, until, type Fields } from './harness'
-vi.mock('@/platform/dialogs', () => import('./dialogs'))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
 import Province from '@/screens/account/region/Province.vue'
 import City from '@/screens/account/region/City.vue'
 
-let stub: Stub
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
+let net: FakeService
 beforeEach(() => {
-  stub.reset()
+  net = fakeService({}, { otherwise: { status: 'success' } })
   localStorage.clear()
   resetDialogs()
 })
 afterEach(() => {
+  vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
 
@@ -27,7 +24,7 @@ const titles = (root: { findAll(s: string): { text(): string }[] }) => root.find
 describe('the province list', () => {
   it('shows one empty row until the provinces come, in their order, fetched once', async () => {
     let answer: (() => void) | null = null
-    answerByOp(stub, {
+    answerByOp(net, {
       getProvinceList: () =>
         new Promise((done) => {
           answer = () => done({ status: 'success', result: { provinceList: [{ provinceid: 34, province: '安徽省' }, { provinceid: 11, province: '北京市' }] } })
@@ -43,12 +40,12 @@ describe('the province list', () => {
     await m.wrapper.findAll('.van-cell')[0].trigger('click')
     await until(() => m.router.currentRoute.value.name === 'city')
     expect(m.router.currentRoute.value.query).toEqual({ title: '安徽省', provinceid: '34' })
-    expect(sent(stub, 'getProvinceList')).toHaveLength(1)
+    expect(sent(net, 'getProvinceList')).toHaveLength(1)
   })
 
   it('says so when the provinces do not come, and asks again on the next visit', async () => {
     let fail = true
-    answerByOp(stub, {
+    answerByOp(net, {
       getProvinceList: () => (fail ? { status: 'error' } : { status: 'success', result: { provinceList: [{ provinceid: 11, province: '北京市' }] } }),
     })
     const m = await mountScreen(Province, '/topBase/province?title=' + encodeURIComponent('选择地区'))
@@ -57,20 +54,20 @@ describe('the province list', () => {
     fail = false
     await m.reactivate()
     await until(() => titles(m.wrapper).join() === '北京市')
-    expect(sent(stub, 'getProvinceList')).toHaveLength(2)
+    expect(sent(net, 'getProvinceList')).toHaveLength(2)
   })
 })
 
 describe('the city list', () => {
   it('hands the pick to the profile screen and returns two screens back', async () => {
-    answerByOp(stub, { getCityByProvince: (f: Fields) => ({ status: 'success', result: { cityList: f.provinceid === '34' ? [{ city: '合肥市' }, { city: '芜湖市' }] : [] } }) })
+    answerByOp(net, { getCityByProvince: (f: Fields) => ({ status: 'success', result: { cityList: f.provinceid === '34' ? [{ city: '合肥市' }, { city: '芜湖市' }] : [] } }) })
     localStorage.setItem('id', '42')
     const m = await mountScreen(City, '/topBase/editInfo')
     await m.router.push('/topBase/province')
     await m.router.push('/topBase/city?title=' + encodeURIComponent('安徽省') + '&provinceid=34')
     await m.reactivate()
     await until(() => titles(m.wrapper).length === 2)
-    expect(sent(stub, 'getCityByProvince').at(-1)).toEqual({ provinceid: '34' })
+    expect(sent(net, 'getCityByProvince').at(-1)).toEqual({ provinceid: '34' })
     await m.wrapper.findAll('.van-cell')[1].trigger('click')
     await until(() => m.router.currentRoute.value.name === 'editInfo')
     expect(JSON.parse(localStorage.getItem('choiceAddress')!)).toEqual({ province: '安徽省', city: '芜湖市' })
@@ -79,7 +76,7 @@ describe('the city list', () => {
   it('does not show one province\'s cities under another', async () => {
     let hold = false
     let release = () => {}
-    answerByOp(stub, {
+    answerByOp(net, {
       getCityByProvince: (f: Fields) =>
         hold
           ? new Promise((done) => (release = () => done({ status: 'error' })))
@@ -90,7 +87,7 @@ describe('the city list', () => {
     hold = true
     await m.router.push('/topBase/city?title=' + encodeURIComponent('浙江省') + '&provinceid=33')
     await m.reactivate()
-    await until(() => sent(stub, 'getCityByProvince').length === 2)
+    await until(() => sent(net, 'getCityByProvince').length === 2)
     await flushPromises()
     expect(titles(m.wrapper)).toEqual([])
     release()

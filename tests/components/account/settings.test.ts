@@ -1,28 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { startStub, type Stub } from '../../unit/services/serviceStub'
-import { FakeBridge } from '../../unit/fakes/fakeBridge'
-import { shown, resetDialogs, lastConfirm } from './dialogs'
+import { FakeBridge, settle as phoneAnswered } from '../../unit/fakes/fakeBridge'
+import { shown, resetDialogs, lastConfirm } from '../../unit/fakes/dialogs'
+import { fakeService, type FakeService } from '../../unit/fakes/service'
 import { answerByOp, mountScreen, sent, until, type Mounted } from './harness'
 
-vi.mock('@/platform/dialogs', () => import('./dialogs'))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
 import Settings from '@/screens/account/settings/Settings.vue'
 import { useAppStore } from '@/shell/AppStore'
 import { FollowService } from '@/services'
 import { installBridge } from '@/platform/bridge'
 
-let stub: Stub
+let service: FakeService
 let reload: ReturnType<typeof vi.fn<() => void>>
 let phone: FakeBridge
 
-beforeAll(async () => {
-  stub = await startStub()
-})
-afterAll(() => stub.close())
-
 beforeEach(() => {
-  stub.reset()
+  service = fakeService({}, { otherwise: { status: 'success' } })
   localStorage.clear()
   resetDialogs()
   phone = new FakeBridge({ cacheBytes: 3_670_016, login: [{ id: 'weixin' }, { id: 'qq' }] })
@@ -32,6 +27,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   installBridge(null)
   document.body.innerHTML = ''
 })
@@ -56,7 +52,7 @@ describe('the settings rows', () => {
     const m = await open()
     await until(() => rows(m)[1][0] === '清除缓存3.50M')
     expect(rows(m)).toEqual([['访客点击登录'], ['清除缓存3.50M', '检查版本', '关于我们']])
-    expect(stub.requests).toEqual([])
+    expect(service.sent).toEqual([])
     await row(m, '访客').trigger('click')
     await arrives(m, 'login')
     expect(m.router.currentRoute.value.query).toEqual({ title: '用户登录' })
@@ -64,10 +60,11 @@ describe('the settings rows', () => {
 
   it('a signed-in user sees the name with sign-out, the account rows and the version', async () => {
     signedIn()
-    answerByOp(stub, { getUserById: USER })
+    answerByOp(service, { getUserById: USER })
     const m = await open()
     useAppStore().setCurrentVersion('1.0.0')
     await until(() => rows(m)[0][0] === '张三退出登录')
+    await phoneAnswered() // the cache size
     expect(rows(m)).toEqual([['张三退出登录', '账号设置', '黑名单'], ['清除缓存3.50M', '检查版本1.0.0', '关于我们']])
   })
 
@@ -95,9 +92,10 @@ describe('the settings rows', () => {
 describe('signing out', () => {
   it('succeeds: identity gone everywhere, home, "退出成功" for a second, providers out, no restart', async () => {
     signedIn()
-    answerByOp(stub, { ...{ getUserById: USER }, logOut: { status: 'success' }, getUserFollowCount: { status: 'success', result: { count: 0 } } })
+    answerByOp(service, { ...{ getUserById: USER }, logOut: { status: 'success' }, getUserFollowCount: { status: 'success', result: { count: 0 } } })
     const m = await open()
     await until(() => rows(m)[0][0] === '张三退出登录')
+    await phoneAnswered() // the login services arrive from the phone
     // A group used while signed in captured the identity.
     await FollowService.getUserFollowCount(42)
 
@@ -106,7 +104,7 @@ describe('signing out', () => {
     lastConfirm().onConfirm?.()
     await until(() => shown.alerts.length === 1)
 
-    expect(sent(stub, 'logOut')).toEqual([{ logid: '7001', token: 'tok-42', userid: '42' }])
+    expect(sent(service, 'logOut')).toEqual([{ logid: '7001', token: 'tok-42', userid: '42' }])
     expect(localStorage.length).toBe(0)
     expect(shown.alerts).toEqual([{ message: '退出成功', autoClose: 1000 }])
     await arrives(m, 'home')
@@ -116,14 +114,14 @@ describe('signing out', () => {
     await m.reactivate()
     expect(rows(m)[0]).toEqual(['访客点击登录'])
     // The next request of that group goes out without the old identity.
-    stub.reset()
+    service.sent.length = 0
     await new Promise<void>((done) => FollowService.doFollow(8, () => done()))
-    expect(sent(stub, 'doFollow')).toEqual([{ token: '', userid: '', followuserid: '8' }])
+    expect(sent(service, 'doFollow')).toEqual([{ token: '', userid: '', followuserid: '8' }])
   })
 
   it('refused: "强制退出" clears the identity and restarts, "以后再说" changes nothing', async () => {
     signedIn()
-    answerByOp(stub, { getUserById: USER, logOut: { status: 'error', result: 1 } })
+    answerByOp(service, { getUserById: USER, logOut: { status: 'error', result: 1 } })
     const m = await open()
     await until(() => rows(m)[0][0] === '张三退出登录')
 
@@ -154,14 +152,14 @@ describe('checking the version', () => {
     ['the installed one is current', '当前已是最新版本', { status: 'success', result: { isnew: 1 } }],
     ['the service failed', '网络异常，请稍候再试', {}],
   ])('%s: alert "%s", badge untouched', async (_name, title, reply) => {
-    answerByOp(stub, { compareVersion: reply })
+    answerByOp(service, { compareVersion: reply })
     const m = await open()
     await check(m)
     await until(() => shown.alerts.length === 1)
     expect(shown.alerts).toEqual([{ title }])
     expect(shown.loadingOpen).toBe(false)
     expect(useAppStore().newVersion).toBe(0)
-    expect(sent(stub, 'compareVersion')).toEqual([{ historyVersion: '1.0.0' }])
+    expect(sent(service, 'compareVersion')).toEqual([{ historyVersion: '1.0.0' }])
   })
 
   it('without a bridge: "手机配置太低，不支持该动作"', async () => {
@@ -178,7 +176,7 @@ describe('checking the version', () => {
     ['another http address', false, 'http://mirror.example.com/quorvia-2.0.0.apk'],
     ['a script address', false, 'javascript:alert(1)'],
   ])('a newer version from %s: installed %s', async (_name, trusted, newlink) => {
-    answerByOp(stub, { compareVersion: { status: 'success', result: { isnew: 0, versionnum: '2.0.0', newlink } } })
+    answerByOp(service, { compareVersion: { status: 'success', result: { isnew: 0, versionnum: '2.0.0', newlink } } })
     const m = await open()
     await check(m)
     await until(() => shown.confirms.length === 1)
@@ -187,10 +185,10 @@ describe('checking the version', () => {
     expect(useAppStore().newVersion).toBe(1)
 
     offer.onConfirm?.()
-    await new Promise((done) => setTimeout(done, 20))
+    await phoneAnswered() // the download and the install report back
     if (trusted) {
       expect(shown.toasts).toEqual([{ message: '开始为您拼命下载...', duration: 1000, position: 'middle' }])
-      expect(phone.downloads).toEqual([new URL(newlink, stub.origin).href])
+      expect(phone.downloads).toEqual([new URL(newlink, location.origin).href])
       expect(phone.installs).toHaveLength(1)
     } else {
       expect(shown.alerts).toEqual([{ title: '版本更新失败' }])
@@ -201,7 +199,7 @@ describe('checking the version', () => {
   it('a download that ends with another status than 200 installs nothing and tells the status', async () => {
     phone = new FakeBridge({ downloadStatus: 404 })
     installBridge(phone)
-    answerByOp(stub, { compareVersion: { status: 'success', result: { isnew: 0, versionnum: '2.0.0', newlink: 'https://dl.example.com/a.apk' } } })
+    answerByOp(service, { compareVersion: { status: 'success', result: { isnew: 0, versionnum: '2.0.0', newlink: 'https://dl.example.com/a.apk' } } })
     const m = await open()
     await check(m)
     await until(() => shown.confirms.length === 1)
@@ -212,7 +210,7 @@ describe('checking the version', () => {
   })
 
   it('"忍痛放弃" downloads nothing but keeps the badge', async () => {
-    answerByOp(stub, { compareVersion: { status: 'success', result: { isnew: 0, versionnum: '2.0.0', newlink: 'https://dl.example.com/a.apk' } } })
+    answerByOp(service, { compareVersion: { status: 'success', result: { isnew: 0, versionnum: '2.0.0', newlink: 'https://dl.example.com/a.apk' } } })
     const m = await open()
     await check(m)
     await until(() => shown.confirms.length === 1)

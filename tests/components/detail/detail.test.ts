@@ -1,55 +1,28 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetServiceIdentity } from '@/services'
-import { whenIdle } from '@/platform/http'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { createAppRouter } from '@/shell/router'
 import { goBack } from '@/shell/navigation'
+import { RELOAD_DELAY } from '@/screens/reading/detail/useDetailLoading'
 import { useAppStore } from '@/shell/AppStore'
-import { startStub, settle, type Recorded, type Stub } from '../../unit/services/serviceStub'
-import { ARTICLE_ID, AUTHOR, Stack, comment, fakeService, op, serve, type FakeService } from './detailService'
+import { alertMessages, confirmMessages, resetDialogs, shown, toastTexts } from '../../unit/fakes/dialogs'
+import { idle, networkIdle, type FakeService, type Sent } from '../../unit/fakes/service'
+import { ARTICLE_ID, AUTHOR, Stack, articleWorld, comment, serveArticle, type ArticleWorld } from './detailService'
 
-const shown = vi.hoisted(() => ({
-  alerts: [] as string[],
-  toasts: [] as string[],
-  confirms: [] as string[],
-  /** Whether the next confirmation is accepted. */
-  accept: true,
-}))
-vi.mock('@/platform/dialogs', () => ({
-  alert: (o: unknown) => {
-    shown.alerts.push(typeof o === 'string' ? o : String((o as { message?: string }).message))
-    return Promise.resolve()
-  },
-  toast: (message: string) => {
-    shown.toasts.push(message)
-  },
-  // Told apart from plain toasts: these carry the success mark.
-  successToast: (message: string) => {
-    shown.toasts.push('✓' + message)
-  },
-  confirm: (o: { message: string; onConfirm?: () => void; onCancel?: () => void }) => {
-    shown.confirms.push(o.message)
-    if (shown.accept) o.onConfirm?.()
-    else o.onCancel?.()
-  },
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
-let stub: Stub
-let service: FakeService
+let net: FakeService
+let service: ArticleWorld
 let router: Router
 let wrapper: VueWrapper | null = null
 
 beforeAll(async () => {
-  stub = await startStub()
   // The route loads the screen lazily; compiling it on first use must not eat into a test's time.
   await import('@/screens/reading/detail/Detail.vue')
 }, 60_000)
-afterAll(() => stub.close())
 
 function signIn(id = 1): void {
   LocalKeyStore.set('id', id)
@@ -58,24 +31,25 @@ function signIn(id = 1): void {
 }
 
 beforeEach(() => {
-  stub.reset()
+  // The screen's own waits, the comment page's delay and every reply run on the test's clock.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   LocalKeyStore.clear()
   resetServiceIdentity()
-  shown.alerts.length = 0
-  shown.toasts.length = 0
-  shown.confirms.length = 0
-  shown.accept = true
-  service = fakeService()
-  serve(stub, service)
+  resetDialogs()
+  shown.answer = 'confirm'
+  service = articleWorld()
+  net = serveArticle(service)
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
   document.body.innerHTML = ''
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
 })
 
-const calls = (name: string): Recorded[] => stub.requests.filter((r) => op(r.path) === name)
-const fields = (r: Recorded): Record<string, string> => Object.fromEntries(r.names.map((n, i) => [n, r.values[i]]))
+const calls = (name: string): Sent[] => net.requests(name)
+const fields = (r: Sent): Record<string, string> => r.fields
 
 async function openArticle(query: Record<string, string> = { id: String(ARTICLE_ID), detailType: '0' }) {
   setActivePinia(createPinia())
@@ -84,10 +58,11 @@ async function openArticle(query: Record<string, string> = { id: String(ARTICLE_
   wrapper = mount(Stack, { global: { plugins: [router] }, attachTo: document.body })
   await router.isReady()
   // The screen waits 400 ms before it loads; the article shows when its reply is in.
+  await idle(RELOAD_DELAY)
   await vi.waitFor(() => expect(calls('getArticleById').length).toBeGreaterThan(0), { timeout: 2000 })
   // Then wait for the reply to be handled (the cover goes), not for a fixed time.
   await vi.waitFor(() => expect(wrapper?.find('.detail__cover').exists()).toBe(false), { timeout: 2000 })
-  await settle(80)
+  await idle(80)
   return wrapper
 }
 
@@ -101,7 +76,7 @@ async function button(name: string) {
     .find((b) => b.attributes('aria-label') === name || b.text() === name)
   if (!target) throw new Error('no button ' + name)
   await target.trigger('click')
-  await settle(60)
+  await idle(60)
 }
 
 describe('loading an article', () => {
@@ -121,7 +96,7 @@ describe('loading an article', () => {
     service.article = { status: 'success', record: null }
     await openArticle()
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('home'))
-    expect(shown.alerts).toEqual(['找不到该记录或已删除'])
+    expect(alertMessages()).toEqual(['找不到该记录或已删除'])
     expect(calls('getArticleCommentPage')).toHaveLength(0)
   })
 
@@ -136,7 +111,7 @@ describe('loading an article', () => {
 
   it('without an id alerts "获取出错，请返回！"', async () => {
     await openArticle({ detailType: '0' }).catch(() => undefined)
-    await vi.waitFor(() => expect(shown.alerts).toEqual(['获取出错，请返回！']), { timeout: 2000 })
+    await vi.waitFor(() => expect(alertMessages()).toEqual(['获取出错，请返回！']), { timeout: 2000 })
     expect(calls('getArticleById')).toHaveLength(0)
   })
 
@@ -153,7 +128,7 @@ describe('loading an article', () => {
       service.override[name] = { status: 'error' }
     }
     await router.replace({ name: 'detail', query: { id: '6', detailType: '0' } })
-    await settle()
+    await idle(50)
     const bar = () => w().find('.detail-bar')
     const blank = () => {
       expect(bar().find('.van-badge').exists() && bar().find('.van-badge').text() !== '').toBe(false)
@@ -164,7 +139,7 @@ describe('loading an article', () => {
     blank()
     await vi.waitFor(() => expect(calls('getArticleById')).toHaveLength(2), { timeout: 2000 })
     await vi.waitFor(() => expect(text()).toContain('获取内容失败'))
-    await settle(80)
+    await idle(80)
     blank()
   })
 
@@ -174,7 +149,7 @@ describe('loading an article', () => {
     await vi.waitFor(() => expect(calls('getArticleById')).toHaveLength(2), { timeout: 2000 })
     expect(fields(calls('getArticleById')[1]).recordid).toBe('6')
     await router.replace({ name: 'detail', query: { id: '6', detailType: 'false' } })
-    await settle(500)
+    await idle(500)
     expect(calls('getArticleById')).toHaveLength(2)
   })
 })
@@ -199,7 +174,7 @@ describe('the latest article wins', () => {
     await vi.waitFor(() => expect(w().find('.detail__title').text()).toBe('文章6'), { timeout: 2000 })
     releaseA()
     // Once nothing is on its way, A's reply has been handled, and whatever it led to asked.
-    await whenIdle()
+    await networkIdle(100)
     expect(w().find('.detail__title').text()).toBe('文章6')
     expect(calls('addReadHistory').map((r) => fields(r).articleid)).toEqual(['6'])
     expect(calls('getArticleCommentPage').map((r) => fields(r).articleid)).toEqual(['6'])
@@ -218,7 +193,7 @@ describe('comment paging', () => {
     // Each scroll near the end asks for the next page until the list locks.
     for (let i = 0; i < 6; i++) {
       await scroller().trigger('scroll')
-      await settle(60)
+      await idle(60)
     }
     expect(calls('getArticleCommentPage').map((r) => fields(r).page)).toEqual(
       Array.from({ length: requests }, (_, i) => String(i + 1)),
@@ -238,7 +213,7 @@ describe('comment paging', () => {
     await openArticle()
     for (let i = 0; i < 6; i++) {
       await scroller().trigger('scroll')
-      await settle(60)
+      await idle(60)
     }
     expect(calls('getArticleCommentPage').map((r) => fields(r).page)).toEqual(['1', '2', '3'])
     expect(w().findAll('.comment-list__item')).toHaveLength(20)
@@ -276,10 +251,10 @@ describe('the composer', () => {
   }
 
   it('asks a signed-out reader to sign in and opens nothing', async () => {
-    shown.accept = false
+    shown.answer = 'cancel'
     await openArticle()
     await button('写评论...')
-    expect(shown.confirms).toEqual(['您还没登录哦！'])
+    expect(confirmMessages()).toEqual(['您还没登录哦！'])
     expect(w().find('textarea').exists()).toBe(false)
   })
 
@@ -307,7 +282,7 @@ describe('the composer', () => {
     await input.setValue(typed)
     await button('发布')
     expect(calls('articleComment')).toHaveLength(sent)
-    expect(shown.alerts).toEqual(alerts)
+    expect(alertMessages()).toEqual(alerts)
     expect(w().find('textarea').exists()).toBe(typed !== '')
   })
 
@@ -320,7 +295,7 @@ describe('the composer', () => {
     await button('发布')
     const record = JSON.parse(fields(calls('articleComment')[0]).record)
     expect(record).toEqual({ articleid: ARTICLE_ID, content: '提醒家里老人', douserid: 1, targetuserid: AUTHOR, type: 1 })
-    await vi.waitFor(() => expect(shown.toasts).toContain('✓发布成功'))
+    await vi.waitFor(() => expect(toastTexts()).toContain('✓发布成功'))
     expect(calls('getArticleCommentPage').map((r) => fields(r).page)).toEqual(['1', '1'])
     expect(fields(calls('sendMessage')[0])).toMatchObject({ targetuserid: String(AUTHOR), content: 'reply', itemid: String(ARTICLE_ID), type: '1' })
     expect(w().find('textarea').exists()).toBe(false)
@@ -333,7 +308,7 @@ describe('the composer', () => {
     const input = await openComposer()
     await input.setValue('第一条')
     await button('发布')
-    expect(shown.alerts).toEqual(['评论失败，请重试'])
+    expect(alertMessages()).toEqual(['评论失败，请重试'])
     expect((w().find('textarea').element as HTMLTextAreaElement).value).toBe('第一条')
   })
 
@@ -345,9 +320,9 @@ describe('the composer', () => {
     await openArticle()
     await w().find('.comment-list__item').trigger('click')
     await vi.waitFor(() => expect(w().find('.reply-popup [data-reply="90"]').exists()).toBe(true))
-    await settle(60)
+    await idle(60)
     await w().find('.reply-popup [data-reply="90"] .comment-row__link').trigger('click')
-    await settle()
+    await idle(50)
     const input = w().find('textarea')
     expect(input.attributes('placeholder')).toBe('回复 小明:')
     await input.setValue('同意')
@@ -382,7 +357,7 @@ describe('toggles and their notices', () => {
     service.toggles[name] = [{ status: 'success', result }]
     await openArticle()
     await button(label)
-    await vi.waitFor(() => expect(shown.toasts).toEqual([toastText]))
+    await vi.waitFor(() => expect(toastTexts()).toEqual([toastText]))
     const sent = calls('sendMessage').map(fields)
     if (notice) expect(sent).toEqual([expect.objectContaining({ targetuserid: String(AUTHOR), content: notice, itemid: String(ARTICLE_ID), type: '1' })])
     else expect(sent).toEqual([])
@@ -397,9 +372,9 @@ describe('toggles and their notices', () => {
     const like = w().findAll('button').find((b) => b.attributes('aria-label') === '点赞')!
     await like.trigger('click')
     await like.trigger('click')
-    await settle()
+    await idle(50)
     release()
-    await settle()
+    await idle(50)
     expect(calls('doPraise')).toHaveLength(1)
   })
 
@@ -435,15 +410,15 @@ describe('toggles and their notices', () => {
     await target.trigger('click')
     await vi.waitFor(() => expect(calls(name)).toHaveLength(1))
     release()
-    await whenIdle()
+    await networkIdle(100)
     expect(calls(name)).toHaveLength(1)
   })
 
   it('liking signed out asks to sign in and changes nothing', async () => {
-    shown.accept = false
+    shown.answer = 'cancel'
     await openArticle()
     await button('点赞')
-    expect(shown.confirms).toEqual(['您还没登录哦！'])
+    expect(confirmMessages()).toEqual(['您还没登录哦！'])
     expect(calls('doPraise')).toHaveLength(0)
     expect(w().find('.detail__actions').text()).toContain('3')
   })
@@ -454,7 +429,7 @@ describe('the report pop-up', () => {
     await button('举报')
     if (reason) await w().findAll('.report-sheet__reason').find((b) => b.text() === reason)!.trigger('click')
     await w().find('.report-sheet__confirm').trigger('click')
-    await settle(80)
+    await idle(80)
   }
 
   it('lists the five reasons under the hot-line', async () => {
@@ -472,7 +447,7 @@ describe('the report pop-up', () => {
     signIn(AUTHOR)
     await openArticle()
     await report('违法信息')
-    expect(shown.alerts).toEqual(['无法对自己进行操作！'])
+    expect(alertMessages()).toEqual(['无法对自己进行操作！'])
     expect(calls('doReport')).toHaveLength(0)
     expect(w().find('.report-sheet').exists()).toBe(true)
   })
@@ -494,7 +469,7 @@ describe('the report pop-up', () => {
     await openArticle()
     await report('营销广告')
     expect(calls('doReport').map((r) => r.values)).toEqual([['1', String(ARTICLE_ID), String(AUTHOR), '营销广告']])
-    expect(shown.alerts).toEqual([message])
+    expect(alertMessages()).toEqual([message])
     expect(w().find('.report-sheet').exists()).toBe(false)
     expect(w().find('.detail__mask').exists()).toBe(false)
   })
@@ -504,7 +479,7 @@ describe('the report pop-up', () => {
     service.comments = [comment(1, AUTHOR), comment(2, 22)]
     await openArticle()
     await report('拉黑该用户并屏蔽其内容')
-    await vi.waitFor(() => expect(shown.alerts).toEqual(['已将该用户拉黑并为您屏蔽其相关内容']))
+    await vi.waitFor(() => expect(alertMessages()).toEqual(['已将该用户拉黑并为您屏蔽其相关内容']))
     expect(fields(calls('Lh')[0]).targetuserid).toBe(String(AUTHOR))
     expect(localStorage.getItem('blacklist')).toBe(JSON.stringify([AUTHOR]))
     expect(w().findAll('.comment-list__item')).toHaveLength(1)
@@ -516,12 +491,12 @@ describe('the report pop-up', () => {
     service.comments = [comment(3, 50)]
     await openArticle()
     await w().find('.comment-list__item').trigger('click')
-    await settle()
+    await idle(50)
     await w().find('.reply-popup__report').trigger('click')
-    await settle()
+    await idle(50)
     await w().findAll('.report-sheet__reason').find((b) => b.text() === '淫秽色情')!.trigger('click')
     await w().find('.report-sheet__confirm').trigger('click')
-    await settle(80)
+    await idle(80)
     expect(calls('doReport').map((r) => r.values)).toEqual([['2', '3', '50', '淫秽色情']])
   })
 })
@@ -529,12 +504,12 @@ describe('the report pop-up', () => {
 describe('deleting own comments', () => {
   it('cancelling the confirmation keeps the comment', async () => {
     signIn(22)
-    shown.accept = false
+    shown.answer = 'cancel'
     service.comments = [comment(1, 22)]
     await openArticle()
     await w().find('.comment-row__delete').trigger('click')
-    await settle()
-    expect(shown.confirms).toEqual(['确认删除评论？'])
+    await idle(50)
+    expect(confirmMessages()).toEqual(['确认删除评论？'])
     expect(calls('deleteArticleConmon')).toHaveLength(0)
     expect(w().findAll('.comment-list__item')).toHaveLength(1)
   })
@@ -545,7 +520,7 @@ describe('deleting own comments', () => {
     await openArticle()
     expect(w().find('.van-badge').exists()).toBe(true)
     await w().find('.comment-row__delete').trigger('click')
-    await vi.waitFor(() => expect(shown.toasts).toEqual(['删除成功']), { timeout: 2000 })
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['删除成功']), { timeout: 2000 })
     await flushPromises()
     expect(text()).toContain('暂无评论，来抢第一个沙发吧')
     expect(w().find('.van-badge').exists()).toBe(false)
@@ -565,7 +540,7 @@ describe('the back action', () => {
     await button('举报')
     expect(w().find('.report-sheet').exists()).toBe(true)
     goBack()
-    await settle(80)
+    await idle(80)
     expect(router.currentRoute.value.name).toBe('detail')
     expect(w().find('.report-sheet').exists()).toBe(false)
     goBack()
@@ -582,7 +557,7 @@ describe('the back action', () => {
     await button('写评论...')
     expect(w().find('textarea').exists()).toBe(true)
     goBack()
-    await settle(80)
+    await idle(80)
     expect(w().find('textarea').exists()).toBe(false)
     expect(w().find('.reply-popup').exists()).toBe(false)
     expect(w().find('.detail__mask').exists()).toBe(false)

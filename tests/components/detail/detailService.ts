@@ -1,8 +1,9 @@
-// A small article service behind the recording stub: one article with its comments,
-// replies and toggles, answering the operations the article screen calls.
+// A small article service: one article with its comments, replies and toggles, answering
+// the operations the article screen calls, through the fake service.
 import { defineComponent, h, KeepAlive } from 'vue'
 import { RouterView } from 'vue-router'
 import type { Stub } from '../../unit/services/serviceStub'
+import { createService, fakeService as atFetch, serveOver, type FakeService as Service, type Fields } from '../../unit/fakes/service'
 
 export interface FakeComment {
   id: number
@@ -15,7 +16,7 @@ export interface FakeComment {
   commenttime: string
 }
 
-export interface FakeService {
+export interface ArticleWorld {
   /** What getArticleById answers. */
   article: Record<string, unknown>
   /** When set, what getArticleById answers for the id asked for (instead of `article`). */
@@ -26,7 +27,7 @@ export interface FakeService {
   toggles: Record<string, unknown[]>
   /** Extra answers by operation name, ahead of the defaults. */
   override: Record<string, unknown>
-  /** Milliseconds the comment page waits, so the comment count is known first. */
+  /** Milliseconds (of the test's clock) the comment page waits, so the comment count is known first. */
   pageDelay: number
 }
 
@@ -46,7 +47,7 @@ export function comment(id: number, douserid = 20 + id, extra: Partial<FakeComme
   }
 }
 
-export function fakeService(): FakeService {
+export function articleWorld(): ArticleWorld {
   return {
     article: {
       status: 'success',
@@ -70,61 +71,72 @@ export function fakeService(): FakeService {
   }
 }
 
-function field(raw: string, name: string): string {
-  return new URLSearchParams(raw).get(name) ?? ''
-}
-
 /** Operation name of a request path ("/api/qrva-article/praise/doPraise" → "doPraise"). */
 export function op(path: string): string {
-  return path.split('/').pop() ?? ''
+  return path.split('?')[0].split('/').pop() ?? ''
 }
 
-export function serve(stub: Stub, service: FakeService): void {
-  stub.answer(async (request) => {
-    const raw = String(request.body)
-    const name = op(request.url)
-    if (name in service.override) return service.override[name]
-    const queued = service.toggles[name]
-    if (queued && queued.length > 0) return queued.length > 1 ? queued.shift() : queued[0]
-    switch (name) {
-      case 'getArticleById':
-        return service.articleById ? service.articleById(field(raw, 'recordid')) : service.article
-      case 'getUserById': {
-        const id = Number(field(raw, 'targetuserid'))
-        return { status: 'success', result: { user: { id, username: '用户' + id, imageurl: '' } } }
-      }
-      case 'getArticleCommentCount':
-        return { status: 'success', result: { count: service.comments.length } }
-      case 'getArticleCommentPage': {
-        await new Promise((done) => setTimeout(done, service.pageDelay))
-        const page = Number(field(raw, 'page'))
-        const size = Number(field(raw, 'size'))
-        return { status: 'success', list: { list: service.comments.slice((page - 1) * size, page * size) } }
-      }
-      case 'getReplyList': {
-        const page = Number(field(raw, 'page'))
-        const size = Number(field(raw, 'size'))
-        const thread = service.replies.filter((r) => String(r.commentid) === field(raw, 'commentid'))
-        return { status: 'success', recordPage: { list: thread.slice((page - 1) * size, page * size) } }
-      }
-      case 'getReplyCount':
-        return { status: 'success', result: { count: 0 } }
-      case 'getPraiseCount':
-        return { status: 'success', result: { count: 3 } }
-      case 'testPraise':
-      case 'testCollect':
-      case 'testFollow':
-        return { status: 'success', result: 0 }
-      case 'getFileByArticle':
-        return { status: 'success', result: { filelist: [] } }
-      case 'getTjwz':
-      case 'getTjsp':
-        return { status: 'success', recordList: [] }
-      default:
-        return { status: 'success', result: 1 }
+/** What the article service answers to one operation. */
+async function answer(world: ArticleWorld, name: string, f: Fields): Promise<unknown> {
+  if (name in world.override) return world.override[name]
+  const queued = world.toggles[name]
+  if (queued && queued.length > 0) return queued.length > 1 ? queued.shift() : queued[0]
+  switch (name) {
+    case 'getArticleById':
+      return world.articleById ? world.articleById(f.recordid ?? '') : world.article
+    case 'getUserById': {
+      const id = Number(f.targetuserid)
+      return { status: 'success', result: { user: { id, username: '用户' + id, imageurl: '' } } }
     }
-  })
+    case 'getArticleCommentCount':
+      return { status: 'success', result: { count: world.comments.length } }
+    case 'getArticleCommentPage': {
+      if (world.pageDelay > 0) await new Promise((done) => setTimeout(done, world.pageDelay))
+      const page = Number(f.page)
+      const size = Number(f.size)
+      return { status: 'success', list: { list: world.comments.slice((page - 1) * size, page * size) } }
+    }
+    case 'getReplyList': {
+      const page = Number(f.page)
+      const size = Number(f.size)
+      const thread = world.replies.filter((r) => String(r.commentid) === f.commentid)
+      return { status: 'success', recordPage: { list: thread.slice((page - 1) * size, page * size) } }
+    }
+    case 'getReplyCount':
+      return { status: 'success', result: { count: 0 } }
+    case 'getPraiseCount':
+      return { status: 'success', result: { count: 3 } }
+    case 'testPraise':
+    case 'testCollect':
+    case 'testFollow':
+      return { status: 'success', result: 0 }
+    case 'getFileByArticle':
+      return { status: 'success', result: { filelist: [] } }
+    case 'getTjwz':
+    case 'getTjsp':
+      return { status: 'success', recordList: [] }
+    default:
+      return { status: 'success', result: 1 }
+  }
 }
+
+function articleService(world: ArticleWorld, make: typeof createService): Service {
+  return make({}, { otherwise: (fields: Fields, request: { op: string }) => answer(world, request.op, fields) })
+}
+
+/** Answers the client's requests from the article world, in place of fetch. */
+export function serveArticle(world: ArticleWorld): Service {
+  return articleService(world, atFetch)
+}
+
+/** The same answers through the loopback stub. */
+export function serve(stub: Stub, world: ArticleWorld): Service {
+  return serveOver(stub, articleService(world, createService))
+}
+
+/** The article world under its older names. */
+export type FakeService = ArticleWorld
+export const fakeService = articleWorld
 
 /** The application's screen stack, reduced to what the article screen needs. */
 export const Stack = defineComponent({

@@ -1,5 +1,5 @@
 // The publish screens as the app shows them: a real router with the app's route table, every
-// top-level screen kept alive; the service is faked at fetch (`../network`).
+// top-level screen kept alive; the service is faked at fetch (tests/unit/fakes/service.ts).
 import { KeepAlive, defineComponent, h } from 'vue'
 import { RouterView, createMemoryHistory, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'

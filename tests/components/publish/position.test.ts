@@ -5,11 +5,11 @@ import { installBridge } from '@/platform/bridge'
 import { useAppStore } from '@/shell/AppStore'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { FakeBridge } from '../../unit/fakes/fakeBridge'
-import { resetDialogs } from '../account/dialogs'
-import { fakeNetwork } from '../network'
+import { resetDialogs } from '../../unit/fakes/dialogs'
+import { fakeService } from '../../unit/fakes/service'
 import { open, signIn } from './harness'
 
-vi.mock('@/platform/dialogs', () => import('../account/dialogs'))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
 let wrapper: VueWrapper
 let router: Router
@@ -26,7 +26,7 @@ beforeEach(async () => {
   resetDialogs()
   signIn(7)
   installBridge(new FakeBridge())
-  fakeNetwork({ getArticleClassifyList: () => ({ status: 'success', result: { classfyList: [] } }) })
+  fakeService({ getArticleClassifyList: () => ({ status: 'success', result: { classfyList: [] } }) })
   ;({ wrapper, router } = await open('/topBase/release?title=发布图文&sort=1'))
   await wrapper.find('.release__place').trigger('click')
   await flushPromises()

@@ -8,11 +8,11 @@ import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { goBack } from '@/shell/navigation'
 import { settings } from '@/platform/settings'
 import { FakeBridge } from '../../unit/fakes/fakeBridge'
-import { resetDialogs, shown } from '../account/dialogs'
-import { fakeNetwork, sentTo, type FakeNetwork, type Handler } from '../network'
+import { resetDialogs, shown } from '../../unit/fakes/dialogs'
+import { fakeService, httpReply, NETWORK_DOWN, type Answer, type FakeService } from '../../unit/fakes/service'
 import { open, pick, pictureFile, signIn, videoFile } from './harness'
 
-vi.mock('@/platform/dialogs', () => import('../account/dialogs'))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
 const CATEGORIES = [
   { classifyname: '防骗', classifycode: 2 },
@@ -24,14 +24,14 @@ const PHONE_AT: PositionResult = {
   address: { province: '北京市', city: '北京市', district: '朝阳区', street: '朝阳公园南路', streetNum: '1号', poiName: '朝阳公园', cityCode: '010' },
 }
 
-let service: FakeNetwork
+let service: FakeService
 let phone: FakeBridge
 let wrapper: VueWrapper
 let router: Router
 let uploads = 0
 
-const ok: Handler = () => ({ status: 'success', result: { id: 99 } })
-const storedPicture: Handler = () => {
+const ok: Answer = () => ({ status: 'success', result: { id: 99 } })
+const storedPicture: Answer = () => {
   uploads++
   return { status: 'success', result: { url: `upload/p${uploads}.png`, filename: `p${uploads}.png` } }
 }
@@ -54,7 +54,7 @@ beforeEach(() => {
   uploads = 0
   phone = new FakeBridge({ position: PHONE_AT })
   installBridge(phone)
-  service = fakeNetwork({
+  service = fakeService({
     getArticleClassifyList: () => ({ status: 'success', result: { classfyList: CATEGORIES } }),
     uploadPic: storedPicture,
     uploadVideo: () => ({ status: 'success', result: { url: 'upload/v.mp4', filename: 'v.mp4' }, thumbnail: 'upload/v-poster.png' }),
@@ -114,7 +114,7 @@ async function back(): Promise<void> {
 }
 
 function sentRecord(): Record<string, unknown> {
-  const [call] = sentTo(service, 'publishArticle')
+  const [call] = service.requests('publishArticle')
   return JSON.parse(call.fields.record)
 }
 
@@ -134,18 +134,18 @@ describe('opening the publish screen', () => {
 
   it('fetches the categories once and reads the stored copy on every later visit', async () => {
     await openRelease(1)
-    expect(sentTo(service, 'getArticleClassifyList')).toHaveLength(1)
+    expect(service.requests('getArticleClassifyList')).toHaveLength(1)
     expect(LocalKeyStore.getJSON('classify', null)).toEqual(CATEGORIES)
     await router.push('/topBase/about?title=关于')
     await router.push('/topBase/release?title=发布图文&sort=1')
     await tick()
-    expect(sentTo(service, 'getArticleClassifyList')).toHaveLength(1)
+    expect(service.requests('getArticleClassifyList')).toHaveLength(1)
     await wrapper.find('.release-category__control').trigger('click')
     expect(wrapper.findAll('.release-category__option').map((o) => o.text())).toEqual(['防骗', '寻亲'])
   })
 
   it('after a failed category fetch no category can be chosen, and the next visit asks again', async () => {
-    service.handlers.getArticleClassifyList = () => 'network-down'
+    service.answers.getArticleClassifyList = () => NETWORK_DOWN
     await openRelease(1)
     await wrapper.find('.release-category__control').trigger('click')
     expect(wrapper.findAll('.release-category__option')).toHaveLength(0)
@@ -155,7 +155,7 @@ describe('opening the publish screen', () => {
     expect(router.currentRoute.value.name).toBe('about')
     await router.push('/topBase/release?title=发布图文&sort=1')
     await tick()
-    expect(sentTo(service, 'getArticleClassifyList')).toHaveLength(2)
+    expect(service.requests('getArticleClassifyList')).toHaveLength(2)
   })
 
   it.each([
@@ -184,21 +184,21 @@ describe('attaching files', () => {
     await pick(wrapper, field, file)
     await tick()
     expect(shown.alerts.map((a) => a.message)).toEqual(['格式错误'])
-    expect(sentTo(service, 'uploadPic').concat(sentTo(service, 'uploadVideo'))).toHaveLength(0)
+    expect(service.requests('uploadPic').concat(service.requests('uploadVideo'))).toHaveLength(0)
   })
 
   it('a question takes any file as a picture; the service decides', async () => {
     await openRelease(3)
     await pick(wrapper, 'input[accept="image/*"]', pictureFile('scan.heic'))
     await tick()
-    expect(sentTo(service, 'uploadPic').map((s) => s.file)).toEqual(['scan.heic'])
+    expect(service.requests('uploadPic').map((s) => s.file)).toEqual(['scan.heic'])
     expect(shown.alerts).toEqual([])
   })
 
   it('uploads a picture with the identity first, shows it, and hides the tile at six', async () => {
     await openRelease(1)
     await attachPictures(1)
-    const [upload] = sentTo(service, 'uploadPic')
+    const [upload] = service.requests('uploadPic')
     expect(upload).toEqual({ op: 'uploadPic', fields: { userid: '7', token: 'tok-7' }, file: 'photo0.jpg' })
     expect(shown.loading).toEqual([''])
     expect(shown.loadingOpen).toBe(false)
@@ -233,14 +233,14 @@ describe('attaching files', () => {
     expect(pictures()).toHaveLength(1)
   })
 
-  it.each<[string, Handler]>([
-    ['refused as not a picture (400)', () => ({ httpStatus: 400, body: { status: 'error', result: { tip: '只能上传jpg、png或gif图片' } } })],
-    ['refused as too large (413)', () => ({ httpStatus: 413, body: { status: 'error', result: { tip: '请求内容过大' } } })],
+  it.each<[string, Answer]>([
+    ['refused as not a picture (400)', () => httpReply(400, { status: 'error', result: { tip: '只能上传jpg、png或gif图片' } })],
+    ['refused as too large (413)', () => httpReply(413, { status: 'error', result: { tip: '请求内容过大' } })],
     ['refused for an expired sign-in', () => ({ status: 'error', result: 1, tip: '登录失效,请重新登录！' })],
     ['answered with success but no file', () => ({ status: 'success', result: {} })],
-    ['never answered', () => 'network-down'],
+    ['never answered', () => NETWORK_DOWN],
   ])('an upload %s hides the indicator, attaches nothing and says so once', async (_, handler) => {
-    service.handlers.uploadPic = handler
+    service.answers.uploadPic = handler
     await openRelease(1)
     await attachPictures(1)
     expect(shown.loadingOpen).toBe(false)
@@ -252,7 +252,7 @@ describe('attaching files', () => {
     await openRelease(2)
     await pick(wrapper, 'input[accept="video/*"]', videoFile())
     await tick()
-    expect(sentTo(service, 'uploadVideo').map((s) => s.file)).toEqual(['clip.mp4'])
+    expect(service.requests('uploadVideo').map((s) => s.file)).toEqual(['clip.mp4'])
     expect(wrapper.find('.release-files__poster').attributes('src')).toBe(`${location.origin}/files/upload/v-poster.png`)
     expect(wrapper.find('input[accept="video/*"]').exists()).toBe(false)
     await wrapper.find('.release-files__remove').trigger('click')
@@ -272,7 +272,7 @@ describe('publishing', () => {
     await body().setValue(' 先挂断，再核实 ')
     await attachPictures(2)
     await tap('发布')
-    const [call] = sentTo(service, 'publishArticle')
+    const [call] = service.requests('publishArticle')
     expect(Object.keys(call.fields)).toEqual(['userid', 'token', 'record', 'record_file', 'submitkey'])
     expect(sentRecord()).toEqual({
       title: '冒充客服退款',
@@ -319,20 +319,20 @@ describe('publishing', () => {
     const release = service.hold('publishArticle')
     await tap('发布')
     await tap('发布')
-    expect(sentTo(service, 'publishArticle')).toHaveLength(1)
+    expect(service.requests('publishArticle')).toHaveLength(1)
     release()
     await tick()
     expect(shown.toasts.map((t) => t.message)).toEqual(['发布成功'])
-    expect(JSON.parse(sentTo(service, 'publishArticle')[0].fields.record_file)).toEqual([
+    expect(JSON.parse(service.requests('publishArticle')[0].fields.record_file)).toEqual([
       { url: 'upload/v.mp4', filename: 'v.mp4', type: 2, thumbnail: 'upload/v-poster.png' },
     ])
   })
 
-  it.each<[string, Handler]>([
+  it.each<[string, Answer]>([
     ['refused', () => ({ status: 'error' })],
-    ['unanswered', () => 'network-down'],
+    ['unanswered', () => NETWORK_DOWN],
   ])('a %s publish alerts "发布失败,请重新发布" and keeps everything entered', async (_, handler) => {
-    service.handlers.publishArticle = handler
+    service.answers.publishArticle = handler
     await openRelease(1)
     await chooseCategory('防骗')
     await title().setValue('标题')
@@ -355,7 +355,7 @@ describe('publishing', () => {
     await body().setValue('对方要验证码')
     await attachPictures(3)
     await tap('发布')
-    const [call] = sentTo(service, 'publishQuestion')
+    const [call] = service.requests('publishQuestion')
     expect(call.fields).toEqual({
       userid: '7',
       title: '这是诈骗吗?',
@@ -376,7 +376,7 @@ describe('publishing', () => {
     await tap('发布')
     expect(shown.alerts.map((a) => a.message)).toEqual(['内容含有非法字符，已为您删除，请确认'])
     expect((title().element as HTMLInputElement).value).toBe('看这个?')
-    expect(sentTo(service, 'publishQuestion')).toHaveLength(0)
+    expect(service.requests('publishQuestion')).toHaveLength(0)
   })
 
   it('an article without a category says "请选择文章类型" though title and body are there', async () => {
@@ -385,7 +385,7 @@ describe('publishing', () => {
     await body().setValue('正文')
     await tap('发布')
     expect(shown.alerts.map((a) => a.message)).toEqual(['请选择文章类型'])
-    expect(sentTo(service, 'publishArticle')).toHaveLength(0)
+    expect(service.requests('publishArticle')).toHaveLength(0)
   })
 
   it('a sign-out while the screen is open is caught at publishing', async () => {
@@ -394,7 +394,7 @@ describe('publishing', () => {
     LocalKeyStore.remove('id')
     await tap('发布')
     expect(shown.alerts.map((a) => a.message)).toEqual(['您还未登录，请先登录再发布文章'])
-    expect(sentTo(service, 'publishQuestion')).toHaveLength(0)
+    expect(service.requests('publishQuestion')).toHaveLength(0)
   })
 
   it('a position error is logged and the item goes out with the last position', async () => {

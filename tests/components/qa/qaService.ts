@@ -1,6 +1,6 @@
-// A small Q&A service behind the fetch fake: one question with its answers, each answer with
+// A small Q&A service behind the fake service: one question with its answers, each answer with
 // its comments and replies, answering the operations the Q&A screens call.
-import { fakeNetwork, type FakeNetwork } from '../network'
+import { fakeService, type FakeService } from '../../unit/fakes/service'
 
 export const ASKER = 7
 export const QUESTION_ID = 30
@@ -51,7 +51,7 @@ export const comment = (id: number, articleid: number, douserid = 60 + id, extra
 })
 
 export interface QaService {
-  net: FakeNetwork
+  net: FakeService
   answers: ReturnType<typeof answer>[]
   comments: QaComment[]
   replies: QaComment[]
@@ -66,8 +66,8 @@ const page = <T>(list: T[], f: Record<string, string>) => {
 }
 
 export function qaService(): QaService {
-  const s: QaService = { net: fakeNetwork(), answers: [], comments: [], replies: [], files: {} }
-  Object.assign(s.net.handlers, {
+  const s: QaService = { net: fakeService(), answers: [], comments: [], replies: [], files: {} }
+  Object.assign(s.net.answers, {
     getUserById: (f: Record<string, string>) => ({
       status: 'success',
       result: { user: { id: Number(f.targetuserid), username: '用户' + f.targetuserid, imageurl: '' } },

@@ -8,17 +8,11 @@ import { useAppStore } from '@/shell/AppStore'
 import { createAppRouter } from '@/shell/router'
 import downRefresh from '@/components/downRefresh.vue'
 import { FakeBridge } from '../../unit/fakes/fakeBridge'
-import { sentTo } from '../network'
+import { resetDialogs, shown } from '../../unit/fakes/dialogs'
+import { NETWORK_DOWN } from '../../unit/fakes/service'
 import { Stack, qaService, question, type QaService } from './qaService'
 
-const shown = vi.hoisted(() => ({ toasts: [] as Array<[string, number | undefined]> }))
-vi.mock('@/platform/dialogs', () => ({
-  toast: (message: string, duration?: number) => shown.toasts.push([message, duration]),
-  alert: () => Promise.resolve(),
-  confirm: () => {},
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
 let s: QaService
 let bridge: FakeBridge
@@ -35,7 +29,7 @@ beforeAll(async () => {
 
 /** `rows` questions in all, 15 to a page. */
 function questions(rows: number): void {
-  s.net.handlers.getQuestionPage = (f) => {
+  s.net.answers.getQuestionPage = (f) => {
     const page = Number(f.page)
     const list = Array.from({ length: rows }, (_, i) => question({ id: i + 1, title: '问题' + (i + 1) + '?' })).slice((page - 1) * 15, page * 15)
     return { status: 'success', recordPage: { list, totalRow: rows } }
@@ -49,7 +43,7 @@ beforeEach(() => {
   s = qaService()
   bridge = new FakeBridge({ network: 'wifi' })
   installBridge(bridge)
-  shown.toasts.length = 0
+  resetDialogs()
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -78,7 +72,7 @@ async function openTab() {
 
 const w = () => wrapper as VueWrapper
 const cardIds = () => w().findAll('article.question').map((a) => Number(a.attributes('data-question')))
-const firstPages = () => sentTo(s.net, 'getQuestionPage').filter((r) => r.fields.page === '1')
+const firstPages = () => s.net.requests('getQuestionPage').filter((r) => r.fields.page === '1')
 const footer = () => w().find('.list-question__foot')
 const list = () => w().findComponent(downRefresh)
 async function pull(): Promise<void> {
@@ -97,7 +91,7 @@ describe('the Q&A tab', () => {
     await openTab()
     expect(w().text()).toContain('马上登录')
     expect(cardIds()).toEqual(Array.from({ length: 15 }, (_, i) => i + 1))
-    expect(sentTo(s.net, 'getQuestionPage')[0].fields).toEqual({ page: '1', size: '15', classify: '', userid: '' })
+    expect(s.net.requests('getQuestionPage')[0].fields).toEqual({ page: '1', size: '15', classify: '', userid: '' })
     expect(footer().text()).toBe('正在加载')
   })
 
@@ -128,16 +122,16 @@ describe('the Q&A tab', () => {
     await openTab()
     questions(after)
     await pull()
-    expect(shown.toasts.map((t) => t[0])).toEqual(toasts)
+    expect(shown.toasts.map((t) => t.message)).toEqual(toasts)
     expect(firstPages()).toHaveLength(2)
   })
 
   it('offline, a pull says "网络竟然崩溃了" and loads nothing; an empty list says "断网啦..."', async () => {
-    s.net.handlers.getQuestionPage = () => 'network-down'
+    s.net.answers.getQuestionPage = () => NETWORK_DOWN
     await openTab()
     bridge.network = 'none'
     await pull()
-    expect(shown.toasts).toEqual([['网络竟然崩溃了', 800]])
+    expect(shown.toasts).toMatchObject([{ message: '网络竟然崩溃了', duration: 800 }])
     expect(firstPages()).toHaveLength(1)
     expect(w().text()).toContain('断网啦...')
   })
@@ -145,15 +139,15 @@ describe('the Q&A tab', () => {
   it('offline, a further page that gets no reply says "网络竟然崩潰了"', async () => {
     questions(20)
     await openTab()
-    s.net.handlers.getQuestionPage = () => 'network-down'
+    s.net.answers.getQuestionPage = () => NETWORK_DOWN
     bridge.network = 'none'
     await scrollToEnd()
-    expect(shown.toasts).toEqual([['网络竟然崩潰了', 800]])
+    expect(shown.toasts).toMatchObject([{ message: '网络竟然崩潰了', duration: 800 }])
     expect(cardIds()).toHaveLength(15)
   })
 
   it('the shell going offline shows "断网啦..." in an empty list', async () => {
-    s.net.handlers.getQuestionPage = () => ({ status: 'error' })
+    s.net.answers.getQuestionPage = () => ({ status: 'error' })
     await openTab()
     expect(w().text()).not.toContain('断网啦...')
     useAppStore().isNetwork = true

@@ -6,25 +6,10 @@ import { resetServiceIdentity } from '@/services'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { createAppRouter } from '@/shell/router'
 import { goBack } from '@/shell/navigation'
-import { sentTo } from '../network'
+import { alertMessages, confirmMessages, resetDialogs, shown } from '../../unit/fakes/dialogs'
 import { Stack, comment, qaService, type QaService } from './qaService'
 
-const shown = vi.hoisted(() => ({ alerts: [] as string[], toasts: [] as string[], confirms: [] as string[] }))
-vi.mock('@/platform/dialogs', () => ({
-  alert: (o: unknown) => {
-    shown.alerts.push(typeof o === 'string' ? o : String((o as { message?: string }).message))
-    return Promise.resolve()
-  },
-  toast: (message: string) => {
-    shown.toasts.push(message)
-  },
-  confirm: (o: { message: string; onConfirm?: () => void }) => {
-    shown.confirms.push(o.message)
-    o.onConfirm?.()
-  },
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
 const ANSWER = 70
 const MAIN = 500
@@ -48,9 +33,8 @@ beforeEach(() => {
   resetServiceIdentity()
   s = qaService()
   s.comments = [comment(MAIN, ANSWER, WRITER)]
-  shown.alerts.length = 0
-  shown.toasts.length = 0
-  shown.confirms.length = 0
+  resetDialogs()
+  shown.answer = 'confirm'
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -89,7 +73,7 @@ async function openThread(commentid: string | number = MAIN) {
 
 const w = () => wrapper as VueWrapper
 const replyIds = () => w().findAll('.reply-thread__reply').map((r) => Number(r.attributes('data-reply')))
-const pagesAsked = () => sentTo(s.net, 'getReplyList').map((r) => Number(r.fields.page))
+const pagesAsked = () => s.net.requests('getReplyList').map((r) => Number(r.fields.page))
 async function tap(label: string, index = 0): Promise<void> {
   const found = w().findAll('button').filter((b) => b.attributes('aria-label') === label || b.text() === label)
   if (!found[index]) throw new Error('no button ' + label)
@@ -110,7 +94,7 @@ describe('opening a thread by its address', () => {
   it('takes the comment id from `commentid` and shows the comment, its author, its likes and its first replies', async () => {
     replies(3)
     await openThread()
-    expect(sentTo(s.net, 'getCommentById').map((r) => r.fields.itemid)).toEqual([String(MAIN)])
+    expect(s.net.requests('getCommentById').map((r) => r.fields.itemid)).toEqual([String(MAIN)])
     expect(w().find('.reply-thread__text').text()).toBe('评论' + MAIN)
     expect(w().find('.reply-thread__name').text()).toBe('用户' + WRITER)
     expect(w().find('.reply-thread__likes').text()).toBe('0人赞过')
@@ -120,8 +104,8 @@ describe('opening a thread by its address', () => {
 
   it.each(['0', '', 'abc'])('an id of "%s" says so and goes back', async (id) => {
     await openThread(id)
-    expect(shown.alerts).toEqual(['获取出错，请返回！'])
-    expect(sentTo(s.net, 'getCommentById')).toHaveLength(0)
+    expect(alertMessages()).toEqual(['获取出错，请返回！'])
+    expect(s.net.requests('getCommentById')).toHaveLength(0)
     await idle()
     expect(router.currentRoute.value.name).toBe('home')
   })
@@ -131,7 +115,7 @@ describe('opening a thread by its address', () => {
     await openThread()
     await router.push({ name: 'replyCommentList', query: { commentid: '501', title: '评论详情' } })
     await idle()
-    expect(sentTo(s.net, 'getCommentById').map((r) => r.fields.itemid)).toEqual([String(MAIN), '501'])
+    expect(s.net.requests('getCommentById').map((r) => r.fields.itemid)).toEqual([String(MAIN), '501'])
     expect(w().find('.reply-thread__text').text()).toBe('评论501')
   })
 
@@ -158,9 +142,9 @@ describe('writing, deleting and reporting', () => {
     await w().find('input').setValue('同意')
     await w().find('form').trigger('submit')
     await idle()
-    const sent = sentTo(s.net, 'articleComment')[0].fields
+    const sent = s.net.requests('articleComment')[0].fields
     expect(JSON.parse(sent.record)).toMatchObject({ articleid: ANSWER, content: '同意 //@用户81', douserid: 1, targetuserid: WRITER, type: 2, commentid: MAIN })
-    expect(sentTo(s.net, 'sendMessage')[0].fields).toMatchObject({ targetuserid: String(WRITER), content: 'reply', itemid: String(MAIN), type: '2' })
+    expect(s.net.requests('sendMessage')[0].fields).toMatchObject({ targetuserid: String(WRITER), content: 'reply', itemid: String(MAIN), type: '2' })
     expect((w().find('input').element as HTMLInputElement).value).toBe('')
   })
 
@@ -172,17 +156,17 @@ describe('writing, deleting and reporting', () => {
     await w().find('input').setValue(text)
     await w().find('form').trigger('submit')
     await idle()
-    expect(sentTo(s.net, 'articleComment')).toHaveLength(0)
-    expect(shown.alerts).toEqual([])
+    expect(s.net.requests('articleComment')).toHaveLength(0)
+    expect(alertMessages()).toEqual([])
   })
 
   it('keeps the text when the send fails', async () => {
-    s.net.handlers.articleComment = () => ({ status: 'error' })
+    s.net.answers.articleComment = () => ({ status: 'error' })
     await openThread()
     await w().find('input').setValue('留着')
     await w().find('form').trigger('submit')
     await idle()
-    expect(shown.alerts).toEqual(['评论失败，请重试'])
+    expect(alertMessages()).toEqual(['评论失败，请重试'])
     expect((w().find('input').element as HTMLInputElement).value).toBe('留着')
   })
 
@@ -191,8 +175,8 @@ describe('writing, deleting and reporting', () => {
     await openThread()
     expect(w().findAll('.comment-row__delete')).toHaveLength(1)
     await tap('删除')
-    expect(shown.confirms).toEqual(['确认删除评论?'])
-    expect(sentTo(s.net, 'deleteArticleConmon').map((r) => r.fields.itemid)).toEqual(['601'])
+    expect(confirmMessages()).toEqual(['确认删除评论?'])
+    expect(s.net.requests('deleteArticleConmon').map((r) => r.fields.itemid)).toEqual(['601'])
     expect(replyIds()).toEqual([600, 602])
   })
 
@@ -200,17 +184,17 @@ describe('writing, deleting and reporting', () => {
     [{ status: 'success' }, '感谢您的反馈，我们会着实核查！'],
     [{ status: 'error' }, '操作失败，请稍后再试！'],
   ])('reports the comment with type 2 and the reason\'s text (%o)', async (reply, message) => {
-    s.net.handlers.doReport = () => reply
+    s.net.answers.doReport = () => reply
     await openThread()
     await tap('举报')
     await tap('确定')
-    expect(sentTo(s.net, 'doReport')).toHaveLength(0)
+    expect(s.net.requests('doReport')).toHaveLength(0)
     await tap('涉黄，污秽')
     await tap('确定')
-    expect(sentTo(s.net, 'doReport').map((r) => r.fields)).toEqual([
+    expect(s.net.requests('doReport').map((r) => r.fields)).toEqual([
       { type: '2', itemid: String(MAIN), reportuserid: String(WRITER), reportreasion: '涉黄，污秽' },
     ])
-    expect(shown.alerts).toEqual([message])
+    expect(alertMessages()).toEqual([message])
     expect(w().find('.reply-thread__report-panel').exists()).toBe(false)
   })
 

@@ -7,25 +7,10 @@ import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { createAppRouter } from '@/shell/router'
 import { goBack } from '@/shell/navigation'
 import { likeText } from '@/screens/qa/wendaDetail/useWendaDetail'
-import { sentTo } from '../network'
+import { alertMessages, confirmMessages, resetDialogs, shown, toastTexts } from '../../unit/fakes/dialogs'
 import { Stack, answer, comment, qaService, question, type QaService } from './qaService'
 
-const shown = vi.hoisted(() => ({ alerts: [] as string[], toasts: [] as string[], confirms: [] as string[] }))
-vi.mock('@/platform/dialogs', () => ({
-  alert: (o: unknown) => {
-    shown.alerts.push(typeof o === 'string' ? o : String((o as { message?: string }).message))
-    return Promise.resolve()
-  },
-  toast: (message: string) => {
-    shown.toasts.push(message)
-  },
-  confirm: (o: { message: string; onConfirm?: () => void }) => {
-    shown.confirms.push(o.message)
-    o.onConfirm?.()
-  },
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
 const ANSWER_ID = 70
 const ANSWERER = 45
@@ -48,9 +33,8 @@ beforeEach(() => {
   resetServiceIdentity()
   s = qaService()
   s.answers = [answer(ANSWER_ID, ANSWERER), answer(71, 46)]
-  shown.alerts.length = 0
-  shown.toasts.length = 0
-  shown.confirms.length = 0
+  resetDialogs()
+  shown.answer = 'confirm'
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -149,17 +133,17 @@ describe('opening an answer from its question', () => {
     await router.push('/home')
     await router.push({ name: 'wendaDetail', query: answerQuery() })
     await idle(400)
-    expect(sentTo(s.net, 'getArticleCommentPage')).toHaveLength(1)
+    expect(s.net.requests('getArticleCommentPage')).toHaveLength(1)
     await router.push({ name: 'wendaDetail', query: answerQuery(answer(71, 46)) })
     await idle(399)
-    expect(sentTo(s.net, 'getArticleCommentPage')).toHaveLength(1)
+    expect(s.net.requests('getArticleCommentPage')).toHaveLength(1)
     await idle(1)
-    expect(sentTo(s.net, 'getArticleCommentPage').map((r) => r.fields.articleid)).toEqual([String(ANSWER_ID), '71'])
+    expect(s.net.requests('getArticleCommentPage').map((r) => r.fields.articleid)).toEqual([String(ANSWER_ID), '71'])
     expect(w().find('.wenda-head__text').text()).toBe('回答71')
   })
 
   it('shows the author\'s tabs with a true `detailType`; "转发" without forwards says so', async () => {
-    s.net.handlers.getTransmitList = () => ({ status: 'success', recordPage: { list: [] } })
+    s.net.answers.getTransmitList = () => ({ status: 'success', recordPage: { list: [] } })
     await openAnswer(answerQuery(undefined, '1'))
     await tap('转发')
     expect(w().text()).toContain('还没有人转发哦')
@@ -170,7 +154,7 @@ describe('the reader\'s actions', () => {
   beforeEach(() => signIn(1))
 
   it('likes the answer ("赞 1", a notice) and takes the like back ("抢鲜点赞")', async () => {
-    s.net.handlers.doPraise = (() => {
+    s.net.answers.doPraise = (() => {
       let on = false
       return () => ((on = !on), { status: 'success', result: { code: on ? 1 : 0 } })
     })()
@@ -178,8 +162,8 @@ describe('the reader\'s actions', () => {
     expect(w().find('.wenda-detail__likes').text()).toBe('抢鲜点赞')
     await tap('点赞')
     expect(w().find('.wenda-detail__likes').text()).toBe('赞 1')
-    expect(sentTo(s.net, 'doPraise')[0].fields).toMatchObject({ itemid: String(ANSWER_ID), type: '1' })
-    expect(sentTo(s.net, 'sendMessage').map((r) => r.fields)).toEqual([
+    expect(s.net.requests('doPraise')[0].fields).toMatchObject({ itemid: String(ANSWER_ID), type: '1' })
+    expect(s.net.requests('sendMessage').map((r) => r.fields)).toEqual([
       expect.objectContaining({ targetuserid: String(ANSWERER), content: 'like', itemid: String(ANSWER_ID), type: '1' }),
     ])
     await tap('点赞')
@@ -189,24 +173,24 @@ describe('the reader\'s actions', () => {
   it('keeps the answer among the article favourites, not the question favourites', async () => {
     await openAnswer()
     await tap('收藏')
-    expect(sentTo(s.net, 'articleCollect').map((r) => r.fields.articleid)).toEqual([String(ANSWER_ID)])
-    expect(sentTo(s.net, 'wdCollect')).toHaveLength(0)
-    expect(shown.toasts).toContain('收藏成功')
+    expect(s.net.requests('articleCollect').map((r) => r.fields.articleid)).toEqual([String(ANSWER_ID)])
+    expect(s.net.requests('wdCollect')).toHaveLength(0)
+    expect(toastTexts()).toContain('收藏成功')
   })
 
   it('a comment the service refuses keeps its text, with the answer\'s own wording', async () => {
-    s.net.handlers.articleComment = () => ({ status: 'error' })
+    s.net.answers.articleComment = () => ({ status: 'error' })
     await openAnswer()
     await tap('写评论...')
     await w().find('textarea').setValue('留着')
     await tap('发布')
-    expect(shown.alerts).toEqual(['评论失败，请重试！'])
+    expect(alertMessages()).toEqual(['评论失败，请重试！'])
     expect((w().find('textarea').element as HTMLTextAreaElement).value).toBe('留着')
   })
 
   it('a first comment replaces the empty prompt, counts "评论 1" and shows the badge', async () => {
     await openAnswer()
-    s.net.handlers.articleComment = (f) => {
+    s.net.answers.articleComment = (f) => {
       s.comments.push(comment(998, ANSWER_ID, 1, { content: JSON.parse(f.record).content }))
       return { status: 'success', result: { id: 998 } }
     }
@@ -217,7 +201,7 @@ describe('the reader\'s actions', () => {
     expect(commentIds()).toEqual([998])
     expect(w().find('.wenda-detail__comment-count').text()).toBe('评论 1')
     expect(w().find('.wenda-detail-bar .van-badge').text()).toBe('1')
-    expect(JSON.parse(sentTo(s.net, 'articleComment')[0].fields.record)).toMatchObject({ articleid: ANSWER_ID, targetuserid: ANSWERER, type: 1 })
+    expect(JSON.parse(s.net.requests('articleComment')[0].fields.record)).toMatchObject({ articleid: ANSWER_ID, targetuserid: ANSWERER, type: 1 })
   })
 
   it.each([
@@ -238,8 +222,8 @@ describe('the reader\'s actions', () => {
     expect(w().find('.report-sheet__head').text()).toMatch(/^举报\(举报热线：.+\)$/)
     await tap('营销广告')
     await tap('确定')
-    expect(sentTo(s.net, 'doReport').map((r) => r.fields)).toEqual([{ ...sent, reportreasion: '营销广告' }])
-    expect(shown.alerts).toEqual(['感谢您的反馈，我们会着实核查！'])
+    expect(s.net.requests('doReport').map((r) => r.fields)).toEqual([{ ...sent, reportreasion: '营销广告' }])
+    expect(alertMessages()).toEqual(['感谢您的反馈，我们会着实核查！'])
   })
 
   it('the back key closes the reply pop-up first, then leaves at once', async () => {
@@ -271,7 +255,7 @@ describe('signed out', () => {
   it.each(['点赞', '收藏', '写评论...'])('"%s" asks for a sign-in that returns to the answer', async (label) => {
     await openAnswer()
     await tap(label)
-    expect(shown.confirms).toEqual(['您还没登录哦！'])
+    expect(confirmMessages()).toEqual(['您还没登录哦！'])
     await idle()
     expect(router.currentRoute.value.name).toBe('login')
     expect(router.currentRoute.value.query).toMatchObject({ returnpage: '/wendaDetail', name: 'wendaDetail' })

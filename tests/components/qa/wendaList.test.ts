@@ -9,34 +9,10 @@ import { goBack } from '@/shell/navigation'
 import { useAppStore } from '@/shell/AppStore'
 import { addTileShown, checkAnswer } from '@/screens/qa/wendaList/useAnswerComposer'
 import { answerCountText, collectCountText } from '@/screens/qa/qaRecords'
-import { sentTo } from '../network'
+import { alertMessages, confirmMessages, resetDialogs, shown, toastTexts } from '../../unit/fakes/dialogs'
 import { ASKER, QUESTION_ID, Stack, answer, qaService, question, type QaService } from './qaService'
 
-const shown = vi.hoisted(() => ({
-  alerts: [] as string[],
-  toasts: [] as string[],
-  confirms: [] as string[],
-  loading: 0,
-}))
-vi.mock('@/platform/dialogs', () => ({
-  alert: (o: unknown) => {
-    shown.alerts.push(typeof o === 'string' ? o : String((o as { message?: string }).message))
-    return Promise.resolve()
-  },
-  toast: (message: string) => {
-    shown.toasts.push(message)
-  },
-  confirm: (o: { message: string; onConfirm?: () => void }) => {
-    shown.confirms.push(o.message)
-    o.onConfirm?.()
-  },
-  showLoading: () => {
-    shown.loading += 1
-  },
-  hideLoading: () => {
-    shown.loading = 0
-  },
-}))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
 let s: QaService
 let router: Router
@@ -56,10 +32,8 @@ beforeEach(() => {
   localStorage.clear()
   resetServiceIdentity()
   s = qaService()
-  shown.alerts.length = 0
-  shown.toasts.length = 0
-  shown.confirms.length = 0
-  shown.loading = 0
+  resetDialogs()
+  shown.answer = 'confirm'
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -157,7 +131,7 @@ describe('the question and its answers', () => {
     expect(first.find('.wenda-answer__name').text()).toBe('用户41')
     expect(first.findAll('.wenda-answer__pic img')[0].attributes('src')).toMatch(/\/files\/seed\/x\.png$/)
     expect(first.text()).toContain('0评论')
-    expect(sentTo(s.net, 'getAnswers').map((r) => r.fields)).toEqual([{ page: '1', size: '15', parentid: String(QUESTION_ID) }])
+    expect(s.net.requests('getAnswers').map((r) => r.fields)).toEqual([{ page: '1', size: '15', parentid: String(QUESTION_ID) }])
     expect(w().find('.wenda-list__cover').exists()).toBe(false)
   })
 
@@ -196,7 +170,7 @@ describe('the question and its answers', () => {
 
   it('without an id says so and goes back', async () => {
     await openQuestion(question({ id: '' }))
-    expect(shown.alerts).toEqual(['获取出错，请返回！'])
+    expect(alertMessages()).toEqual(['获取出错，请返回！'])
     await idle()
     expect(router.currentRoute.value.name).toBe('home')
   })
@@ -209,15 +183,15 @@ describe('answering', () => {
     await openQuestion()
     await tap('回答')
     await tap('发布')
-    expect(shown.toasts).toEqual(['回答不能为空'])
+    expect(toastTexts()).toEqual(['回答不能为空'])
     const input = w().find('textarea')
     await input.setValue('别信 onlin script')
     await tap('发布')
-    expect(shown.alerts).toEqual(['内容含有非法字符，已为您删除，请确认'])
+    expect(alertMessages()).toEqual(['内容含有非法字符，已为您删除，请确认'])
     expect((input.element as HTMLTextAreaElement).value).toBe('别信 lin ')
-    expect(sentTo(s.net, 'publishArticle')).toHaveLength(0)
+    expect(s.net.requests('publishArticle')).toHaveLength(0)
     await tap('发布')
-    expect(sentTo(s.net, 'publishArticle')).toHaveLength(1)
+    expect(s.net.requests('publishArticle')).toHaveLength(1)
   })
 
   it('sends the answer with its pictures, then reloads with the new answer and closes the composer', async () => {
@@ -227,11 +201,11 @@ describe('answering', () => {
     await w().find('textarea').setValue('先挂断')
     s.answers = [answer(999, 1)]
     await tap('发布')
-    const sent = sentTo(s.net, 'publishArticle')[0].fields
+    const sent = s.net.requests('publishArticle')[0].fields
     // A field without a value travels not at all.
     expect(JSON.parse(sent.record)).toEqual({ content: '先挂断', author: 1, type: 1, parentid: QUESTION_ID, state: 3 })
     expect(JSON.parse(sent.record_file)).toEqual([{ url: 'upload/p.png', filename: 'p.png', type: 1 }])
-    expect(shown.alerts).toEqual(['发布成功'])
+    expect(alertMessages()).toEqual(['发布成功'])
     await idle(50)
     expect(answerIds()).toEqual([999])
     expect(w().find('.wenda-composer').exists()).toBe(false)
@@ -239,13 +213,13 @@ describe('answering', () => {
   })
 
   it('keeps text and pictures when the service refuses the answer', async () => {
-    s.net.handlers.publishArticle = () => ({ status: 'error' })
+    s.net.answers.publishArticle = () => ({ status: 'error' })
     await openQuestion()
     await tap('回答')
     await pick('a.png')
     await w().find('textarea').setValue('先挂断')
     await tap('发布')
-    expect(shown.alerts).toEqual(['发布失败'])
+    expect(alertMessages()).toEqual(['发布失败'])
     expect((w().find('textarea').element as HTMLTextAreaElement).value).toBe('先挂断')
     expect(w().findAll('.wenda-composer__pic')).toHaveLength(1)
   })
@@ -255,11 +229,11 @@ describe('answering', () => {
     await tap('回答')
     await w().find('textarea').setValue('留着')
     await pick('x.txt')
-    expect(shown.alerts).toEqual(['图片格式有误'])
-    expect(sentTo(s.net, 'uploadPic')).toHaveLength(0)
-    s.net.handlers.uploadPic = () => ({ status: 'error' })
+    expect(alertMessages()).toEqual(['图片格式有误'])
+    expect(s.net.requests('uploadPic')).toHaveLength(0)
+    s.net.answers.uploadPic = () => ({ status: 'error' })
     await pick('a.png')
-    expect(shown.loading).toBe(0)
+    expect(shown.loadingOpen).toBe(false)
     expect(w().findAll('.wenda-composer__pic')).toHaveLength(0)
     expect((w().find('textarea').element as HTMLTextAreaElement).value).toBe('留着')
   })
@@ -270,16 +244,16 @@ describe('answering', () => {
     for (let i = 0; i < 5; i++) await pick(`p${i}.png`)
     expect(w().find('.wenda-composer__add').exists()).toBe(true)
     let answerUpload: (v: unknown) => void = () => {}
-    s.net.handlers.uploadPic = () => new Promise((done) => (answerUpload = done))
+    s.net.answers.uploadPic = () => new Promise((done) => (answerUpload = done))
     await pick('p5.png')
     expect(w().find('.wenda-composer__add').exists()).toBe(false)
     answerUpload({ status: 'success', result: { url: 'upload/6.png', filename: '6.png' } })
     await idle()
     expect(w().findAll('.wenda-composer__pic')).toHaveLength(6)
     await tap('删除图片')
-    expect(shown.confirms).toEqual(['确认删除图片?'])
+    expect(confirmMessages()).toEqual(['确认删除图片?'])
     await idle(600)
-    expect(shown.toasts).toContain('删除成功')
+    expect(toastTexts()).toContain('删除成功')
     expect(w().findAll('.wenda-composer__pic')).toHaveLength(5)
     expect(w().find('.wenda-composer__add').exists()).toBe(true)
   })
@@ -314,10 +288,10 @@ describe('the reader\'s own answers and toggles', () => {
     s.answers = [answer(5, 1)]
     await openQuestion()
     await tap('删除')
-    expect(shown.confirms).toEqual(['确定要删除么'])
+    expect(confirmMessages()).toEqual(['确定要删除么'])
     await idle()
     expect(answerIds()).toEqual([])
-    expect(shown.alerts).toEqual(['删除成功'])
+    expect(alertMessages()).toEqual(['删除成功'])
     expect(w().find('.wenda-question__count').text()).toBe('暂无回答')
     expect(w().text()).toContain('抢第一个沙发吧...')
   })
@@ -328,7 +302,7 @@ describe('the reader\'s own answers and toggles', () => {
     await tap('收藏')
     expect(w().find('.wenda-bar__item--on').text()).toBe('已收藏')
     expect(w().find('.wenda-question__collects').text()).toBe('1人收藏')
-    expect(sentTo(s.net, 'sendMessage').map((r) => r.fields)).toEqual([
+    expect(s.net.requests('sendMessage').map((r) => r.fields)).toEqual([
       expect.objectContaining({ targetuserid: String(ASKER), content: 'collect', itemid: String(QUESTION_ID), type: '1' }),
     ])
   })
@@ -336,7 +310,7 @@ describe('the reader\'s own answers and toggles', () => {
   it.each(['收藏', '关注', '回答'])('signed out, "%s" asks for a sign-in that returns to the question', async (label) => {
     await openQuestion()
     await tap(label)
-    expect(shown.confirms).toEqual(['您还没登录哦！'])
+    expect(confirmMessages()).toEqual(['您还没登录哦！'])
     await idle()
     expect(router.currentRoute.value.name).toBe('login')
     expect(router.currentRoute.value.query).toMatchObject({ returnpage: '/wendaList', name: 'wendaList' })

@@ -4,36 +4,24 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 
-const shown = vi.hoisted(() => ({
-  alerts: [] as unknown[],
-  confirms: [] as Array<{ title?: string; message: string; onConfirm?: () => void; onCancel?: () => void }>,
-}))
-vi.mock('@/platform/dialogs', () => ({
-  toast: () => {},
-  alert: (o: unknown) => {
-    shown.alerts.push(o)
-    return Promise.resolve()
-  },
-  confirm: (o: (typeof shown.confirms)[number]) => shown.confirms.push(o),
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
 import Search from '@/screens/reading/search/Search.vue'
 import { installBridge } from '@/platform/bridge'
 import { createAppRouter } from '@/shell/router'
 import { resetServiceIdentity } from '@/services'
 import { FakeBridge } from '../../unit/fakes/fakeBridge'
-import { fakeNetwork, sentTo, type FakeNetwork } from '../network'
+import { resetDialogs, shown } from '../../unit/fakes/dialogs'
+import { fakeService, NETWORK_DOWN, type FakeService } from '../../unit/fakes/service'
 
 const art = (id: number) => ({ id, title: '防骗文章' + id, content: '<p>正文</p>', type: 3, author: 100 + id, publishtime: '2020-01-01 00:00:00' })
 
-let net: FakeNetwork
+let net: FakeService
 let router: Router
 
 /** `rows` articles match any keyword, 15 to a page. */
 function matches(rows: number) {
-  net.handlers.articlePage = (f) => {
+  net.answers.articlePage = (f) => {
     const page = Number(f.page)
     const list = Array.from({ length: rows }, (_, i) => art(i + 1)).slice((page - 1) * 15, page * 15)
     return { status: 'success', recordPage: { list, totalRow: rows } }
@@ -41,7 +29,7 @@ function matches(rows: number) {
 }
 
 beforeEach(async () => {
-  net = fakeNetwork({
+  net = fakeService({
     getHotKeyword: () => ({ status: 'success', recordList: [{ keyword: '刷单' }, { keyword: '假货' }] }),
     getKeywordList: () => ({ status: 'success', recordList: [] }),
     addSearchRecord: () => ({ status: 'success' }),
@@ -53,8 +41,7 @@ beforeEach(async () => {
   resetServiceIdentity()
   setActivePinia(createPinia())
   installBridge(new FakeBridge({ network: 'wifi' }))
-  shown.alerts.length = 0
-  shown.confirms.length = 0
+  resetDialogs()
   router = createAppRouter(createMemoryHistory())
   await router.push('/search')
   await router.isReady()
@@ -75,7 +62,7 @@ const historyTexts = (w: VueWrapper) => w.findAll('.search-history__label').map(
 const stored = () => JSON.parse(localStorage.getItem('keywords') ?? 'null') as unknown
 const resultIds = (w: VueWrapper) => w.findAll('article.mult-it').map((a) => Number(a.attributes('data-article')))
 const footer = (w: VueWrapper) => w.find('.search-results__foot').text()
-const searchPages = () => sentTo(net, 'articlePage').map((s) => s.fields.page)
+const searchPages = () => net.requests('articlePage').map((s) => s.fields.page)
 const button = (w: VueWrapper, text: string) => {
   const b = w.findAll('button').find((e) => e.text() === text)
   if (!b) throw new Error('no button ' + text)
@@ -120,7 +107,7 @@ describe('search history', () => {
     }
     expect(historyTexts(w)).toEqual(expected)
     expect(stored()).toEqual(expected)
-    expect(sentTo(net, 'addSearchRecord').map((s) => s.fields.keyword)).toEqual(searches.map((s) => s.trim()))
+    expect(net.requests('addSearchRecord').map((s) => s.fields.keyword)).toEqual(searches.map((s) => s.trim()))
   })
 
   it('is read from the store at creation; an unreadable value gives an empty history', async () => {
@@ -137,7 +124,7 @@ describe('search history', () => {
     await w.findAll('.search-history__text')[1].trigger('click')
     await flushPromises()
     expect((input(w).element as HTMLInputElement).value).toBe('防骗')
-    expect(sentTo(net, 'articlePage')[0].fields).toEqual({ page: '1', size: '15', keyword: '防骗', state: '3' })
+    expect(net.requests('articlePage')[0].fields).toEqual({ page: '1', size: '15', keyword: '防骗', state: '3' })
     expect(stored()).toEqual(['打假', '防骗'])
   })
 
@@ -150,7 +137,7 @@ describe('search history', () => {
     await flushPromises()
     expect(historyTexts(w)).toEqual(['打假', '寻亲'])
     expect(stored()).toEqual(['打假', '寻亲'])
-    expect(sentTo(net, 'articlePage')).toEqual([])
+    expect(net.requests('articlePage')).toEqual([])
     await button(w, '完成').trigger('click')
     expect(w.find('.search-history__remove').exists()).toBe(false)
     expect(w.find('button[aria-label="删除"]').exists()).toBe(true)
@@ -197,9 +184,9 @@ describe('input', () => {
     const w = await mountSearch()
     await searchFor(w, '防骗iframe秘籍')
     expect((input(w).element as HTMLInputElement).value).toBe('防骗秘籍')
-    expect(shown.alerts).toEqual(['搜索内容不合法，已为您删除，请确认！'])
-    expect(sentTo(net, 'articlePage')).toEqual([])
-    expect(sentTo(net, 'addSearchRecord')).toEqual([])
+    expect(shown.alerts).toEqual([{ message: '搜索内容不合法，已为您删除，请确认！' }])
+    expect(net.requests('articlePage')).toEqual([])
+    expect(net.requests('addSearchRecord')).toEqual([])
     expect(stored()).toBeNull()
   })
 
@@ -221,7 +208,7 @@ describe('input', () => {
   })
 
   it('shows the suggestions in the reverse of the service order; a tap searches for one', async () => {
-    net.handlers.getKeywordList = () => ({ status: 'success', recordList: [{ keyword: '防骗一' }, { keyword: '防骗二' }, { keyword: '防骗三' }] })
+    net.answers.getKeywordList = () => ({ status: 'success', recordList: [{ keyword: '防骗一' }, { keyword: '防骗二' }, { keyword: '防骗三' }] })
     matches(1)
     const w = await mountSearch()
     await type(w, '防骗')
@@ -230,38 +217,38 @@ describe('input', () => {
     await entries[0].trigger('click')
     await flushPromises()
     expect(w.find('.search__match').exists()).toBe(false)
-    expect(sentTo(net, 'articlePage')[0].fields.keyword).toBe('防骗三')
+    expect(net.requests('articlePage')[0].fields.keyword).toBe('防骗三')
   })
 
   it('text committed through an input method asks once the composition has ended, without a key release', async () => {
-    net.handlers.getKeywordList = () => ({ status: 'success', recordList: [{ keyword: '冒充客服' }] })
+    net.answers.getKeywordList = () => ({ status: 'success', recordList: [{ keyword: '冒充客服' }] })
     const w = await mountSearch()
     const el = input(w)
     await el.trigger('compositionstart')
     ;(el.element as HTMLInputElement).value = 'mao'
     await el.trigger('input', { isComposing: true })
     await flushPromises()
-    expect(sentTo(net, 'getKeywordList')).toEqual([])
+    expect(net.requests('getKeywordList')).toEqual([])
 
     ;(el.element as HTMLInputElement).value = '冒充'
     await el.trigger('compositionend')
     await flushPromises()
-    expect(sentTo(net, 'getKeywordList').map((s) => s.fields.keyword)).toEqual(['冒充'])
+    expect(net.requests('getKeywordList').map((s) => s.fields.keyword)).toEqual(['冒充'])
     expect(w.findAll('.search__match-entry').map((e) => e.text())).toEqual(['冒充客服'])
   })
 
   it('a key release after the input that already asked does not ask again', async () => {
-    net.handlers.getKeywordList = () => ({ status: 'success', recordList: [] })
+    net.answers.getKeywordList = () => ({ status: 'success', recordList: [] })
     const w = await mountSearch()
     await type(w, '防骗')
     await input(w).trigger('keyup')
     await flushPromises()
-    expect(sentTo(net, 'getKeywordList').map((s) => s.fields.keyword)).toEqual(['防骗'])
+    expect(net.requests('getKeywordList').map((s) => s.fields.keyword)).toEqual(['防骗'])
   })
 
   it('a suggestion reply for an earlier input is dropped', async () => {
     let release: (v: unknown) => void = () => {}
-    net.handlers.getKeywordList = (f) =>
+    net.answers.getKeywordList = (f) =>
       f.keyword === '防'
         ? new Promise((done) => (release = () => done({ status: 'success', recordList: [{ keyword: '防晒' }] })))
         : { status: 'success', recordList: [{ keyword: '防骗指南' }] }
@@ -321,7 +308,7 @@ describe('result pages', () => {
 
   it('a scroll while a page loads asks for nothing more', async () => {
     const pending: Array<() => void> = []
-    net.handlers.articlePage = (f) =>
+    net.answers.articlePage = (f) =>
       new Promise((done) =>
         pending.push(() => done({ status: 'success', recordPage: { list: Number(f.page) === 1 ? [art(1)] : [] } })),
       )
@@ -339,7 +326,7 @@ describe('result pages', () => {
     matches(20)
     const w = await mountSearch()
     await searchFor(w, '防骗')
-    net.handlers.articlePage = () => 'network-down'
+    net.answers.articlePage = () => NETWORK_DOWN
     await scrollResults(w, 0)
     expect(footer(w)).toBe('请求失败，请稍后再试！')
     matches(20)
@@ -351,7 +338,7 @@ describe('result pages', () => {
 
   it('further pages are of the searched word, and a page of an earlier search never joins a new one', async () => {
     const pending: Array<() => void> = []
-    net.handlers.articlePage = (f) =>
+    net.answers.articlePage = (f) =>
       f.keyword === '慢'
         ? new Promise((done) => pending.push(() => done({ status: 'success', recordPage: { list: [art(99)] } })))
         : { status: 'success', recordPage: { list: Number(f.page) === 1 ? Array.from({ length: 15 }, (_, i) => art(i + 1)) : [] } }
@@ -364,6 +351,6 @@ describe('result pages', () => {
     expect(resultIds(w)).not.toContain(99)
     await input(w).setValue('打假')
     await scrollResults(w, 0)
-    expect(sentTo(net, 'articlePage').map((s) => s.fields.keyword)).toEqual(['慢', '防骗', '防骗'])
+    expect(net.requests('articlePage').map((s) => s.fields.keyword)).toEqual(['慢', '防骗', '防骗'])
   })
 })

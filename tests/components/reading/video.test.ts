@@ -4,17 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 
-const shown = vi.hoisted(() => ({
-  toasts: [] as Array<[string, number | undefined]>,
-  confirms: [] as Array<{ title?: string; message: string; onConfirm?: () => void; onCancel?: () => void }>,
-}))
-vi.mock('@/platform/dialogs', () => ({
-  toast: (message: string, duration?: number) => shown.toasts.push([message, duration]),
-  alert: () => Promise.resolve(),
-  confirm: (o: (typeof shown.confirms)[number]) => shown.confirms.push(o),
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
 import Video from '@/screens/reading/video/Video.vue'
 import downRefresh from '@/components/downRefresh.vue'
@@ -23,7 +13,8 @@ import { useAppStore } from '@/shell/AppStore'
 import { createAppRouter } from '@/shell/router'
 import { resetServiceIdentity } from '@/services'
 import { FakeBridge } from '../../unit/fakes/fakeBridge'
-import { fakeNetwork, sentTo, type FakeNetwork } from '../network'
+import { resetDialogs, shown } from '../../unit/fakes/dialogs'
+import { fakeService, NETWORK_DOWN, type FakeService } from '../../unit/fakes/service'
 
 // ---- the service, faked at fetch ----
 
@@ -31,16 +22,16 @@ const video = (id: number, author = 100 + id) => ({
   id, title: '视频' + id, content: '', type: 2, author, publishtime: '2020-01-01 00:00:00',
 })
 
-let net: FakeNetwork
+let net: FakeService
 
 /** `rows` video articles, 15 a page; articles in `noFile` have no file. */
 function videos(rows: number, opts: { noFile?: number[]; authors?: Record<number, number> } = {}) {
   const all = Array.from({ length: rows }, (_, i) => video(i + 1, opts.authors?.[i + 1]))
-  net.handlers.articlePage = (f) => {
+  net.answers.articlePage = (f) => {
     const page = Number(f.page)
     return { status: 'success', recordPage: { list: all.slice((page - 1) * 15, page * 15), totalRow: rows } }
   }
-  net.handlers.getFileByArticle = (f) => ({
+  net.answers.getFileByArticle = (f) => ({
     status: 'success',
     result: {
       filelist: opts.noFile?.includes(Number(f.articleid))
@@ -55,7 +46,7 @@ let router: Router
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-  net = fakeNetwork({
+  net = fakeService({
     getUserById: (f) => ({ status: 'success', result: { user: { id: Number(f.targetuserid), username: '发布者' + f.targetuserid, imageurl: '' } } }),
     getArticleCommentCount: (f) => ({ status: 'success', result: { count: Number(f.articleid) % 2 === 0 ? 0 : 12 } }),
     getHotKeyword: () => ({ status: 'success', recordList: [] }),
@@ -65,8 +56,7 @@ beforeEach(async () => {
   setActivePinia(createPinia())
   bridge = new FakeBridge({ network: 'wifi' })
   installBridge(bridge)
-  shown.toasts.length = 0
-  shown.confirms.length = 0
+  resetDialogs()
   router = createAppRouter(createMemoryHistory())
   await router.push('/video')
   await router.isReady()
@@ -110,7 +100,7 @@ describe('video feed entries', () => {
   it('asks for published videos 15 a page, with an empty category, and shows each with its publisher and count', async () => {
     videos(3)
     const w = await mountFeed()
-    expect(sentTo(net, 'articlePage')[0].fields).toEqual({ page: '1', size: '15', classify: '', type: '2', state: '3' })
+    expect(net.requests('articlePage')[0].fields).toEqual({ page: '1', size: '15', classify: '', type: '2', state: '3' })
     expect(entryIds(w)).toEqual([1, 2, 3])
     const first = w.find('article.z-video[data-article="1"]')
     expect(first.find('.z-video__title').text()).toBe('视频1')
@@ -158,7 +148,7 @@ describe('video feed entries', () => {
     videos(3)
     const w = await mountFeed()
     const reordered = [video(3), video(1), video(2)]
-    net.handlers.articlePage = () => ({ status: 'success', recordPage: { list: reordered } })
+    net.answers.articlePage = () => ({ status: 'success', recordPage: { list: reordered } })
     w.findComponent(downRefresh).vm.$emit('refresh')
     await idle()
     for (const a of w.findAll('article.z-video')) {
@@ -243,13 +233,13 @@ describe('feed loading', () => {
   it('an empty first page tells "已经是最新内容了" for 800 ms and keeps the loading logo', async () => {
     videos(0)
     const w = await mountFeed()
-    expect(shown.toasts).toEqual([['已经是最新内容了', 800]])
+    expect(shown.toasts).toMatchObject([{ message: '已经是最新内容了', duration: 800 }])
     expect(w.find('.loading-main').exists()).toBe(true)
     expect(footer(w).exists()).toBe(false)
   })
 
   it('a failed first load with nothing shown says so instead of loading for good', async () => {
-    net.handlers.articlePage = () => 'network-down'
+    net.answers.articlePage = () => NETWORK_DOWN
     const w = await mountFeed()
     expect(w.find('.loading-main').exists()).toBe(false)
     expect(w.find('.prompt-blank').text()).toContain('获取内容失败')
@@ -259,12 +249,12 @@ describe('feed loading', () => {
     videos(2)
     const w = await mountFeed()
     bridge.network = 'none'
-    const asked = sentTo(net, 'articlePage').length
+    const asked = net.requests('articlePage').length
     w.findComponent(downRefresh).vm.$emit('refresh')
     await idle()
     expect(w.find('.prompt-blank').text()).toContain('断网啦...')
     expect(entryIds(w)).toEqual([1, 2])
-    expect(sentTo(net, 'articlePage')).toHaveLength(asked)
+    expect(net.requests('articlePage')).toHaveLength(asked)
   })
 
   it('loads the next page once a scroll settles near the end, and ends with "你看到我的底线啦"', async () => {
@@ -275,21 +265,21 @@ describe('feed loading', () => {
     el.scrollTop = 1000
     scroll(w)
     await idle(200)
-    expect(sentTo(net, 'articlePage')).toHaveLength(1)
+    expect(net.requests('articlePage')).toHaveLength(1)
     expect(useAppStore().isScolling).toBe(false)
 
     el.scrollTop = 2400
     scroll(w)
     expect(useAppStore().isScolling).toBe(true)
     await idle(200)
-    expect(sentTo(net, 'articlePage').map((s) => s.fields.page)).toEqual(['1', '2'])
+    expect(net.requests('articlePage').map((s) => s.fields.page)).toEqual(['1', '2'])
     expect(entryIds(w)).toHaveLength(20)
     expect(footer(w).text()).toBe('正在加载')
 
     await vi.advanceTimersByTimeAsync(50)
     scroll(w)
     await idle(200)
-    expect(sentTo(net, 'articlePage').map((s) => s.fields.page)).toEqual(['1', '2', '3'])
+    expect(net.requests('articlePage').map((s) => s.fields.page)).toEqual(['1', '2', '3'])
     expect(footer(w).text()).toBe('你看到我的底线啦')
   })
 })
@@ -331,7 +321,7 @@ describe('kept alive', () => {
     scroll(w)
     showVideo.value = false
     await idle(300)
-    expect(sentTo(net, 'articlePage')).toHaveLength(1)
+    expect(net.requests('articlePage')).toHaveLength(1)
     expect(useAppStore().isScolling).toBe(false)
     expect(v.paused).toBe(true)
   })

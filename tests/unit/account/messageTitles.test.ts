@@ -1,16 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStub, type Stub } from '../services/serviceStub'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeService, type FakeService } from '../fakes/service'
 import { answerByOp, sent, type Fields } from '../../components/account/harness'
 import { createTitleCache, type TitledNotice } from '@/screens/account/messages/messageTitles'
 
-let stub: Stub
-beforeAll(async () => {
-  stub = await startStub()
+let service: FakeService
+afterEach(() => {
+  vi.unstubAllGlobals()
 })
-afterAll(() => stub.close())
 beforeEach(() => {
-  stub.reset()
-  answerByOp(stub, {
+  service = fakeService()
+  answerByOp(service, {
     getArticleById: (f: Fields) => ({ status: 'success', record: f.recordid === '404' ? {} : { id: Number(f.recordid), title: '文章' + f.recordid } }),
     getCommentById: (f: Fields) => ({ status: 'success', record: { id: Number(f.itemid), content: '评论' + f.itemid } }),
   })
@@ -32,11 +31,11 @@ describe('notice titles', () => {
     await titles.fill(page1)
     const page2 = [notice(4, 1, 11), notice(5, 2, 20)]
     await titles.fill(page2)
-    expect(sent(stub, 'getArticleById').map((f) => f.recordid)).toEqual(['10', '11'])
-    expect(sent(stub, 'getCommentById').map((f) => f.itemid)).toEqual(['20'])
+    expect(sent(service, 'getArticleById').map((f) => f.recordid)).toEqual(['10', '11'])
+    expect(sent(service, 'getCommentById').map((f) => f.itemid)).toEqual(['20'])
     expect(page2.map((n) => n.title)).toEqual(['文章11', '评论20'])
     titles.reset()
     await titles.fill([notice(6, 1, 10)])
-    expect(sent(stub, 'getArticleById')).toHaveLength(3)
+    expect(sent(service, 'getArticleById')).toHaveLength(3)
   })
 })

@@ -17,7 +17,7 @@ describe('the installed bridge', () => {
   })
 
   it.each([
-    [undefined, 'browser'],
+    [undefined, 'simulator'],
     ['browser', 'browser'],
     ['simulator', 'simulator'],
   ])('VITE_BRIDGE %s builds the %s adapter', async (setting, kind) => {

@@ -15,13 +15,24 @@ import type {
   ShareService,
 } from '@/platform/bridge/PhoneBridge'
 
+// Handlers queued and not yet run, across every fake phone.
+let queued = 0
+
 const later = (fn: () => void): void => {
-  setTimeout(fn, 0)
+  queued += 1
+  setTimeout(() => {
+    queued -= 1
+    fn()
+  }, 0)
 }
 
-/** Lets every handler queued by the fake (and the promises they start) run. */
+/**
+ * Lets every handler queued by the fake run, and the promises they start: at least
+ * `rounds` turns, then on until the phone has nothing left to answer.
+ */
 export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0))
+  // A handler queued on a fake clock that was never moved does not hold this up for good.
+  for (let i = 0; i < rounds || (queued > 0 && i < 1000); i++) await new Promise((r) => setTimeout(r, 0))
 }
 
 export interface LoginScript {

@@ -3,7 +3,8 @@ import Fastify from 'fastify'
 import { ArticleService, FileService, RequestClient, ServiceConfig, recordText, resetServiceIdentity, type Fields } from '@/services'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { settings } from '@/platform/settings'
-import { settle, startStub, type Stub } from './serviceStub'
+import { startStub, type Stub } from './serviceStub'
+import { networkIdle } from '../fakes/service'
 
 let stub: Stub
 const defaultTimeout = settings.requestTimeout
@@ -152,7 +153,7 @@ describe('uploads', () => {
     const failed = vi.fn()
     FileService.uploadPic(new File(['GIF89a'], 'a.gif', { type: 'image/gif' }), done, failed)
     await vi.waitFor(() => expect(failed).toHaveBeenCalledOnce())
-    await settle()
+    await networkIdle()
     expect(done).not.toHaveBeenCalled()
   })
 })

@@ -15,7 +15,8 @@ import {
 } from '@/services'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { settings } from '@/platform/settings'
-import { settle, startStub, type Recorded, type Stub } from './serviceStub'
+import { startStub, type Recorded, type Stub } from './serviceStub'
+import { networkIdle } from '../fakes/service'
 
 let stub: Stub
 
@@ -82,7 +83,7 @@ describe('form C', () => {
 
   it('getHotKeyword without a completion sends nothing', async () => {
     expect(SearchService.getHotKeyword()).toBeUndefined()
-    await settle()
+    await networkIdle()
     expect(stub.requests).toHaveLength(0)
   })
 })

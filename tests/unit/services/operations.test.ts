@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as services from '@/services'
 import {
   AreaService,
@@ -23,6 +23,10 @@ import {
 } from '@/services'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { startStub, type Stub } from './serviceStub'
+import fs from 'node:fs'
+import path from 'node:path'
+import { build, PNG_1PX, type TestApp } from '../../server/helper'
+import { Fields } from '../../../server/http'
 
 let stub: Stub
 
@@ -141,7 +145,7 @@ const operations: Array<[string, () => unknown, string, string[]]> = [
   ['MessageService.sendMessage', () => MessageService.sendMessage(5, 'like', 12, 1), '/api/qrva-system/message/sendMessage', ['userid', 'token', 'douserid', 'targetuserid', 'content', 'itemid', 'type']],
   ['MessageService.sendArticleMessage', () => MessageService.sendArticleMessage(5, 'collect', 12, 1), '/api/qrva-system/message/sendMessage', ['userid', 'token', 'douserid', 'targetuserid', 'content', 'itemid', 'type']],
   ['MessageService.sendReplyMessage', () => MessageService.sendReplyMessage(5, 'reply', 4, 2), '/api/qrva-system/message/sendMessage', ['userid', 'token', 'douserid', 'targetuserid', 'content', 'itemid', 'type']],
-  ['MessageService.readMessage', () => MessageService.readMessage(9), '/api/qrva-system/message/readMessage', ['messageid']],
+  ['MessageService.readMessage', () => MessageService.readMessage(9), '/api/qrva-system/message/readMessage', ['messageid', 'userid', 'token']],
   ['MessageService.getMessageCount', () => MessageService.getMessageCount(), '/api/qrva-system/message/getMessageCount', ['userid', 'token']],
 
   ['VersionService.compareVersion', () => VersionService.compareVersion('1.0.0'), '/api/qrva-system/version/compareVersion', ['historyVersion']],
@@ -205,5 +209,109 @@ describe('values', () => {
     const [comment, replyTo] = stub.requests.map((r) => JSON.parse(r.values[r.names.indexOf('record')]))
     expect(comment).toEqual({ articleid: 12, content: '说得好', douserid: 7, targetuserid: 5, type: 1 })
     expect(replyTo).toEqual({ articleid: 12, content: '同意', douserid: 7, targetuserid: 6, type: 2, commentid: 40 })
+  })
+})
+
+// The same calls against the reference service itself: each must reach an operation that
+// exists, and the service must read every field the client sends, and every field of a
+// record it sends, so that a name spelt one way here and another way there fails.
+describe('against the reference service', () => {
+  let service: TestApp
+  let me: { userid: number; token: string; logid: number }
+  /** Names the service looked at while answering the current call. */
+  const read = new Set<string>()
+  /** What went over the wire for the current call. */
+  const exchanged: Array<{ names: string[]; values: string[]; status: number; reply: Record<string, unknown> }> = []
+
+  beforeAll(async () => {
+    service = await build({ config: { seedOnCreate: true } })
+    const origin = await service.app.listen({ host: '127.0.0.1', port: 0 })
+    // The pictures the article and the question above name, uploaded by user 7.
+    for (const name of ['a.png', 'b.png']) {
+      fs.writeFileSync(path.join(service.dir, 'files', name), PNG_1PX)
+      service.app.ctx.repos.uploads.add(7, name, 'png', PNG_1PX.length, '2020-01-01 00:00:00')
+    }
+    ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(origin + '/')
+
+    // Every way the service reads a field goes through these three.
+    const proto = Fields.prototype as unknown as Record<'has' | 'scalar' | 'ids', (this: Fields, name?: string) => unknown>
+    for (const method of ['has', 'scalar', 'ids'] as const) {
+      const original = proto[method]
+      vi.spyOn(proto, method).mockImplementation(function (this: Fields, name = 'ids') {
+        read.add(name)
+        if (method === 'ids') read.add(name + '[]')
+        return original.call(this, name)
+      })
+    }
+    // A few operations read the raw fields themselves.
+    const of = Fields.of.bind(Fields)
+    vi.spyOn(Fields, 'of').mockImplementation((req) => {
+      const fields = of(req)
+      const watched = new Proxy(fields.raw, {
+        get(target, key, receiver) {
+          if (typeof key === 'string') read.add(key)
+          return Reflect.get(target, key, receiver) as unknown
+        },
+      })
+      return new Fields(watched)
+    })
+
+    const realFetch = globalThis.fetch
+    vi.stubGlobal('fetch', async (url: string, init: { body?: unknown } = {}) => {
+      const response = await realFetch(url, init as RequestInit)
+      const text = await response.text()
+      let reply: Record<string, unknown> = {}
+      try {
+        reply = JSON.parse(text) as Record<string, unknown>
+      } catch {
+        /* not JSON: judged by its status */
+      }
+      const pairs: Array<[string, string]> =
+        init.body instanceof FormData
+          ? [...init.body.entries()].map(([n, v]) => [n, typeof v === 'string' ? v : v.name])
+          : [...new URLSearchParams(typeof init.body === 'string' ? init.body : '').entries()]
+      exchanged.push({ names: pairs.map((p) => p[0]), values: pairs.map((p) => p[1]), status: response.status, reply })
+      return { status: response.status, text: async () => text }
+    })
+  }, 60_000)
+  afterAll(async () => {
+    vi.restoreAllMocks()
+    vi.unstubAllGlobals()
+    ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(stub.origin + '/')
+    await service.close()
+  })
+  beforeEach(() => {
+    // The calls above are made as user 7; a fresh sign-in for each, since one of them signs out.
+    const session = service.app.ctx.auth.signIn(7, 'mobile')
+    me = { userid: 7, ...session }
+    LocalKeyStore.set('id', me.userid)
+    LocalKeyStore.set('token', me.token)
+    LocalKeyStore.set('logid', me.logid)
+    resetServiceIdentity()
+    read.clear()
+    exchanged.length = 0
+  })
+
+  /** The fields of the records among the sent values. */
+  function recordFieldNames(names: string[], values: string[]): string[] {
+    return names.flatMap((name, i) => {
+      if (name !== 'record' && name !== 'record_file') return []
+      const value: unknown = JSON.parse(values[i])
+      const records = Array.isArray(value) ? (value as object[]) : [value as object]
+      return records.flatMap((r) => Object.keys(r).map((key) => `${name}.${key}`))
+    })
+  }
+
+  it.each(operations)('%s is an operation of the service, which reads every field it is sent', async (_name, call) => {
+    void call()
+    await vi.waitFor(() => expect(exchanged).toHaveLength(1), { timeout: 5000 })
+    const [{ names, values, status, reply }] = exchanged
+    expect(status, JSON.stringify(reply)).not.toBe(404)
+    expect(reply.tip ?? (reply.result as { tip?: unknown } | undefined)?.tip ?? '', 'a field the service needs').not.toMatch(/^缺少 /)
+    expect(reply, 'the sign-in the client sends').not.toMatchObject({ status: 'error', result: 1 })
+    if (names.includes('file')) return // an upload's parts are read by name, checked by the refusal above
+    const unread = [...new Set(names)].filter((n) => !read.has(n))
+    const unreadInRecords = recordFieldNames(names, values).filter((n) => !read.has(n.slice(n.indexOf('.') + 1)))
+    expect([...unread, ...unreadInRecords]).toEqual([])
   })
 })

@@ -2,6 +2,7 @@
 // The page is moved onto the stub's origin, so the client's default addresses
 // (derived from location.origin) reach it exactly as they reach the real service.
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
+import { networkIdle } from '../fakes/service'
 
 export interface Recorded {
   method: string
@@ -81,7 +82,10 @@ export async function startStub() {
 
 export type Stub = Awaited<ReturnType<typeof startStub>>
 
-/** Lets pending request work run, so "nothing was sent" is a real observation. */
+/**
+ * Older name of `networkIdle` (tests/unit/fakes/service.ts): waits until no request has been
+ * on its way for `ms` and the replies are handled.
+ */
 export function settle(ms = 50): Promise<void> {
-  return new Promise((done) => setTimeout(done, ms))
+  return networkIdle(ms)
 }

@@ -3,20 +3,13 @@ import { createMemoryHistory } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 
-const shown = vi.hoisted(() => ({ confirms: [] as Array<{ message: string; onConfirm?: () => void; onCancel?: () => void }>, alerts: [] as unknown[] }))
-vi.mock('@/platform/dialogs', () => ({
-  confirm: (o: { message: string }) => shown.confirms.push(o),
-  alert: (o: unknown) => {
-    shown.alerts.push(o)
-    return Promise.resolve()
-  },
-  toast: () => {},
-}))
+vi.mock('@/platform/dialogs', () => import('../fakes/dialogs'))
 
 import { createAppRouter } from '@/shell/router'
 import { goBack, goPage, routeExtras } from '@/shell/navigation'
 import { isScreenLoadError } from '@/shell/screenLoad'
 import { useAppStore } from '@/shell/AppStore'
+import { resetDialogs, shown } from '../fakes/dialogs'
 
 async function start(path = '/home') {
   setActivePinia(createPinia())
@@ -30,8 +23,7 @@ async function start(path = '/home') {
 describe('navigation', () => {
   beforeEach(() => {
     localStorage.clear()
-    shown.confirms.length = 0
-    shown.alerts.length = 0
+    resetDialogs()
   })
 
   it('goPage without a name or path opens home with the query', async () => {
@@ -128,7 +120,7 @@ describe('navigation', () => {
       await goPage({ name: 'personBase' })
       await flushPromises()
       expect(router.currentRoute.value.name).toBe('member')
-      expect(shown.alerts).toEqual(['您还未登录'])
+      expect(shown.alerts).toEqual([{ message: '您还未登录' }])
       await goPage({ name: 'publishedArticle', query: { userId: 3 } })
       await flushPromises()
       expect(router.currentRoute.value.name).toBe('publishedArticle')

@@ -1,30 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { startStub, settle, type Stub } from '../services/serviceStub'
-import { FakeBridge } from '../fakes/fakeBridge'
+import { FakeBridge, settle as phoneAnswered } from '../fakes/fakeBridge'
+import { resetDialogs, shown } from '../fakes/dialogs'
+import { fakeService, networkIdle, type FakeService } from '../fakes/service'
 
-const shown = vi.hoisted(() => ({ confirms: [] as Array<Record<string, unknown>>, alerts: [] as unknown[], toasts: [] as unknown[] }))
-vi.mock('@/platform/dialogs', () => ({
-  alert: (o: unknown) => {
-    shown.alerts.push(o)
-    return Promise.resolve()
-  },
-  toast: (...args: unknown[]) => shown.toasts.push(args),
-  confirm: (o: Record<string, unknown>) => shown.confirms.push(o),
-}))
+vi.mock('@/platform/dialogs', () => import('../fakes/dialogs'))
 
 import { installBridge } from '@/platform/bridge'
 import { useAppStore } from '@/shell/AppStore'
 import { checkForUpdate, recordNetworkState } from '@/shell/startupChecks'
 import { isTrustedPackageAddress } from '@/shell/updatePackage'
 
-let stub: Stub
-beforeAll(async () => {
-  stub = await startStub()
-})
+let service: FakeService
 afterAll(() => {
   installBridge(null)
-  return stub.close()
 })
 
 function setup(script: ConstructorParameters<typeof FakeBridge>[0] = {}) {
@@ -35,10 +24,11 @@ function setup(script: ConstructorParameters<typeof FakeBridge>[0] = {}) {
 }
 
 beforeEach(() => {
-  stub.reset()
-  shown.confirms.length = 0
-  shown.alerts.length = 0
-  shown.toasts.length = 0
+  service = fakeService()
+  resetDialogs()
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
 })
 
 describe('network state', () => {
@@ -63,35 +53,35 @@ describe('network state', () => {
 
 describe('update check', () => {
   it('a newer version raises the badge and offers the upgrade; confirming downloads and installs', async () => {
-    stub.answer(() => ({ status: 'success', result: { isnew: 0, versionnum: '1.2.0', newlink: '/files/release/q.apk' } }))
+    service.otherwise = { status: 'success', result: { isnew: 0, versionnum: '1.2.0', newlink: '/files/release/q.apk' } }
     const { phone, store } = setup({ version: '1.0.0' })
     checkForUpdate(store)
     await vi.waitFor(() => expect(shown.confirms).toHaveLength(1))
     expect(store.currentVersion).toBe('1.0.0')
-    expect(stub.requests[0].path).toBe('/api/qrva-system/version/compareVersion')
+    expect(service.sent[0].path).toBe('/api/qrva-system/version/compareVersion')
     expect(store.newVersion).toBe(1)
     expect(shown.confirms[0]).toMatchObject({ title: '升级提示', message: '发现新版本1.2.0', confirmText: '立即升级', cancelText: '放弃更新' })
     ;(shown.confirms[0].onConfirm as () => void)()
-    expect(shown.toasts).toEqual([['正在后台为您下载...', 2000, 'middle']])
+    expect(shown.toasts).toEqual([{ message: '正在后台为您下载...', duration: 2000, position: 'middle' }])
     await vi.waitFor(() => expect(phone.installs).toHaveLength(1))
-    expect(phone.downloads).toEqual([stub.origin + '/files/release/q.apk'])
+    expect(phone.downloads).toEqual([location.origin + '/files/release/q.apk'])
   })
 
   it.each([
     [{ status: 'success', result: { isnew: 1 } }],
     [{ status: 'error' }],
   ])('%j shows nothing and leaves the badge', async (answer) => {
-    stub.answer(() => answer)
+    service.otherwise = answer
     const { store } = setup()
     checkForUpdate(store)
-    await stub.received(1)
-    await settle()
+    await vi.waitFor(() => expect(service.sent).toHaveLength(1))
+    await networkIdle()
     expect(shown.confirms).toHaveLength(0)
     expect(store.newVersion).toBe(0)
   })
 
   it('a download that does not complete is told with its status and installs nothing', async () => {
-    stub.answer(() => ({ status: 'success', result: { isnew: 0, versionnum: '2', newlink: '/files/q.apk' } }))
+    service.otherwise = { status: 'success', result: { isnew: 0, versionnum: '2', newlink: '/files/q.apk' } }
     const { phone, store } = setup({ downloadStatus: 404 })
     checkForUpdate(store)
     await vi.waitFor(() => expect(shown.confirms).toHaveLength(1))
@@ -101,7 +91,7 @@ describe('update check', () => {
   })
 
   it('a package from a plain-http outside address is refused and never downloaded', async () => {
-    stub.answer(() => ({ status: 'success', result: { isnew: 0, versionnum: '2', newlink: 'http://evil.example/q.apk' } }))
+    service.otherwise = { status: 'success', result: { isnew: 0, versionnum: '2', newlink: 'http://evil.example/q.apk' } }
     const { phone, store } = setup()
     checkForUpdate(store)
     await vi.waitFor(() => expect(shown.confirms).toHaveLength(1))
@@ -113,8 +103,10 @@ describe('update check', () => {
   it('with no installed version nothing is asked and the version stays empty', async () => {
     const { store } = setup({ version: null })
     checkForUpdate(store)
-    await settle()
-    expect(stub.requests).toHaveLength(0)
+    // The phone answers that it has no version; whatever that leads to has been sent then.
+    await phoneAnswered()
+    await networkIdle()
+    expect(service.sent).toHaveLength(0)
     expect(store.currentVersion).toBeNull()
   })
 })
