@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import type pg from 'pg'
+import pg from 'pg'
 import type { Db } from './engine'
 import { sqliteDb } from './sqliteDb'
 import { postgresDb } from './postgresDb'
@@ -104,12 +104,11 @@ export function migrateSqlite(raw: Database.Database): string[] {
 const STARTUP_LOCK = 7_210_417_311
 
 async function openPostgres(url: string, opts: OpenOptions): Promise<OpenResult> {
-  const db = postgresDb({ url, poolSize: opts.poolSize, onError: opts.onError })
-  let client: pg.PoolClient
+  // The start-up lock is held on a connection of its own, apart from the pool the seeding uses.
+  const client = new pg.Client({ connectionString: url })
   try {
-    client = await db.pool.connect()
+    await client.connect()
   } catch (e) {
-    await db.close()
     throw new Error(`PostgreSQL at QUORVIA_DATABASE_URL is not reachable (${(e as Error).message})`, { cause: e })
   }
   let created: boolean
@@ -117,24 +116,19 @@ async function openPostgres(url: string, opts: OpenOptions): Promise<OpenResult>
     await client.query('SELECT pg_advisory_lock($1)', [STARTUP_LOCK])
     created = (await migratePostgres(client)).includes(migrations('postgres')[0].name)
   } catch (e) {
-    client.release(true)
-    await db.close()
+    await client.end()
     throw e
   }
+  const db = postgresDb({ url, poolSize: opts.poolSize, onError: opts.onError })
   return {
     db,
     created,
-    async started() {
-      try {
-        await client.query('SELECT pg_advisory_unlock($1)', [STARTUP_LOCK])
-      } finally {
-        client.release()
-      }
-    },
+    // Ending the connection ends its lock too.
+    started: () => client.end(),
   }
 }
 
-async function migratePostgres(client: pg.PoolClient): Promise<string[]> {
+async function migratePostgres(client: pg.Client): Promise<string[]> {
   await client.query(SCHEMA_MIGRATIONS)
   const done = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version))
   const applied: string[] = []
