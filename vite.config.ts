@@ -6,6 +6,10 @@ import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { precompress } from './build/compress'
+import { routePreload } from './build/routePreload'
+import { appIcons, APP_ICONS } from './build/appIcons'
 
 // The dev server proxies every service address to the reference service,
 // so the client's origin-derived defaults hold in development too.
@@ -32,11 +36,82 @@ function vantIconFontAsFile(): Plugin {
       const url = relative(dirname(id), file).split('\\').join('/')
       return code.replace(match[0], `src:url("${url}") format("woff2")`)
     },
+    // Almost every screen shows an icon at once: ask for the font with the page, not when the
+    // CSS that names it has been applied.
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const font = Object.values(ctx.bundle ?? {}).find((f) => f.type === 'asset' && /vant-icon[^/]*\.woff2$/.test(f.fileName))
+        if (!font) return []
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: '/' + font.fileName, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head',
+          },
+        ]
+      },
+    },
   }
 }
 
+// The installable app: the shell and every screen's chunk are precached, so the app starts
+// and every screen opens (showing its offline text) without a network. Service replies are
+// never cached (they are POSTs, and stale content would be wrong); pictures are cached as
+// they are seen, up to a cap. A new version installs in the background and takes over at the
+// next start, never under a running page whose chunks it would replace.
+const pwa = VitePWA({
+  // The installed Android app carries its files in the package: no worker is needed there.
+  disable: process.env.VITE_BRIDGE === 'capacitor',
+  registerType: 'prompt',
+  injectRegister: 'script-defer',
+  manifest: {
+    name: 'Quorvia',
+    short_name: 'Quorvia',
+    description: 'Quorvia：揭秘、防骗、打假、普法、寻亲的新闻与社区',
+    lang: 'zh-CN',
+    start_url: '/#/home',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#faaf0c',
+    background_color: '#ffffff',
+    icons: APP_ICONS,
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
+    globIgnores: ['**/*.br', '**/*.gz'],
+    // The route table is in the page's address after "#", so every navigation is the one shell.
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/file\//, /^\/files\//, /^\/tools\//, /^\/health/],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    maximumFileSizeToCacheInBytes: 1024 * 1024,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, request }) => url.pathname.startsWith('/files/') && request.destination === 'image',
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'quorvia-pictures',
+          expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+})
+
 export default defineConfig({
-  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vantIconFontAsFile(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    routePreload({ routes: 'src/shell/routes.ts', main: 'src/main.ts' }),
+    appIcons(),
+    pwa,
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -46,5 +121,23 @@ export default defineConfig({
       '/tools': service,
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        // Every screen stays a chunk of its own, but what three or more of them share goes into
+        // two chunks (Vant, and our shared code) instead of dozens of small ones: over HTTP/1.1's
+        // six connections each request costs a round trip, and the first screen needed 27. (What
+        // only two screens share stays out, so the first screen does not carry it.)
+        codeSplitting: {
+          groups: [
+            { name: 'vant', test: /node_modules[\\/]vant[\\/]/, minShareCount: 3 },
+            { name: 'shared', test: /src[\\/](components|shell|services|platform)[\\/]/, minShareCount: 3 },
+          ],
+        },
+      },
+    },
+  },
 })

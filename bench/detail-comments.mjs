@@ -14,9 +14,15 @@
 // The screen's own 400 ms wait before it loads comes before the article's call, so it is not
 // a wave.
 //
+// It runs once over HTTP/1.1 (six connections per origin) and once over HTTP/2 (one
+// connection, a throw-away self-signed certificate that Chromium is told to accept), and
+// prints the two side by side.
+//
 //   node bench/detail-comments.mjs      builds the client when stale, starts the service on a fresh data folder
+//   BENCH_PROTOCOLS=h2 node bench/detail-comments.mjs     one protocol only
 import { chromium } from '@playwright/test'
 import { startService } from './service.mjs'
+import { postForm } from './http.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const PORT = Number(process.env.BENCH_PORT ?? 18591)
@@ -26,15 +32,11 @@ const SMS_CODE = '1234'
 const COMMENTS = 10
 const WAVE_GAP_MS = 60
 const MARKER = '慢网络下的文章正文'
+const PROTOCOLS = (process.env.BENCH_PROTOCOLS ?? 'h1,h2').split(',').map((p) => p.trim()).filter(Boolean)
 
 
 async function post(base, path, fields) {
-  const res = await fetch(base + '/api' + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  const body = await res.json()
+  const body = await postForm(base, '/api' + path, fields)
   if (body.status !== 'success') throw new Error(`${path} refused: ${JSON.stringify(body)}`)
   return body
 }
@@ -129,7 +131,7 @@ const phone = {
 }
 
 async function openOnce(browser, base, articleid) {
-  const context = await browser.newContext(phone)
+  const context = await browser.newContext({ ...phone, ignoreHTTPSErrors: true })
   const page = await context.newPage()
   await page.addInitScript(watchDetail, { marker: MARKER, comments: COMMENTS })
   await page.goto(`${base}/#/detail?id=${articleid}&detailType=0`)
@@ -155,20 +157,46 @@ async function openOnce(browser, base, articleid) {
   return { ...marks, waves, articleEnd: article?.end ?? NaN }
 }
 
-const service = await startService(PORT, {
-  QUORVIA_SMS_CODE: SMS_CODE,
-  QUORVIA_SEED: '0',
-  QUORVIA_LATENCY_MS: String(LATENCY),
-  QUORVIA_LOG_LEVEL: 'warn',
+const browser = await chromium.launch({
+  executablePath: CHROMIUM,
+  args: ['--disable-gpu', '--disable-background-networking', '--ignore-certificate-errors'],
 })
-const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--disable-background-networking'] })
+const ms = (v) => (Number.isFinite(v) ? v.toFixed(0) + ' ms' : 'n/a')
+const results = []
 try {
-  const articleid = await makeArticle(service.base)
-  const runs = []
-  for (let i = 0; i < RUNS; i++) runs.push(await openOnce(browser, service.base, articleid))
-  const ms = (v) => (Number.isFinite(v) ? v.toFixed(0) + ' ms' : 'n/a')
+  for (const protocol of PROTOCOLS) {
+    const service = await startService(
+      PORT,
+      { QUORVIA_SMS_CODE: SMS_CODE, QUORVIA_SEED: '0', QUORVIA_LATENCY_MS: String(LATENCY), QUORVIA_LOG_LEVEL: 'warn' },
+      { tls: protocol === 'h2' },
+    )
+    try {
+      const articleid = await makeArticle(service.base)
+      const runs = []
+      for (let i = 0; i < RUNS; i++) runs.push(await openOnce(browser, service.base, articleid))
+      results.push({ protocol, base: service.base, runs })
+      report(protocol, service.base, runs)
+    } finally {
+      service.stop()
+    }
+  }
+  if (results.length > 1) {
+    console.log(`\nside by side (medians of ${RUNS} runs, ${LATENCY} ms per reply)`)
+    console.log('  ' + 'figure'.padEnd(44) + results.map((r) => r.protocol.padStart(10)).join(''))
+    const row = (name, pick) => console.log('  ' + name.padEnd(44) + results.map((r) => pick(r.runs).padStart(10)).join(''))
+    row('to the article text', (runs) => ms(median(runs.map((r) => r.article))))
+    row('to every comment complete', (runs) => ms(median(runs.map((r) => r.comments))))
+    row('article reply to every comment complete', (runs) => ms(median(runs.map((r) => r.comments - r.articleEnd))))
+    row('request waves after the article reply', (runs) => String(median(runs.map((r) => r.waves.length))))
+    row('longest wave', (runs) => ms(median(runs.map((r) => Math.max(...r.waves.map((w) => Math.max(...w.map((c) => c.end)) - w[0].start))))))
+  }
+} finally {
+  await browser.close()
+}
+
+function report(protocol, base, runs) {
   console.log(
-    `article detail on ${service.base} (Chromium ${browser.version()}, 375x667, ${LATENCY} ms per reply, ` +
+    `\narticle detail on ${base} (${protocol}, Chromium ${browser.version()}, 375x667, ${LATENCY} ms per reply, ` +
       `${COMMENTS} comments, ${RUNS} runs)`,
   )
   console.log('  article text runs:      ' + runs.map((r) => ms(r.article)).join(', '))
@@ -195,7 +223,4 @@ try {
     )
     console.log(`    ${list}`)
   })
-} finally {
-  await browser.close()
-  service.stop()
 }

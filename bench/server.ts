@@ -55,12 +55,12 @@ async function waitHealthy(base: string) {
   throw new Error('the service did not start')
 }
 
-function run(url: string | string[], body: string): Promise<autocannon.Result> {
+function run(url: string | string[], body: string, headers: Record<string, string> = {}): Promise<autocannon.Result> {
   return autocannon({
     url,
     ...(WORKERS > 0 ? { workers: WORKERS } : {}),
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     body,
     connections: CONNECTIONS,
     duration: DURATION,
@@ -93,17 +93,20 @@ try {
     body: 'page=1&size=1&state=3',
   })).json()
   const articleId = first.recordPage.list[0].id
-  const cases = [
+  const browser = { 'accept-encoding': 'gzip, deflate, br' }
+  const cases: [string, string | string[], string, Record<string, string>?][] = [
     ['articlePage (page 1, size 15)', urls('/api/qrva-article/article/articlePage'), 'page=1&size=15&classify=&type=&state=3'],
+    ['articlePage, brotli accepted', urls('/api/qrva-article/article/articlePage'), 'page=1&size=15&classify=&type=&state=3', browser],
     ['getArticleById', urls('/api/qrva-article/article/getArticleById'), `recordid=${articleId}`],
-  ] as const
+    ['getArticleById, brotli accepted', urls('/api/qrva-article/article/getArticleById'), `recordid=${articleId}`, browser],
+  ]
   const engine = process.env.QUORVIA_DATABASE_URL ? 'PostgreSQL' : 'SQLite'
   console.log(
     `Quorvia service bench: ${engine}, ${PROCESSES} process${PROCESSES > 1 ? 'es' : ''}, ${CONNECTIONS} connections, ` +
       `${DURATION} s per operation, Node ${process.version}`,
   )
-  for (const [name, url, body] of cases) {
-    const r = await run(url, body)
+  for (const [name, url, body, headers] of cases) {
+    const r = await run(url, body, headers)
     console.log(
       `${name.padEnd(32)} ${Math.round(r.requests.average).toString().padStart(7)} req/s   ` +
         `p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   errors ${r.errors + r.non2xx}`,

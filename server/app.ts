@@ -1,12 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import type http from 'node:http'
+import Fastify, { LogController, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { parse as parseQuery } from 'fast-querystring'
 import { LRUCache } from 'lru-cache'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { loadConfig, type ServiceConfig } from './config'
 import { openDatabase } from './db/index'
 import { isStorageFailure } from './db/engine'
@@ -14,7 +14,7 @@ import { makeRepos } from './repos/index'
 import { authService } from './auth'
 import { logSender, smsService, type SmsSender } from './sms'
 import { BadInput } from './http'
-import type { Ctx } from './context'
+import { CachedJson, type Ctx } from './context'
 import { VIDEO_MAX } from './uploads'
 import { installLimits, TooOften, TOO_OFTEN } from './limits'
 import { providerVerifiers, standInProvider, standInRoutes, type Verifiers } from './providers'
@@ -41,6 +41,8 @@ import areaRoutes from './routes/area'
 import threeRoutes from './routes/three'
 import locpickerRoutes from './routes/locpicker'
 import { seedDemo } from './seed/index'
+import { clientRoutes, storedFileRoutes } from './static'
+import { tlsOptions } from './tls'
 
 export interface BuildOptions {
   config?: Partial<ServiceConfig>
@@ -81,7 +83,8 @@ const STORAGE_CODES = new Set(['ENOSPC', 'EROFS', 'EDQUOT', 'EACCES'])
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(opts.env ?? process.env, opts.config)
   const clock = opts.clock ?? Date.now
-  const app = Fastify({
+  const tls = tlsOptions(config)
+  const common: FastifyHttpOptions<http.Server> = {
     logger: opts.logger ?? { level: config.logLevel },
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
@@ -113,7 +116,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       }
       socket.destroy()
     },
-  })
+  }
+  // With a certificate the service speaks HTTP/2 over TLS, and HTTP/1.1 to clients that ask for it.
+  // Routes see the same request and reply objects either way, so the app keeps the HTTP/1.1 types.
+  const app = Fastify(
+    tls ? ({ ...common, http2: true, https: { allowHTTP1: true, ...tls } } as unknown as typeof common) : common,
+  )
   capConnectionsPerAddress(app.server, config.connectionsPerAddress)
 
   // Every POST route, in the order registered: the operations this service offers.
@@ -165,7 +173,11 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     clock,
     operations,
     // A page is its serialised text: two bytes a character at most.
-    feedCache: new LRUCache<string, string>({ maxSize: Math.max(1, config.feedCacheBytes), sizeCalculation: (text) => text.length * 2 || 1 }),
+    feedCache: new LRUCache<string, CachedJson>({
+      maxSize: Math.max(1, config.feedCacheBytes),
+      // The text, and room for its compressed copies.
+      sizeCalculation: (page) => page.text.length * 3 || 1,
+    }),
   }
   app.decorate('ctx', ctx)
 
@@ -253,25 +265,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   locpickerRoutes(app)
   if (standIn) standInRoutes(app, standIn)
 
-  await app.register(fastifyStatic, {
-    root: filesDir,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.header('x-content-type-options', 'nosniff')
-      res.header('cache-control', 'public, max-age=86400')
-    },
-  })
-  if (fs.existsSync(path.join(config.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: true })
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Quorvia</title><p>客户端尚未构建：请先运行 npm run build。</p>'),
-    )
-  }
+  await storedFileRoutes(app, ctx)
+  await clientRoutes(app, config.distDir)
   return app
 }

@@ -19,6 +19,7 @@ export function clientIsStale(root: string, distDir: string): boolean {
     newest(path.join(root, 'src')),
     newest(path.join(root, 'index.html')),
     newest(path.join(root, 'vite.config.ts')),
+    newest(path.join(root, 'build')),
   )
   return sources > fs.statSync(built).mtimeMs
 }

@@ -22,6 +22,9 @@ export interface ServiceConfig {
   logLevel: string
   /** Delay in ms added to every API and upload reply; benchmarks only, 0 means none. */
   latencyMs: number
+  /** PEM certificate and key files; with both the service serves HTTP/2 (and HTTP/1.1) over TLS. */
+  tlsCert: string | null
+  tlsKey: string | null
   /** Take the client address from X-Forwarded-For (only behind a proxy of our own). */
   trustProxy: boolean
   /** A sign-in not used for this long has expired; every use renews it. */
@@ -153,6 +156,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     useFfmpeg: flag(env.QUORVIA_FFMPEG, true),
     logLevel: env.QUORVIA_LOG_LEVEL || 'info',
     latencyMs: msSetting(env.QUORVIA_LATENCY_MS, 'QUORVIA_LATENCY_MS'),
+    tlsCert: env.QUORVIA_TLS_CERT ? path.resolve(env.QUORVIA_TLS_CERT) : null,
+    tlsKey: env.QUORVIA_TLS_KEY ? path.resolve(env.QUORVIA_TLS_KEY) : null,
     trustProxy: flag(env.QUORVIA_TRUST_PROXY, false),
     sessionIdleMs: countSetting(env.QUORVIA_SESSION_IDLE_DAYS, 30, 'QUORVIA_SESSION_IDLE_DAYS', 3650) * 24 * 60 * MINUTE,
     smsPerNumberDaily: countSetting(env.QUORVIA_SMS_PER_NUMBER_DAILY, 10, 'QUORVIA_SMS_PER_NUMBER_DAILY'),

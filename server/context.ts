@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { LRUCache } from 'lru-cache'
 import type { ServiceConfig } from './config'
@@ -23,7 +24,7 @@ export interface Ctx {
   /** Addresses of every POST route. */
   operations: string[]
   /** Serialised feed pages, bounded in bytes. */
-  feedCache: LRUCache<string, string>
+  feedCache: LRUCache<string, CachedJson>
 }
 
 /** What an ordinary operation's form may weigh: a comment needs kilobytes, not a megabyte. */
@@ -34,6 +35,49 @@ type Handler = (f: Fields, req: FastifyRequest) => unknown
 /** A reply already serialised (from a cache), sent as it is. */
 export class RawJson {
   constructor(readonly text: string) {}
+}
+
+// Below this a compressed body saves less than the work and the headers cost.
+const COMPRESS_FROM = 1024
+
+/**
+ * A serialised reply that is kept and sent many times (a feed page). It is compressed once,
+ * on the first request that accepts brotli or gzip, and the compressed bytes are kept with it;
+ * replies that are built per request are never compressed, which costs more than it saves.
+ */
+export class CachedJson extends RawJson {
+  private br?: Buffer
+  private gzip?: Buffer
+
+  encoded(encoding: 'br' | 'gzip'): Buffer {
+    if (encoding === 'br') {
+      this.br ??= zlib.brotliCompressSync(this.text, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT },
+      })
+      return this.br
+    }
+    this.gzip ??= zlib.gzipSync(this.text, { level: 6 })
+    return this.gzip
+  }
+
+  get compressible(): boolean {
+    return this.text.length >= COMPRESS_FROM
+  }
+}
+
+/** The encoding to send a cached reply in, from the request's Accept-Encoding. */
+export function pickEncoding(accept: string | string[] | undefined): 'br' | 'gzip' | null {
+  const header = Array.isArray(accept) ? accept.join(',') : (accept ?? '')
+  const allowed = new Set<string>()
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue
+    allowed.add(name.trim())
+  }
+  if (allowed.has('br')) return 'br'
+  if (allowed.has('gzip')) return 'gzip'
+  return null
 }
 
 /**
@@ -48,6 +92,14 @@ export function op(app: FastifyInstance, url: string, handler: Handler, opts: { 
       const out = await handler(Fields.of(req), req)
       if (out instanceof RawJson) {
         reply.type('application/json; charset=utf-8')
+        if (out instanceof CachedJson && out.compressible) {
+          reply.header('vary', 'accept-encoding')
+          const encoding = pickEncoding(req.headers['accept-encoding'])
+          if (encoding) {
+            reply.header('content-encoding', encoding)
+            return reply.send(out.encoded(encoding))
+          }
+        }
         return out.text
       }
       return out

@@ -1,6 +1,7 @@
 import { build } from './app'
 import { loadConfig, projectRoot } from './config'
 import { buildClient, clientIsStale } from './build-client'
+import { makeSeedVariants } from './seed/index'
 
 const config = loadConfig()
 
@@ -38,10 +39,14 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ host: config.host, port: config.port })
   const shown = config.host.includes(':') ? `[${config.host}]` : config.host
+  const scheme = config.tlsCert ? 'https' : 'http'
   // PORT=0 takes any free port: say which one.
   const bound = app.server.address()
   const port = typeof bound === 'object' && bound ? bound.port : config.port
-  console.log(`Quorvia is running at http://${shown}:${port}/`)
+  console.log(`Quorvia is running at ${scheme}://${shown}:${port}/`)
+  // Pictures stored before their sized copies existed get them in the background; a request
+  // that comes first makes its own.
+  void makeSeedVariants(app.ctx).catch((err) => app.log.warn({ err }, 'sized picture copies failed'))
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
   await app.close()

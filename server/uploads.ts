@@ -8,6 +8,7 @@ import type { Ctx } from './context'
 import type { SignedIn } from './auth'
 import { BadInput, STORED_PATH, now } from './http'
 import { posterPng } from './seed/png'
+import { makePictureVariants } from './pictures'
 
 export const PICTURE_MAX = 10 * 1024 * 1024
 export const VIDEO_MAX = 100 * 1024 * 1024
@@ -177,6 +178,8 @@ export default function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     fs.mkdirSync(path.dirname(full), { recursive: true })
     fs.renameSync(tmp, full)
     const thumbnail = type.kind === 'video' ? await makePoster(ctx, rel) : undefined
+    // The sized copies are made now, while the uploader waits, rather than on a reader's first view.
+    await makePictureVariants(ctx.filesDir, thumbnail ?? rel)
     const time = now(new Date(ctx.clock()))
     await ctx.db.tx(async () => {
       await ctx.repos.uploads.add(who.userid, rel, type.ext, size, time)

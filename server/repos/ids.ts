@@ -12,3 +12,17 @@ export function nextId(db: Db, table: KeptIdTable): string {
   if (db.engine === 'postgres') return 'DEFAULT'
   return `max(coalesce((SELECT max(id) FROM ${table}), 0), (SELECT last FROM id_high_water WHERE name = '${table}')) + 1`
 }
+
+/**
+ * A condition that `column` is one of a list of ids given as one parameter (`idList`), so
+ * one prepared statement serves a list of any length: SQLite reads the list as JSON,
+ * PostgreSQL as an array.
+ */
+export function inIdList(db: Db, column: string): string {
+  return db.engine === 'postgres' ? `${column} = ANY(CAST(? AS BIGINT[]))` : `${column} IN (SELECT value FROM json_each(?))`
+}
+
+/** The parameter for `inIdList`. */
+export function idList(db: Db, ids: readonly number[]): string | number[] {
+  return db.engine === 'postgres' ? [...ids] : JSON.stringify(ids)
+}

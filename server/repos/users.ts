@@ -1,5 +1,6 @@
 import type { Db } from '../db/index'
 import { normaliseName } from '../names'
+import { idList, inIdList } from './ids'
 
 export interface UserRow {
   id: number
@@ -54,6 +55,9 @@ export function ownUser(u: UserRow): Record<string, unknown> {
 
 export function usersRepo(db: Db) {
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+  const cards = db.prepare<[string | number[]], { id: number; username: string; imageurl: string }>(
+    `SELECT id, username, imageurl FROM users WHERE ${inIdList(db, 'id')}`,
+  )
   const byName = db.prepare<[string], UserRow>('SELECT * FROM users WHERE name_key = ? ORDER BY id LIMIT 1')
   const unkeyed = db.prepare<[], { id: number; username: string }>('SELECT id, username FROM users WHERE name_key IS NULL')
   const setKey = db.prepare('UPDATE users SET name_key = ? WHERE id = ?')
@@ -84,6 +88,11 @@ export function usersRepo(db: Db) {
   )
   return {
     byId: (id: number) => byId.get(id),
+    /** The name and picture of each of `ids` that exists, in one query. */
+    async cardsOf(ids: readonly number[]): Promise<Map<number, { username: string; imageurl: string }>> {
+      if (ids.length === 0) return new Map()
+      return new Map((await cards.all(idList(db, [...new Set(ids)]))).map((u) => [u.id, u]))
+    },
     /** The user whose name reads the same as `name`. */
     byName: (name: string) => byName.get(normaliseName(name)),
     /** Keys the names stored before names were compared normalised. */

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { RawJson, once, op, tx, type Ctx } from '../context'
+import { CachedJson, once, op, tx, type Ctx } from '../context'
 import { BadInput, Fields, refuse, now, ok, page, recordFields } from '../http'
 import { articleRecord, type ArticleRow, type NewArticle } from '../repos/articles'
 import type { FileRow } from '../repos/articleFiles'
 import { PICTURE_KINDS } from '../repos/uploads'
 import { ownFile } from '../uploads'
+import { sizeContentPictures } from '../pictures'
 
 /** Love points for a published article or video: the publish screen announces "爱心值 +3". */
 export const POINTS_ARTICLE = 3
@@ -34,7 +35,6 @@ export function cardContent(content: string): string {
   return `<p>${cut}</p>${pictures.join('')}`
 }
 
-const listRecord = (a: ArticleRow) => ({ ...articleRecord(a), content: cardContent(a.content) })
 
 function float(rec: Fields, name: string, limit: number): number | null {
   const v = rec.text(name, { max: 32, optional: true })
@@ -72,10 +72,42 @@ async function readFiles(ctx: Ctx, f: Fields, userid: number): Promise<FileRow[]
   return files
 }
 
+/**
+ * Articles as list replies carry them: each record, plus its files (`filelist`, as
+ * getFileByArticle gives them) and its publisher's `authorname` and `authorimage`, so a card
+ * can lay itself out without a look-up of its own. Clients that do not know these fields
+ * ignore them. Two queries for the whole list, however long.
+ */
+export function withCardFields(ctx: Ctx): (rows: ArticleRow[]) => Promise<Record<string, unknown>[]> {
+  return async (rows) => {
+    const [files, authors] = await Promise.all([
+      ctx.repos.articleFiles.listFor(rows.map((a) => a.id)),
+      ctx.repos.users.cardsOf(rows.map((a) => a.author)),
+    ])
+    return rows.map((a) => {
+      const out = articleRecord(a)
+      out.filelist = files.get(a.id) ?? []
+      const author = authors.get(a.author)
+      if (author) {
+        out.authorname = author.username
+        out.authorimage = author.imageurl ?? ''
+      }
+      return out
+    })
+  }
+}
+
+/** Articles in a feed, search or related list: their card's excerpt of the body, with the card fields. */
+export function listRecord(ctx: Ctx): (rows: ArticleRow[]) => Promise<Record<string, unknown>[]> {
+  const cards = withCardFields(ctx)
+  return async (rows) => (await cards(rows)).map((card, i) => ({ ...card, content: cardContent(rows[i].content) }))
+}
+
 export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
   const base = '/qrva-article/article'
   const articles = ctx.repos.articles
-  const feedCache = { version: -1, pages: ctx.feedCache }
+  const listed = listRecord(ctx)
+  const feedCache = { version: '', pages: ctx.feedCache }
 
   op(app, `${base}/publishArticle`, async (f, req) => {
     const me = await ctx.auth.require(f)
@@ -98,7 +130,8 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
     if (sourceurl && !/^https?:\/\/\S+$/.test(sourceurl)) throw new BadInput('来源地址不正确')
     const article: NewArticle = {
       title,
-      content,
+      // Pictures in the text carry their sizes, so readers' screens do not jump as they load.
+      content: sizeContentPictures(content, ctx.filesDir),
       type,
       author: me.userid,
       publishtime: now(),
@@ -125,7 +158,7 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
     const type = f.oneOf('type', [0, 1, 2, 3], true)
     const video = type === 2 ? 1 : type === 1 || type === 3 ? 0 : null
     const [rows, total] = await Promise.all([articles.byUser(author, video, p.size, p.offset), articles.byUserCount(author, video)])
-    return ok({ result: { recordPage: page(rows.map(listRecord), total, p) } })
+    return ok({ result: { recordPage: page(await listed(rows), total, p) } })
   })
 
   op(app, `${base}/getUserArticleCount`, async (f) => ok({ result: { count: await articles.byUserCount(f.id('userid'), null) } }))
@@ -139,26 +172,27 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
       const keyword = f.text('keyword', { max: 50 })
       if (!keyword) return ok({ recordPage: page([], 0, p) })
       const { rows, total } = await articles.search(keyword, p.size, p.offset)
-      return ok({ recordPage: page(rows.map(listRecord), total, p) })
+      return ok({ recordPage: page(await listed(rows), total, p) })
     }
     const filter = {
       classify: anyOr(f.int('classify', { optional: true })),
       type: anyOr(f.oneOf('type', [0, 1, 2, 3], true)),
     }
     // The feed is read far more often than written: pages are kept serialised until the next
-    // article write. The version comes from the database, so a write through any process counts.
+    // write of an article or of a publisher's name or picture. The versions come from the
+    // database, so a write through any process counts.
     const key = `${filter.classify}|${filter.type}|${p.page}|${p.size}`
-    const version = await ctx.repos.versions.of('articles')
+    const version = await ctx.repos.versions.current()
     if (feedCache.version !== version) {
       feedCache.pages.clear()
       feedCache.version = version
     }
     const hit = feedCache.pages.get(key)
-    if (hit) return new RawJson(hit)
+    if (hit) return hit
     const [rows, total] = await Promise.all([articles.feed(filter, p.size, p.offset), articles.feedCount(filter)])
-    const text = JSON.stringify(ok({ recordPage: page(rows.map(listRecord), total, p) }))
-    feedCache.pages.set(key, text)
-    return new RawJson(text)
+    const cached = new CachedJson(JSON.stringify(ok({ recordPage: page(await listed(rows), total, p) })))
+    feedCache.pages.set(key, cached)
+    return cached
   })
 
   op(app, `${base}/getArticleById`, async (f) => {
@@ -180,18 +214,18 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
     })
   })
 
-  op(app, `${base}/getTodayArticle`, async () => ok({ list: (await articles.pinned()).map(listRecord) }))
+  op(app, `${base}/getTodayArticle`, async () => ok({ list: await listed(await articles.pinned()) }))
 
   const related = (video: boolean) => async (f: Fields) => {
     const classify = anyOr(f.int('classify', { optional: true }))
     const skip = f.int('articleid', { optional: true })
     const rows = (await articles.related(classify, video, RELATED + 1)).filter((a) => a.id !== skip).slice(0, RELATED)
-    return ok({ recordList: rows.map(listRecord) })
+    return ok({ recordList: await listed(rows) })
   }
   op(app, `${base}/getTjwz`, related(false))
   op(app, `${base}/getTjsp`, related(true))
   op(app, `${base}/recommendArticle`, async () =>
-    ok({ recordList: (await articles.feed({ classify: null, type: null }, 10, 0)).map(listRecord) }),
+    ok({ recordList: await listed(await articles.feed({ classify: null, type: null }, 10, 0)) }),
   )
 
   op(app, '/qrva-article/article_classify/getArticleClassifyList', async () =>

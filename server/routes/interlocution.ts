@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { once, op, tx, type Ctx } from '../context'
 import { BadInput, refuse, STORED_PATH, now, ok, page } from '../http'
-import { articleRecord } from '../repos/articles'
 import { PICTURE_KINDS } from '../repos/uploads'
 import { ownFile } from '../uploads'
-import { POINTS_ANSWER } from './article'
+import { POINTS_ANSWER, withCardFields } from './article'
 
 export const POINTS_QUESTION = 3
 
@@ -45,7 +44,7 @@ export default function interlocutionRoutes(app: FastifyInstance, ctx: Ctx) {
     const p = f.paging(15)
     const parentid = f.id('parentid')
     const [rows, total] = await Promise.all([ctx.repos.articles.answers(parentid, p.size, p.offset), ctx.repos.articles.answerCount(parentid)])
-    return ok({ recordPage: page(rows.map(articleRecord), total, p) })
+    return ok({ recordPage: page(await withCardFields(ctx)(rows), total, p) })
   })
 
   op(app, `${base}/deleteQuestion`, async (f) => {

@@ -5,6 +5,7 @@ import { now } from '../http'
 import { newInviteCode } from '../routes/user'
 import { ANSWERS, ARTICLES, CATEGORIES, COMMENTS, DISCUSSION, HOT_KEYWORDS, QUESTIONS, REPLIES, USERS } from './content'
 import { avatarPng, prng, scenePng } from './png'
+import { makePictureVariants, sizeContentPictures } from '../pictures'
 
 const SCENES = 24
 const ASSETS = path.join(import.meta.dirname, 'assets')
@@ -13,6 +14,20 @@ function writeOnce(full: string, make: () => Buffer) {
   if (fs.existsSync(full)) return
   fs.mkdirSync(path.dirname(full), { recursive: true })
   fs.writeFileSync(full, make())
+}
+
+/** The pictures the demo stores, as paths below the files folder. */
+export function seedPictures(): string[] {
+  return [
+    ...Array.from({ length: SCENES }, (_, i) => `seed/scene-${i + 1}.png`),
+    ...USERS.map((_, i) => `seed/avatar-${i + 1}.png`),
+    'seed/demo-poster.jpg',
+  ]
+}
+
+/** Makes the sized copies of the demo's pictures (those already made are kept). */
+export async function makeSeedVariants(ctx: Pick<Ctx, 'filesDir'>): Promise<void> {
+  for (const rel of seedPictures()) await makePictureVariants(ctx.filesDir, rel)
 }
 
 /** Fills a new database with the demo: users, categories, articles of every kind, Q&A and activity. */
@@ -95,7 +110,7 @@ export async function seedDemo(ctx: Ctx, clock: Date = new Date()): Promise<void
         }
         const id = await r.articles.insert({
           title,
-          content,
+          content: sizeContentPictures(content, ctx.filesDir),
           type,
           author: authors[n % authors.length],
           publishtime: timeBack(95 + Math.floor(rnd() * 120)),

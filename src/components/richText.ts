@@ -1,7 +1,7 @@
 // Rich text from the service (article and answer content), made safe to render: markup goes
 // through DOMPurify, and links may open web addresses only.
 import DOMPurify from 'dompurify'
-import { ServiceConfig } from '@/services'
+import { ServiceConfig, pictureAt, pictureSrcset } from '@/services'
 
 /** Only web addresses may be opened from content. */
 export function isWebAddress(value: unknown): value is string {
@@ -50,6 +50,14 @@ function contentPurifier(): ReturnType<typeof DOMPurify> {
       if (src === null || !isOwnFile(src)) node.removeAttribute('src')
       node.setAttribute('loading', 'lazy')
       node.setAttribute('decoding', 'async')
+      // A stored picture comes at the width of the text column rather than as uploaded.
+      const kept = node.getAttribute('src')
+      const srcset = kept ? pictureSrcset(kept) : ''
+      if (kept && srcset) {
+        node.setAttribute('src', pictureAt(kept, 640))
+        node.setAttribute('srcset', srcset)
+        node.setAttribute('sizes', '92vw')
+      }
       if (!node.hasAttribute('alt')) node.setAttribute('alt', '文章图片')
     }
   })

@@ -2,7 +2,7 @@
 // a caller always gets a reply object, and the empty reply `{}` stands for "no
 // usable answer" (network down, time limit, a body that is not a JSON object).
 
-import { httpPost } from '@/platform/http'
+import { httpPost, type HttpPost, type HttpReply } from '@/platform/http'
 import { toast } from '@/platform/dialogs'
 import { settings } from '@/platform/settings'
 
@@ -89,6 +89,12 @@ export function parseReply<T extends object>(text: string): ServiceReply<T> {
  * the service answers bad input with a 400 whose JSON body carries the refusal,
  * and callers read that refusal like any other reply.
  */
+/** A request over the service's rate limit: whichever screen sent it, the user learns why. */
+function tellTooOften(reply: HttpReply): HttpReply {
+  if (reply.status === 429) toast(TOO_OFTEN)
+  return reply
+}
+
 export async function postForReply<T extends object>(
   url: string,
   body: string | FormData,
@@ -96,26 +102,69 @@ export async function postForReply<T extends object>(
   timeoutMs: number,
 ): Promise<ServiceReply<T>> {
   try {
-    const reply = await httpPost({ url, body, contentType, timeoutMs })
-    // A write over the service's rate limit: whichever screen sent it, the user learns why.
-    if (reply.status === 429) toast(TOO_OFTEN)
+    const reply = tellTooOften(await httpPost({ url, body, contentType, timeoutMs }))
     return parseReply<T>(reply.text)
   } catch {
     return {} as ServiceReply<T>
   }
 }
 
+// Reads in flight, by address and body. A list whose cards look up the same author at the
+// same moment sends one request; every caller still parses its own copy of the reply, so
+// none can change what another one reads.
+const inFlight = new Map<string, Promise<HttpReply>>()
+
+function sharedPost(request: HttpPost & { body: string }): Promise<HttpReply> {
+  const key = request.url + '\n' + request.body
+  let pending = inFlight.get(key)
+  if (pending === undefined) {
+    pending = httpPost(request).then(tellTooOften)
+    inFlight.set(key, pending)
+    const forget = () => {
+      if (inFlight.get(key) === pending) inFlight.delete(key)
+    }
+    pending.then(forget, forget)
+  }
+  return pending
+}
+
+/** Forgets the reads in flight, so a later identical call sends its own request (tests start clean). */
+export function forgetSharedReads(): void {
+  inFlight.clear()
+}
+
+export interface CallOptions {
+  /** The call only reads: an identical call already in flight answers it too. */
+  readonly shared?: boolean
+}
+
 export const RequestClient = {
   /** The awaited ("blocking") form. Never rejects; `{}` on any failure. */
-  call<T extends object = Record<string, unknown>>(address: string, fields: Fields): Promise<ServiceReply<T>> {
-    return postForReply<T>(address, encodeFields(fields), FORM_TYPE, settings.requestTimeout)
+  async call<T extends object = Record<string, unknown>>(
+    address: string,
+    fields: Fields,
+    options: CallOptions = {},
+  ): Promise<ServiceReply<T>> {
+    const body = encodeFields(fields)
+    if (!options.shared) return postForReply<T>(address, body, FORM_TYPE, settings.requestTimeout)
+    try {
+      const reply = await sharedPost({ url: address, body, contentType: FORM_TYPE, timeoutMs: settings.requestTimeout })
+      return parseReply<T>(reply.text)
+    } catch {
+      return {} as ServiceReply<T>
+    }
   },
 
   /**
    * The callback form: returns at once. The completion, when given, receives the
    * reply, the empty one included, so a caller can always close its spinner.
    */
-  send<T extends object = Record<string, unknown>>(address: string, fields: Fields, done?: Completion<T>): void {
-    void RequestClient.call<T>(address, fields).then((reply) => done?.(reply))
+  send<T extends object = Record<string, unknown>>(
+    address: string,
+    fields: Fields,
+    done?: Completion<T>,
+    options: CallOptions = {},
+  ): void {
+    void RequestClient.call<T>(address, fields, options).then((reply) => done?.(reply))
   },
 }

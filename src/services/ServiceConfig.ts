@@ -38,3 +38,24 @@ export const ServiceConfig = {
 export function fileUrl(path: string | null | undefined): string {
   return path ? ServiceConfig.fileRoot + '/' + path : ''
 }
+
+/** The widths the file service keeps of every stored picture (`?w=` picks the next one up). */
+export const PICTURE_WIDTHS = [160, 320, 640, 960] as const
+
+/**
+ * The address of a picture at `width` pixels when it is a stored file, so a small box never
+ * downloads a large photo; any other address (an outside picture) comes back unchanged. A
+ * file service that does not know `w` sends the original, which still fits the box.
+ */
+export function pictureAt(address: string, width: number): string {
+  const root = ServiceConfig.fileRoot + '/'
+  const stored = address.startsWith(root) || address.startsWith('/files/')
+  if (!stored || address.includes('?') || address.includes('#')) return address
+  return `${address}?w=${width}`
+}
+
+/** A `srcset` of a stored picture at every kept width; empty for any other address. */
+export function pictureSrcset(address: string): string {
+  if (pictureAt(address, 1) === address) return ''
+  return PICTURE_WIDTHS.map((w) => `${pictureAt(address, w)} ${w}w`).join(', ')
+}

@@ -45,6 +45,18 @@ export function reply<R extends object>(): R | undefined {
 
 type AnyReply = Record<string, unknown>
 
+// These two look like reads but are not: one sends an SMS, the other counts a wrong try.
+const NOT_READS = new Set(['getCode', 'testCode'])
+
+/**
+ * Whether an operation only reads, by its name (the rule the service's rate limits use too):
+ * `get…`, `test…`, `compare…` and the list pages. Identical
+ * reads in flight at the same moment share one request; everything else is always sent.
+ */
+export function isReadOperation(name: string): boolean {
+  return (/^(get|test|compare)[A-Z]/.test(name) || /Page$/.test(name) || name === 'recommendArticle') && !NOT_READS.has(name)
+}
+
 /** Where the groups read who is signed in. */
 export interface IdentitySource {
   /** The signed-in user's id and token; the empty text for what is not stored. */
@@ -94,7 +106,8 @@ export class ServiceGroup {
     build: FieldBuilder<A>,
     _reply?: R,
   ): BlockingOperation<A, R> {
-    return (...args: A) => RequestClient.call<R>(this.address(name), build(this.me, ...args))
+    const options = { shared: isReadOperation(name) }
+    return (...args: A) => RequestClient.call<R>(this.address(name), build(this.me, ...args), options)
   }
 
   /** A blocking submission: sent with a submission key, so a retry after a lost reply stores nothing twice. */
@@ -120,9 +133,10 @@ export class ServiceGroup {
     build: FieldBuilder<A>,
     _reply?: R,
   ): CallbackOperation<A, R> {
+    const options = { shared: isReadOperation(name) }
     return ((...all: unknown[]) => {
       const [args, done] = splitCompletion<R>(all)
-      RequestClient.send<R>(this.address(name), build(this.me, ...(args as A)), done)
+      RequestClient.send<R>(this.address(name), build(this.me, ...(args as A)), done, options)
     }) as CallbackOperation<A, R>
   }
 
@@ -131,11 +145,12 @@ export class ServiceGroup {
     build: FieldBuilder<A>,
     _reply?: R,
   ): EitherOperation<A, R> {
+    const options = { shared: isReadOperation(name) }
     return ((...all: unknown[]) => {
       const [args, done] = splitCompletion<R>(all)
       const fields = build(this.me, ...(args as A))
-      if (done === undefined) return RequestClient.call<R>(this.address(name), fields)
-      RequestClient.send<R>(this.address(name), fields, done)
+      if (done === undefined) return RequestClient.call<R>(this.address(name), fields, options)
+      RequestClient.send<R>(this.address(name), fields, done, options)
     }) as EitherOperation<A, R>
   }
 }

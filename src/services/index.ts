@@ -1,5 +1,5 @@
 // Screens import every service group, the request layer and the records from here.
-export { ServiceConfig, fileUrl } from './ServiceConfig'
+export { ServiceConfig, fileUrl, pictureAt, pictureSrcset } from './ServiceConfig'
 export {
   RequestClient,
   encodeFields,

@@ -24,6 +24,14 @@ export interface ArticleRecord {
   parentid?: number | null
   /** Publication state; published items carry 3. */
   state: number
+  /**
+   * What some services add to the articles of a list so a card needs no look-up of its own:
+   * the files as getFileByArticle gives them, and the publisher's name and picture. A service
+   * may leave them out; the card then looks them up.
+   */
+  filelist?: FileRecord[]
+  authorname?: string
+  authorimage?: string
 }
 
 /** What the publish screens send: an article or answer being written, with the publisher's own extra fields. */

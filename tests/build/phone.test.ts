@@ -16,7 +16,12 @@ describe('phone build', () => {
     const html = readFileSync(index, 'utf8')
     const entry = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(html)?.[1]
     expect(entry).toBeDefined()
-    const code = readFileSync('android/app/src/main/assets/public/' + entry, 'utf8')
+    const root = 'android/app/src/main/assets/public/'
+    const entryCode = readFileSync(root + entry, 'utf8')
+    // The entry and the chunks it imports at start (shared code has a chunk of its own).
+    const dir = entry!.replace(/[^/]*$/, '')
+    const started = [...entryCode.matchAll(/from\s*"\.\/([^"]+\.js)"/g)].map((m) => readFileSync(root + dir + m[1], 'utf8'))
+    const code = [entryCode, ...started].join('\n')
     // The service addresses of the setting are built in, and the phone's plugins come along.
     expect(code).toContain('https://m.quorvia.test/api')
     expect(html + code).toMatch(/capacitorPlugins|Capacitor/)

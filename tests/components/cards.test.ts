@@ -55,8 +55,9 @@ async function card(props: Record<string, unknown>, files: unknown[] = []) {
   return { wrapper, router }
 }
 
+// Which picture a box shows; the width it is asked at is checked on its own below.
 const pictureSources = (wrapper: ReturnType<typeof mount>, selector: string) =>
-  wrapper.findAll(`${selector} img`).map((img) => img.attributes('src'))
+  wrapper.findAll(`${selector} img`).map((img) => img.attributes('src')?.replace(/\?w=\d+$/, ''))
 
 describe('article card layouts', () => {
   const five = Array.from({ length: 5 }, (_, i) => ({ url: `a/p${i}.png`, thumbnail: '' }))
@@ -66,6 +67,7 @@ describe('article card layouts', () => {
   it.each([
     ['type 3, five content pictures', { type: 3, content: content(5) }, [], null, ['/files/c0.png', '/files/c1.png', '/files/c2.png'], null],
     ['type 3, one content picture', { type: 3, content: content(1) }, [], '/files/c0.png', [], null],
+    ['type 3, pictures that carry their sizes', { type: 3, content: content(2).replace(/alt="">/g, 'alt="" width="640" height="400">') }, [], null, ['/files/c0.png', '/files/c1.png'], null],
     ['type 3, no content picture', { type: 3, content: '<p>只有文字</p>' }, [], null, [], null],
     ['type 1, five files', { type: 1, content: '正文' }, five, null, ['F:a/p0.png', 'F:a/p1.png', 'F:a/p2.png'], null],
     ['type 1, one file', { type: 1, content: '正文' }, five.slice(0, 1), 'F:a/p0.png', [], null],
@@ -92,6 +94,68 @@ describe('article card layouts', () => {
       expect(img.attributes('alt')).toBeTruthy()
       expect(img.attributes('loading')).toBe('lazy')
     }
+  })
+
+  it.each([
+    ['a picture beside the title', { type: 1, content: '正文' }, [{ url: 'a/p0.png', thumbnail: '' }], '.mult-it__side', 320, '30vw'],
+    ['a row of pictures', { type: 3, content: content(3) }, [], '.mult-it__cell', 320, '30vw'],
+    ['a video poster', { type: 2, content: '正文' }, [{ url: 'v/clip.mp4', thumbnail: 'v/poster.jpg' }], '.mult-it__video', 640, '92vw'],
+  ])('%s is asked for at the width it is shown, from the copies the file service keeps', async (_name, fields, files, box, width, sizes) => {
+    const { wrapper } = await card({ article: article(fields) }, files)
+    const img = wrapper.find(`${box} img`)
+    const src = img.attributes('src')!
+    expect(src).toMatch(new RegExp(`\\?w=${width}$`))
+    const base = src.replace(/\?w=\d+$/, '')
+    expect(img.attributes('srcset')).toBe([160, 320, 640, 960].map((w) => `${base}?w=${w} ${w}w`).join(', '))
+    expect(img.attributes('sizes')).toBe(sizes)
+  })
+
+  it('a picture from outside the file service is shown as it is', async () => {
+    const outside = 'https://pictures.example/a.png'
+    const { wrapper } = await card({ article: article({ type: 3, content: `<img src="${outside}">` }) })
+    const img = wrapper.find('.mult-it__side img')
+    expect(img.attributes('src')).toBe(outside)
+    expect(img.attributes('srcset')).toBeUndefined()
+  })
+
+  // [case, article fields, card inputs, box held while the files are looked up]
+  it.each([
+    ['a video holds its 16:9 block', { type: 2 }, {}, '.mult-it__video'],
+    ['a picture article holds its row', { type: 1 }, {}, '.mult-it__row'],
+    ['a related video holds its side picture', { type: 2 }, { ifSingle: true }, '.mult-it__side'],
+  ])('%s before its files are known, and lets it go when there are none', async (_name, fields, inputs, box) => {
+    let answer: (files: unknown[]) => void = () => {}
+    handlers.getFileByArticle = () => new Promise((done) => (answer = (files) => done({ status: 'success', result: { filelist: files } })))
+    handlers.getUserById = () => ({ status: 'success', result: { user: { username: '作者', imageurl: '' } } })
+    const router = await routerAt()
+    const wrapper = mount(multIT, { props: { article: article({ content: '正文', ...fields }), ...inputs }, global: { plugins: [router] } })
+    await vi.waitFor(() => expect(service.requests('getFileByArticle')).toHaveLength(1))
+    expect(wrapper.find(box).exists()).toBe(true)
+    expect(wrapper.find(`${box} img`).exists()).toBe(false)
+    answer([])
+    await vi.waitFor(() => expect(wrapper.find(box).exists()).toBe(false))
+  })
+
+  it('a rich-text article holds nothing: its pictures are known from its text', async () => {
+    const { wrapper } = await card({ article: article({ type: 3, content: '<p>只有文字</p>' }) })
+    expect(wrapper.find('.mult-it__side, .mult-it__row, .mult-it__video').exists()).toBe(false)
+  })
+
+  it('files and publisher sent with the list are shown at once, without a look-up', async () => {
+    const router = await routerAt()
+    const listed = article({
+      type: 2,
+      content: '正文',
+      filelist: [{ url: 'v/clip.mp4', thumbnail: 'v/poster.jpg' }],
+      authorname: '列表里的作者',
+      authorimage: 'head/a.png',
+    })
+    const wrapper = mount(multIT, { props: { article: listed }, global: { plugins: [router] } })
+    await flushPromises()
+    expect(pictureSources(wrapper, '.mult-it__video')).toEqual([file(location.origin, 'v/poster.jpg')])
+    expect(wrapper.find('.mult-it__publisher').text()).toBe('列表里的作者')
+    await networkIdle()
+    expect(service.sent).toEqual([])
   })
 
   it('the single layout shows the first file thumbnail beside the title and no row or video', async () => {
@@ -205,8 +269,10 @@ describe('question card', () => {
   ])('images %j show %j, large when there is exactly one', async (images, shown, big) => {
     const { wrapper } = await questionCard({ images }, 1)
     expect(wrapper.findAll('.question__pic img').map((i) => i.attributes('src'))).toEqual(
-      (shown as string[]).map((p) => file(location.origin, p)),
+      // Asked for at the width they show: large for one, a third of the screen in a row.
+      (shown as string[]).map((p) => file(location.origin, p) + (big ? '?w=640' : '?w=320')),
     )
+    for (const img of wrapper.findAll('.question__pic img')) expect(img.attributes('srcset')).toMatch(/\?w=160 160w, .*\?w=960 960w$/)
     expect(wrapper.find('.question__pics--big').exists()).toBe(big)
   })
 

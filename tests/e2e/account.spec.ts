@@ -136,8 +136,10 @@ test.describe('settings', () => {
     await expect(page.getByRole('button', { name: '黑名单' })).toHaveCount(0)
     await page.getByRole('button', { name: '返回' }).tap()
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).tap()
-    // A new category list looks up its authors through a group that was used while signed in.
-    await page.getByRole('tab', { name: '防骗' }).tap()
+    // An article looks up its author and the reader's states through groups used while signed in
+    // (the feed's cards need no look-up: the list carries their authors).
+    await page.locator('article.mult-it').first().locator('.mult-it__title').click()
+    await expect(page).toHaveURL(/#\/detail\?id=\d+/)
     await expect.poll(() => later.filter((r) => r.url().endsWith('/getUserById')).length).toBeGreaterThan(0)
 
     const identity = new RegExp('(^|&)(token=' + encodeURIComponent(me.token) + '|userid=' + me.id + ')(&|$)')

@@ -30,6 +30,28 @@ test.describe('article detail', () => {
     await expect(page.locator('.comment-list__item').first()).toBeVisible()
   })
 
+  test('pictures in the text hold their box before they load and come at the width of the text', async ({ page }) => {
+    // Hold every picture of the text, so the box is measured before anything arrived.
+    let release!: () => void
+    const held = new Promise<void>((done) => (release = done))
+    await page.route('**/files/seed/scene-*', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(`/#/detail?id=${RICH}&detailType=0`)
+    const picture = page.locator('.detail__content img').first()
+    await expect(picture).toHaveAttribute('src', /\/files\/seed\/scene-\d+\.png\?w=640$/)
+    await expect(picture).toHaveAttribute('srcset', /\?w=320 320w/)
+    const width = Number(await picture.getAttribute('width'))
+    const height = Number(await picture.getAttribute('height'))
+    expect(width).toBeGreaterThan(0)
+    const box = await picture.boundingBox()
+    expect(Math.round(((box?.width ?? 0) * height) / width)).toBe(Math.round(box?.height ?? -1))
+    release()
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(await picture.boundingBox()).toEqual(box)
+  })
+
   test('a picture article opens its pictures full screen; a video article shows its player', async ({ page }) => {
     await page.goto('/#/detail?id=3&detailType=0')
     await page.locator('.picture-preview__cell').first().tap()

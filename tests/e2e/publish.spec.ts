@@ -130,7 +130,8 @@ test.describe('publishing', () => {
     const first = page.locator('[data-screen="video"] article.z-video').first()
     await expect(first).toHaveAttribute('data-article', String(id))
     await expect(first.locator('.z-video__title')).toHaveText(title)
-    await expect(first.locator('video')).toHaveAttribute('poster', /\/files\/upload\/.+-poster\.(png|jpg)$/)
+    // The entry shows the video's still picture, asked for at the width it is shown.
+    await expect(first.locator('.z-video__still img')).toHaveAttribute('src', /\/files\/upload\/.+-poster\.(png|jpg)\?w=640$/)
   })
 
   test('a question with a picture, asked from the Q&A panel, leads the Q&A tab', async ({ page, request }) => {
@@ -156,7 +157,7 @@ test.describe('publishing', () => {
     await expect(first).toHaveAttribute('data-question', String(id))
     await expect(first.locator('.question__title')).toHaveText(sentTitle)
     const picture = first.locator('.question__pic img')
-    await expect(picture).toHaveAttribute('src', new RegExp(`/files/${fields.get('images')}$`))
+    await expect(picture).toHaveAttribute('src', new RegExp(`/files/${fields.get('images')}\\?w=640$`))
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   })
 

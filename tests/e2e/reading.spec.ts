@@ -11,17 +11,21 @@ async function firstArticleTitle(page: Page): Promise<string> {
   return title
 }
 
-/** Starts the video of an entry as a tap would. */
+/** Starts the video of an entry as a tap would: the tap on its still makes its player. */
 async function start(page: Page, index: number): Promise<void> {
-  await entries(page).nth(index).locator('video').evaluate(async (v: HTMLVideoElement) => {
+  const entry = entries(page).nth(index)
+  if ((await entry.locator('.z-video__still').count()) > 0) {
+    await entry.locator('.z-video__still').evaluate((b) => (b as HTMLElement).click())
+  }
+  await entry.locator('video').evaluate(async (v: HTMLVideoElement) => {
     v.muted = true
     await v.play().catch(() => undefined)
   })
 }
 
-/** Which entries are playing. */
+/** Which entries are playing; an entry still showing its still picture is not. */
 function playing(page: Page): Promise<boolean[]> {
-  return entries(page).locator('video').evaluateAll((vs) => vs.map((v) => !(v as HTMLVideoElement).paused))
+  return entries(page).evaluateAll((es) => es.map((e) => !!e.querySelector('video') && !(e.querySelector('video') as HTMLVideoElement).paused))
 }
 
 test.describe('video feed', () => {
@@ -33,17 +37,21 @@ test.describe('video feed', () => {
 
     const first = entries(page).first()
     await expect(first.locator('.z-video__publisher')).not.toHaveText('')
-    const video = first.locator('video')
-    await expect(video).toHaveAttribute('preload', 'none')
-    await expect(video).toHaveAttribute('poster', /\/files\/.+/)
-    const poster = (await video.getAttribute('poster')) ?? ''
-    expect((await page.request.get(poster)).ok()).toBe(true)
+    // Before a tap each entry is its still picture, and no player exists.
+    await expect(page.locator('article.z-video video')).toHaveCount(0)
+    const still = first.locator('.z-video__still img')
+    await expect(still).toHaveAttribute('src', /\/files\/.+\?w=640$/)
+    const poster = (await still.getAttribute('src')) ?? ''
+    const picture = await page.request.get(poster)
+    expect(picture.headers()['content-type']).toBe('image/webp')
     // The box has the video's shape before anything is loaded.
     const box = await first.locator('.z-video__player').boundingBox()
     expect(Math.round(((box?.width ?? 0) * 9) / 16)).toBe(Math.round(box?.height ?? 0))
 
     await start(page, 0)
     await expect.poll(async () => (await playing(page))[0]).toBe(true)
+    await expect(first.locator('video')).toHaveAttribute('preload', 'none')
+    await expect(first.locator('video')).toHaveAttribute('poster', poster)
     await start(page, 1)
     await expect
       .poll(async () => {
@@ -94,6 +102,8 @@ test.describe('players', () => {
   test('the control bars of the feed and the article show no times', async ({ page }) => {
     for (const address of ['/#/video', '/#/detail?id=1&detailType=0']) {
       await page.goto(address)
+      // A feed entry makes its player when it is tapped.
+      if (address === '/#/video') await page.locator('.z-video__still').first().tap()
       await expect(page.locator('video.q-player').first()).toBeVisible()
       await expect.poll(async () => (await playerTimeDisplays(page)).length, { message: address }).toBeGreaterThan(0)
       expect((await playerTimeDisplays(page)).filter((d) => d.shown), address).toEqual([])

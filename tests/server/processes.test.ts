@@ -113,6 +113,10 @@ describe.skipIf(ENGINE !== 'postgres')('two processes on one database', () => {
     expect(after.totalRow).toBe(before.totalRow + 1)
     const found = await post(two, '/qrva-article/article/articlePage', { keyword: '两个进程', page: 1, size: 15, state: '3' })
     expect(found.body.recordPage.list.map((a: { id: number }) => a.id)).toEqual([published.body.result.id])
+    // The page it keeps now carries the publisher: a new name through one shows through the other.
+    const renamed = `改名${me.userid}`
+    await post(one, '/qrva-user/user/updateUser', { userid: me.userid, token: me.token, record: JSON.stringify({ username: renamed }) })
+    expect((await feed(two)).list[0]).toMatchObject({ id: published.body.result.id, authorname: renamed })
   })
 
   it('revokes the token through one and is refused through the other', async () => {

@@ -75,8 +75,11 @@ export async function mountScreen(screen: Component, path: string, provide: Reco
   }
 }
 
-/** Waits until `check` holds, polling on the real clock (use vi.waitFor under fake timers). */
-export async function until(check: () => boolean, rounds = 100): Promise<void> {
+/**
+ * Waits until `check` holds, polling on the real clock (use vi.waitFor under fake timers).
+ * The bound is generous: a busy machine must not turn a slow turn into a failure.
+ */
+export async function until(check: () => boolean, rounds = 500): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     if (check()) return
     await new Promise((done) => setTimeout(done, 10))

@@ -154,6 +154,38 @@ describe('loading an article', () => {
   })
 })
 
+describe('layout while the article loads', () => {
+  it('the notice, the action row and the comments wait for the article, so nothing above them moves', async () => {
+    let release!: () => void
+    const held = new Promise<void>((done) => (release = done))
+    const record = service.article.record as Record<string, unknown>
+    service.articleById = async () => {
+      await held
+      return { status: 'success', record }
+    }
+    setActivePinia(createPinia())
+    router = createAppRouter(createMemoryHistory())
+    await router.push({ name: 'detail', query: { id: String(ARTICLE_ID), detailType: '0' } })
+    wrapper = mount(Stack, { global: { plugins: [router] }, attachTo: document.body })
+    await router.isReady()
+    await vi.waitFor(() => expect(calls('getArticleById')).toHaveLength(1), { timeout: 2000 })
+    expect(text()).not.toContain('爱心提示')
+    expect(w().find('.detail__actions').exists()).toBe(false)
+    expect(w().find('.comment-list').exists()).toBe(false)
+    release()
+    await vi.waitFor(() => expect(w().find('.detail__title').exists()).toBe(true), { timeout: 2000 })
+    expect(text()).toContain('爱心提示')
+    expect(w().find('.detail__actions').exists()).toBe(true)
+  })
+
+  it('after a failed article call they show all the same', async () => {
+    service.article = { status: 'error' }
+    await openArticle()
+    expect(text()).toContain('爱心提示')
+    expect(w().find('.detail__actions').exists()).toBe(true)
+  })
+})
+
 describe('the latest article wins', () => {
   it("drops the held reply for article A once article B is open: B shows, and A records nothing", async () => {
     let releaseA!: () => void

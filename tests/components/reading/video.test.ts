@@ -81,6 +81,7 @@ async function mountFeed(): Promise<VueWrapper> {
 
 const entryIds = (w: VueWrapper) => w.findAll('article.z-video').map((a) => Number(a.attributes('data-article')))
 const player = (w: VueWrapper, id: number) => w.find(`article.z-video[data-article="${id}"] video`).element as HTMLVideoElement
+const still = (w: VueWrapper, id: number) => w.find(`article.z-video[data-article="${id}"] .z-video__still`)
 const scroller = (w: VueWrapper) => w.findComponent(downRefresh).element as HTMLElement
 const scroll = (w: VueWrapper) => scroller(w).dispatchEvent(new Event('scroll'))
 const footer = (w: VueWrapper) => w.find('.video__foot')
@@ -91,8 +92,10 @@ function sized(el: HTMLElement, content: number, view: number) {
   Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => view })
 }
 
+/** Starts an entry as the reader does: a tap on its still makes the player, which starts; later starts go to the player. */
 async function play(w: VueWrapper, id: number) {
-  await player(w, id).play()
+  if (still(w, id).exists()) await still(w, id).trigger('click')
+  else await player(w, id).play()
   await idle()
 }
 
@@ -108,10 +111,26 @@ describe('video feed entries', () => {
     expect(first.find('.z-video__count').text()).toBe('12')
     // A count of 0 is not shown.
     expect(w.find('article.z-video[data-article="2"] .z-video__count').exists()).toBe(false)
+    // Each entry shows its still; no player exists before a tap.
+    expect(w.findAll('video')).toHaveLength(0)
+    expect(w.findAll('.z-video__still')).toHaveLength(3)
+    await play(w, 1)
+    expect(w.findAll('video')).toHaveLength(1)
     const v = player(w, 1)
     expect(v.getAttribute('preload')).toBe('none')
     expect(v.querySelector('source')?.getAttribute('src')).toBe(location.origin + '/files/v/1.mp4')
     expect(v.querySelector('source')?.getAttribute('type')).toBe('video/mp4')
+    expect(v.paused).toBe(false)
+  })
+
+  it('takes the files and the publisher a list sends, without looking them up', async () => {
+    const listed = { ...video(1), filelist: [{ url: 'v/1.mp4', thumbnail: 'v/1.jpg' }], authorname: '列表里的发布者', authorimage: '' }
+    net.handlers.articlePage = () => ({ status: 'success', recordPage: { list: [listed] } })
+    const w = await mountFeed()
+    expect(entryIds(w)).toEqual([1])
+    expect(w.find('.z-video__publisher').text()).toBe('列表里的发布者')
+    expect(net.requests('getFileByArticle')).toHaveLength(0)
+    expect(net.requests('getUserById')).toHaveLength(0)
   })
 
   it('hides an entry without a file, and every entry of a publisher the moment it is blocked', async () => {
@@ -137,11 +156,15 @@ describe('video feed entries', () => {
     )
     videos(1)
     const w = await mountFeed()
-    expect(player(w, 1).hasAttribute('poster')).toBe(false)
+    expect(still(w, 1).find('img').exists()).toBe(false)
     expect(w.find('.z-video__player').exists()).toBe(true)
     seen.forEach((cb) => cb([{ isIntersecting: true }]))
     await nextTick()
-    expect(player(w, 1).getAttribute('poster')).toBe(location.origin + '/files/v/1.jpg')
+    const picture = location.origin + '/files/v/1.jpg'
+    expect(still(w, 1).find('img').attributes('src')).toBe(picture + '?w=640')
+    expect(still(w, 1).find('img').attributes('srcset')).toContain(picture + '?w=320 320w')
+    await play(w, 1)
+    expect(player(w, 1).getAttribute('poster')).toBe(picture + '?w=640')
   })
 
   it('keeps every entry to its own article after a refresh reorders the list', async () => {
@@ -154,6 +177,7 @@ describe('video feed entries', () => {
     for (const a of w.findAll('article.z-video')) {
       const id = a.attributes('data-article')
       expect(a.find('.z-video__title').text()).toBe('视频' + id)
+      await a.find('.z-video__still').trigger('click')
       expect(a.find('source').attributes('src')).toBe(`${location.origin}/files/v/${id}.mp4`)
       expect(a.find('.z-video__publisher').text()).toBe('发布者' + (100 + Number(id)))
     }

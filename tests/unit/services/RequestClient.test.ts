@@ -3,6 +3,7 @@ import Fastify from 'fastify'
 import { ArticleService, FileService, RequestClient, ServiceConfig, recordText, resetServiceIdentity, type Fields } from '@/services'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { settings } from '@/platform/settings'
+import { isReadOperation } from '@/services/ServiceGroup'
 import { startStub, type Stub } from './serviceStub'
 import { networkIdle } from '../fakes/service'
 
@@ -119,6 +120,76 @@ describe('failures give the empty reply', () => {
     const done = vi.fn()
     expect(RequestClient.send((await closedPortOrigin()) + '/api/x', {}, done)).toBeUndefined()
     await vi.waitFor(() => expect(done).toHaveBeenCalledWith({}))
+  })
+})
+
+describe('identical reads in flight share one request', () => {
+  /** Holds every answer until `release` is called, so calls overlap for certain. */
+  function holdAnswers() {
+    const held: Array<() => void> = []
+    let n = 0
+    stub.answer(
+      () =>
+        new Promise((done) => {
+          const mine = ++n
+          held.push(() => done({ status: 'success', result: { user: { id: 7, username: '第' + mine + '次' } } }))
+        }),
+    )
+    return () => held.splice(0).forEach((go) => go())
+  }
+
+  it('five look-ups of one author at once send one request, and each caller gets its own copy', async () => {
+    const release = holdAnswers()
+    const calls = [1, 2, 3, 4, 5].map(() => RequestClient.call<{ result: { user: { username: string } } }>(address(), { userid: 7 }, { shared: true }))
+    await stub.received(1)
+    release()
+    const replies = await Promise.all(calls)
+    expect(stub.requests).toHaveLength(1)
+    expect(replies.map((r) => r.result?.user.username)).toEqual(Array(5).fill('第1次'))
+    replies[0].result!.user.username = '改了'
+    expect(replies[1].result?.user.username).toBe('第1次')
+  })
+
+  it.each([
+    ['different fields', { shared: true }, [{ userid: 7 }, { userid: 8 }]],
+    ['calls that may change something', {}, [{ userid: 7 }, { userid: 7 }]],
+  ] as const)('%s are each sent', async (_name, options, fields) => {
+    const release = holdAnswers()
+    const calls = fields.map((f) => RequestClient.call(address(), f, options))
+    await stub.received(2)
+    release()
+    await Promise.all(calls)
+    expect(stub.requests).toHaveLength(2)
+  })
+
+  it('a read sent after the first one was answered goes out again', async () => {
+    await RequestClient.call(address(), { userid: 7 }, { shared: true })
+    await RequestClient.call(address(), { userid: 7 }, { shared: true })
+    expect(stub.requests).toHaveLength(2)
+  })
+
+  it('a failed read gives every caller the empty reply, and the next one is sent afresh', async () => {
+    settings.requestTimeout = 100
+    stub.answer(() => new Promise(() => {}))
+    const replies = await Promise.all([1, 2, 3].map(() => RequestClient.call(address(), { a: 1 }, { shared: true })))
+    expect(replies).toEqual([{}, {}, {}])
+    expect(stub.requests).toHaveLength(1)
+    stub.answer(() => ({ status: 'success' }))
+    await expect(RequestClient.call(address(), { a: 1 }, { shared: true })).resolves.toEqual({ status: 'success' })
+  })
+
+  it.each([
+    ['getUserById', true],
+    ['testPraise', true],
+    ['articlePage', true],
+    ['getMessagePage', true],
+    ['getCode', false],
+    ['testCode', false],
+    ['doPraise', false],
+    ['addReadHistory', false],
+    ['sendMessage', false],
+  ])('%s counts as a read: %s', (name, read) => {
+    expect(isReadOperation(name)).toBe(read)
   })
 })
 

@@ -1,0 +1,194 @@
+// Route-aware preloading. Every screen is its own chunk, and the shared components are
+// registered by name and loaded when first placed, so a cold start would otherwise fetch the
+// entry, then the screen, then each component it places, one round trip after another. At
+// build time this plugin works out, for every address of the route table, the chunks (and
+// their CSS) that its screens and the shared components in their templates need, and writes a
+// small script that index.html loads before the entry: it reads the address being opened and
+// asks for exactly those files at once.
+import fs from 'node:fs'
+import path from 'node:path'
+import ts from 'typescript'
+import type { Plugin, ResolvedConfig } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+
+export const ROUTE_PRELOAD_FILE = 'route-preload.js'
+
+interface RouteEntry {
+  path: string
+  /** Import specifiers of the components shown at this address, outermost frame first. */
+  specifiers: string[]
+  redirect?: string
+}
+
+const importSpecifier = (node: ts.Node): string | null => {
+  // () => import('x')
+  if (ts.isArrowFunction(node) && ts.isCallExpression(node.body) && node.body.expression.kind === ts.SyntaxKind.ImportKeyword) {
+    const arg = node.body.arguments[0]
+    if (arg && ts.isStringLiteralLike(arg)) return arg.text
+  }
+  return null
+}
+
+/** Reads the addresses of a route table and the screens each one shows. */
+export function readRouteTable(source: string): RouteEntry[] {
+  const file = ts.createSourceFile('routes.ts', source, ts.ScriptTarget.Latest, true)
+  const loaders = new Map<string, string>()
+  for (const stmt of file.statements) {
+    if (!ts.isVariableStatement(stmt)) continue
+    for (const d of stmt.declarationList.declarations) {
+      const spec = d.initializer ? importSpecifier(d.initializer) : null
+      if (spec && ts.isIdentifier(d.name)) loaders.set(d.name.text, spec)
+    }
+  }
+  const componentOf = (node: ts.Node | undefined): string[] => {
+    if (!node) return []
+    const spec = importSpecifier(node)
+    if (spec) return [spec]
+    if (ts.isIdentifier(node) && loaders.has(node.text)) return [loaders.get(node.text)!]
+    return []
+  }
+  const out: RouteEntry[] = []
+  const visit = (node: ts.Node, chain: string[]): void => {
+    if (ts.isObjectLiteralExpression(node)) {
+      const props = new Map<string, ts.Expression>()
+      for (const p of node.properties) if (ts.isPropertyAssignment(p) && ts.isIdentifier(p.name)) props.set(p.name.text, p.initializer)
+      const p = props.get('path')
+      if (p && ts.isStringLiteralLike(p)) {
+        const specifiers = [...chain, ...componentOf(props.get('component'))]
+        const r = props.get('redirect')
+        out.push({ path: p.text, specifiers, redirect: r && ts.isStringLiteralLike(r) ? r.text : undefined })
+        const children = props.get('children')
+        if (children) visit(children, specifiers)
+        return
+      }
+    }
+    // A helper that builds a route: helper('/path', …, () => import('screen'))
+    if (ts.isCallExpression(node) && node.arguments[0] && ts.isStringLiteralLike(node.arguments[0]) && node.arguments[0].text.startsWith('/')) {
+      const specifiers = node.arguments.flatMap((a) => componentOf(a))
+      out.push({ path: node.arguments[0].text, specifiers: [...chain, ...specifiers] })
+      return
+    }
+    ts.forEachChild(node, (child) => visit(child, chain))
+  }
+  visit(file, [])
+  return out
+}
+
+/** Reads `name: () => import('x')` pairs of the object that registers the shared components. */
+export function readSharedComponents(source: string): Map<string, string> {
+  const file = ts.createSourceFile('main.ts', source, ts.ScriptTarget.Latest, true)
+  const out = new Map<string, string>()
+  const visit = (node: ts.Node): void => {
+    if (ts.isPropertyAssignment(node)) {
+      const spec = importSpecifier(node.initializer)
+      const name = ts.isIdentifier(node.name) || ts.isStringLiteralLike(node.name) ? node.name.text : null
+      if (spec && name && /components\/|shell\//.test(spec)) out.set(name, spec)
+    }
+    ts.forEachChild(node, visit)
+  }
+  visit(file)
+  return out
+}
+
+const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+
+/** The shared component names a single-file component's template places. */
+export function placedComponents(sfc: string, names: Iterable<string>): string[] {
+  const template = /<template[^>]*>([\s\S]*)<\/template>/.exec(sfc)?.[1] ?? ''
+  return [...names].filter((name) => new RegExp(`<(${name}|${kebab(name)})[\\s/>]`).test(template))
+}
+
+export function routePreload(opts: { routes: string; main: string }): Plugin {
+  let config: ResolvedConfig
+  const placed = new Map<string, string[]>()
+  let shared = new Map<string, string>()
+  return {
+    name: 'quorvia:route-preload',
+    apply: 'build',
+    // After the build's own plugins, which drop chunks that turned out to hold only CSS.
+    enforce: 'post',
+    configResolved(c) {
+      config = c
+      shared = readSharedComponents(fs.readFileSync(path.resolve(c.root, opts.main), 'utf8'))
+    },
+    transform(code, id) {
+      if (!id.endsWith('.vue') || id.includes('?')) return null
+      placed.set(id, placedComponents(fs.existsSync(id) ? fs.readFileSync(id, 'utf8') : code, shared.keys()))
+      return null
+    },
+    async generateBundle(_options, bundle: OutputBundle) {
+      const routesFile = path.resolve(config.root, opts.routes)
+      const mainFile = path.resolve(config.root, opts.main)
+      const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk')
+      const chunkOf = new Map<string, OutputChunk>()
+      for (const c of chunks) for (const id of c.moduleIds) chunkOf.set(id, c)
+      const resolveTo = async (spec: string, from: string) => (await this.resolve(spec, from))?.id ?? null
+      const sharedIds = new Map<string, string>()
+      for (const [name, spec] of shared) {
+        const id = await resolveTo(spec, mainFile)
+        if (id) sharedIds.set(name, id)
+      }
+      const byName = new Map(chunks.map((c) => [c.fileName, c]))
+      const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === mainFile) ?? chunks.find((c) => c.isEntry)
+      const already = new Set<string>()
+      const staticClosure = (c: OutputChunk, into: Set<string>) => {
+        if (into.has(c.fileName)) return
+        into.add(c.fileName)
+        for (const css of c.viteMetadata?.importedCss ?? []) into.add(css)
+        for (const imp of c.imports) {
+          const next = byName.get(imp)
+          if (next) staticClosure(next, into)
+        }
+      }
+      if (entry) staticClosure(entry, already)
+
+      const table: Record<string, string[]> = {}
+      const redirects: Record<string, string> = {}
+      for (const route of readRouteTable(fs.readFileSync(routesFile, 'utf8'))) {
+        if (route.redirect) redirects[route.path] = route.redirect
+        const files = new Set<string>()
+        const queue: OutputChunk[] = []
+        for (const spec of route.specifiers) {
+          const id = await resolveTo(spec, routesFile)
+          const c = id ? chunkOf.get(id) : undefined
+          if (c) queue.push(c)
+        }
+        // A screen's chunk, what it imports, and every shared component its templates place.
+        const seen = new Set<string>()
+        while (queue.length > 0) {
+          const c = queue.pop()!
+          if (seen.has(c.fileName)) continue
+          staticClosure(c, files)
+          const inChunk = [...files].map((f) => byName.get(f)).filter((x): x is OutputChunk => !!x)
+          for (const k of inChunk) {
+            seen.add(k.fileName)
+            for (const id of k.moduleIds) {
+              for (const name of placed.get(id) ?? []) {
+                const target = sharedIds.get(name)
+                const sc = target ? chunkOf.get(target) : undefined
+                if (sc && !seen.has(sc.fileName)) queue.push(sc)
+              }
+            }
+          }
+        }
+        const list = [...files].filter((f) => !already.has(f) && f in bundle).sort()
+        if (!route.path.includes(':')) table[route.path] = list
+      }
+      const base = config.base
+      const code =
+        `(function(){var t=${JSON.stringify(table)},r=${JSON.stringify(redirects)},b=${JSON.stringify(base)};` +
+        `var p=(location.hash.replace(/^#/,'').split('?')[0])||'/';for(var i=0;i<5&&r[p];i++)p=r[p];` +
+        `var f=Object.prototype.hasOwnProperty.call(t,p)?t[p]:(t['/home']||[]);for(var j=0;j<f.length;j++){var l=document.createElement('link');` +
+        `if(/\\.css$/.test(f[j])){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
+        `l.href=b+f[j];document.head.appendChild(l)}})();\n`
+      this.emitFile({ type: 'asset', fileName: ROUTE_PRELOAD_FILE, source: code })
+    },
+    transformIndexHtml: {
+      // After Vite's own handling of index.html, which would try to bundle a plain script.
+      order: 'post',
+      handler() {
+        return [{ tag: 'script', attrs: { src: config.base + ROUTE_PRELOAD_FILE }, injectTo: 'head' }]
+      },
+    },
+  }
+}

@@ -1,0 +1,73 @@
+// Everything the service sends that is a file: the built client and the stored files.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Ctx } from './context'
+import { BadInput } from './http'
+import { askedWidth, isPicturePath, pictureVariant, variantWidth } from './pictures'
+
+const YEAR = 'public, max-age=31536000, immutable'
+const DAY = 'public, max-age=86400'
+const WEEK = 'public, max-age=604800'
+
+// Files whose names do not change between builds: a browser must ask again every time, or an
+// update would keep running the old shell.
+const REVALIDATE = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest'])
+// The build names these after their content (a hash), so a new build means a new address.
+const HASHED = /^(assets\/|workbox-[0-9a-f]{8}\.js$)/
+
+/** The caching rule of one file of the built client, by its path inside the build folder. */
+export function clientCacheControl(rel: string): string {
+  const logical = rel.split(path.sep).join('/').replace(/\.(br|gz)$/, '')
+  if (REVALIDATE.has(logical)) return 'no-cache'
+  if (HASHED.test(logical)) return YEAR
+  return DAY
+}
+
+export async function clientRoutes(app: FastifyInstance, distDir: string): Promise<void> {
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Quorvia</title><p>客户端尚未构建：请先运行 npm run build。</p>'),
+    )
+    return
+  }
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    wildcard: true,
+    decorateReply: false,
+    // The build writes a brotli and a gzip copy of every file worth compressing.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      res.header('cache-control', clientCacheControl(path.relative(distDir, file)))
+    },
+  })
+}
+
+/**
+ * Stored files at /files/<path>. With `?w=<pixels>` a picture comes as a WebP copy at the
+ * nearest kept width at or above it (made on first request for files stored before copies
+ * existed); without it, or for anything but a picture, the file comes as it was stored.
+ */
+export async function storedFileRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  await app.register(fastifyStatic, { root: ctx.filesDir, serve: false, dotfiles: 'deny', index: false })
+  app.get('/files/*', async (req, reply) => {
+    const rel = (req.params as Record<string, string>)['*'] ?? ''
+    const asked = askedWidth((req.query as Record<string, unknown>).w)
+    if (asked === 'bad') throw new BadInput('w 必须是 1 到 4096 之间的整数')
+    reply.header('x-content-type-options', 'nosniff')
+    if (asked !== null && isPicturePath(rel)) {
+      const variant = await pictureVariant(ctx.filesDir, rel, variantWidth(asked))
+      if (variant) {
+        reply.header('cache-control', WEEK)
+        return reply.sendFile(variant, ctx.filesDir, { cacheControl: false, dotfiles: 'allow' })
+      }
+    }
+    reply.header('cache-control', DAY)
+    return reply.sendFile(rel, ctx.filesDir, { cacheControl: false })
+  })
+}
