@@ -1,15 +1,14 @@
 import type { Db } from '../db/index'
 
-/** Tables whose writes make cached replies stale; their triggers bump the version. */
-export type VersionedTable = 'articles' | 'users'
-
+/**
+ * The versions of the tables cached replies are built from (articles; users, for the
+ * publishers lists carry). Triggers bump them in the commit of every write to those tables.
+ */
 export function versionsRepo(db: Db) {
-  const get = db.prepare<[string], { version: number }>('SELECT version FROM data_versions WHERE name = ?')
-  const all = db.prepare<[], { name: string; version: number }>('SELECT name, version FROM data_versions ORDER BY name')
+  // Versions only grow, so their sum changes with every bump of any of them.
+  const sum = db.prepare<[], { v: number | null }>('SELECT SUM(version) AS v FROM data_versions')
   return {
-    /** The table's current version: it changes with every committed write to the table. */
-    of: async (table: VersionedTable) => (await get.get(table))?.version ?? 0,
-    /** Every table's version in one text, which changes with any committed write to any of them. */
-    current: async () => (await all.all()).map((r) => `${r.name}:${r.version}`).join('|'),
+    /** One number for every table's version: it changes with any committed write to any of them. */
+    current: async () => (await sum.get())?.v ?? 0,
   }
 }

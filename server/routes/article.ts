@@ -107,7 +107,7 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
   const base = '/qrva-article/article'
   const articles = ctx.repos.articles
   const listed = listRecord(ctx)
-  const feedCache = { version: '', pages: ctx.feedCache }
+  const feedCache = { version: -1, pages: ctx.feedCache }
 
   op(app, `${base}/publishArticle`, async (f, req) => {
     const me = await ctx.auth.require(f)
