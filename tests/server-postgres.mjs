@@ -1,4 +1,4 @@
-// Runs the service tests on PostgreSQL. With QUORVIA_TEST_DATABASE_URL set they use that
+// Runs the service tests on PostgreSQL. With QUORVIA_TEST_POSTGRES_URL set they use that
 // server (it must let them create databases); otherwise a throw-away server is started from
 // the machine's PostgreSQL installation on QUORVIA_PG_PORT (default 55432, or one of the seven
 // after it when that is taken). Without one the
@@ -6,11 +6,13 @@
 import { spawnSync } from 'node:child_process'
 import { findPostgres, portRange, postgresFolder, startPostgres, stopPostgres } from '../scripts/postgres.mjs'
 
-let url = process.env.QUORVIA_TEST_DATABASE_URL
+// The tests read the server from QUORVIA_TEST_DATABASE_URL, which only this run sets: the
+// SQLite run of the same tests (npm run test:unit) stays on SQLite in the same shell.
+let url = process.env.QUORVIA_TEST_POSTGRES_URL
 let folder = null
 if (!url) {
   if (!findPostgres()) {
-    const line = 'service tests on PostgreSQL: no PostgreSQL installation found (apt-get install -y postgresql, or set QUORVIA_TEST_DATABASE_URL)'
+    const line = 'service tests on PostgreSQL: no PostgreSQL installation found (apt-get install -y postgresql, or set QUORVIA_TEST_POSTGRES_URL)'
     if (process.env.CI === 'true') {
       console.error(line)
       process.exit(1)

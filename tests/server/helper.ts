@@ -8,8 +8,9 @@ import { build as buildApp, type BuildOptions } from '../../server/app'
 import { encodePng } from '../../server/seed/png'
 
 /**
- * Set (by `npm run test:postgres`), the service tests run on PostgreSQL: this is an
- * address on a server where they may create databases, and each service gets one of its own.
+ * Set (by `npm run test:postgres` for the run it starts), the service tests run on PostgreSQL:
+ * this is an address on a server where they may create databases, and each service gets one
+ * of its own.
  */
 const POSTGRES = process.env.QUORVIA_TEST_DATABASE_URL || ''
 export const ENGINE: 'sqlite' | 'postgres' = POSTGRES ? 'postgres' : 'sqlite'
