@@ -3,7 +3,7 @@
 // entry, then the screen, then each component it places, one round trip after another. At
 // build time this plugin works out, for every address of the route table, the chunks (and
 // their CSS) that its screens and the shared components in their templates need, and writes a
-// small script that index.html loads before the entry: it reads the address being opened and
+// small script that index.html runs before the entry: it reads the address being opened and
 // asks for exactly those files at once.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -182,6 +182,14 @@ export function routePreload(opts: { routes: string; main: string }): Plugin {
         `if(/\\.css$/.test(f[j])){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
         `l.href=b+f[j];document.head.appendChild(l)}})();\n`
       this.emitFile({ type: 'asset', fileName: ROUTE_PRELOAD_FILE, source: code })
+      // The same code inline in the page: as a file of its own it waits for its download,
+      // sharing a slow connection with the entry's, before the screen's chunks are asked for.
+      // The service's content security policy admits this one inline script by its hash.
+      const page = bundle['index.html']
+      if (page && page.type === 'asset' && typeof page.source === 'string') {
+        const tag = `<script src="${config.base + ROUTE_PRELOAD_FILE}"></script>`
+        if (page.source.includes(tag)) page.source = page.source.replace(tag, () => `<script>${code}</script>`)
+      }
     },
     transformIndexHtml: {
       // After Vite's own handling of index.html, which would try to bundle a plain script.

@@ -41,7 +41,7 @@ import areaRoutes from './routes/area'
 import threeRoutes from './routes/three'
 import locpickerRoutes from './routes/locpicker'
 import { seedDemo } from './seed/index'
-import { clientRoutes, storedFileRoutes } from './static'
+import { clientRoutes, inlineScriptSources, storedFileRoutes } from './static'
 import { tlsOptions } from './tls'
 
 export interface BuildOptions {
@@ -148,7 +148,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const sender = opts.smsSender ?? logSender((line) => app.log.info(line))
   const auth = authService(repos, { idleMs: config.sessionIdleMs, clock })
   const standIn = config.demoProvider ? standInProvider(db, clock) : null
-  await securityHeaders(app, config.extraOrigins, config.corsOrigins)
+  await securityHeaders(app, config.extraOrigins, config.corsOrigins, inlineScriptSources(config.distDir))
   const limits = await installLimits(app, { config, auth, clock, db })
   const ctx: Ctx = {
     config,

@@ -5,7 +5,12 @@
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 
-export async function securityHeaders(app: FastifyInstance, extraOrigins: string[], corsOrigins: string[] = []): Promise<void> {
+export async function securityHeaders(
+  app: FastifyInstance,
+  extraOrigins: string[],
+  corsOrigins: string[] = [],
+  inlineScripts: string[] = [],
+): Promise<void> {
   const self = ["'self'", ...extraOrigins]
   await app.register(helmet, {
     global: true,
@@ -13,7 +18,8 @@ export async function securityHeaders(app: FastifyInstance, extraOrigins: string
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // The built page's own inline scripts are admitted by their hashes, nothing else inline.
+        scriptSrc: ["'self'", ...inlineScripts],
         // Components set styles through the CSSOM, which the policy leaves alone;
         // `style` attributes in markup (article content) are refused.
         styleSrc: ["'self'"],

@@ -1,4 +1,5 @@
 // Everything the service sends that is a file: the built client and the stored files.
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -23,6 +24,23 @@ export function clientCacheControl(rel: string): string {
   if (REVALIDATE.has(logical)) return 'no-cache'
   if (HASHED.test(logical)) return YEAR
   return DAY
+}
+
+/**
+ * The content-security-policy sources ('sha256-…') of the inline scripts the built page
+ * carries (the route-aware preload), so the policy admits exactly those and no other.
+ */
+export function inlineScriptSources(distDir: string): string[] {
+  let html: string
+  try {
+    html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8')
+  } catch {
+    return []
+  }
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((m) => m[1])
+    .filter((code) => code.trim() !== '')
+    .map((code) => `'sha256-${crypto.createHash('sha256').update(code, 'utf8').digest('base64')}'`)
 }
 
 export async function clientRoutes(app: FastifyInstance, distDir: string): Promise<void> {

@@ -31,6 +31,24 @@ test.describe('content security', () => {
     expect(await violations()).toEqual([])
   })
 
+  test('the page asks for the opened screen\'s code at once, through the one inline script the policy admits', async ({ page }) => {
+    const violations = await watchPolicy(page)
+    // Links added while the page is still being parsed: before any module of the app runs.
+    await page.addInitScript(() => {
+      const early: string[] = []
+      ;(window as unknown as { __early: string[] }).__early = early
+      new MutationObserver((records) => {
+        if (document.readyState !== 'loading') return
+        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLLinkElement && n.rel === 'modulepreload') early.push(n.getAttribute('href') ?? '')
+      }).observe(document, { subtree: true, childList: true })
+    })
+    await page.goto('/#/questionAnswer')
+    await appStarted(page)
+    const early = await page.evaluate(() => (window as unknown as { __early: string[] }).__early)
+    expect(early.some((href) => /\/assets\/QuestionAnswer-[\w-]+\.js$/.test(href))).toBe(true)
+    expect(await violations()).toEqual([])
+  })
+
   test('an article cannot cover the app or load a picture from another host', async ({ page, request }) => {
     const violations = await watchPolicy(page)
     const foreign: string[] = []

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -69,5 +70,20 @@ describe('the installed app', () => {
     const r = await phone.app.inject({ method: 'GET', url: '/tools/locpicker' })
     expect(policy(r.headers['content-security-policy'])['frame-ancestors']).toBe("'self' https://localhost")
     expect(r.headers['cross-origin-resource-policy']).toBe('cross-origin')
+  })
+})
+
+describe('the built page\'s inline script', () => {
+  it('is admitted by its hash, and no other inline script is', async () => {
+    const code = '(function(){document.documentElement.dataset.preload="1"})();\n'
+    const built = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-dist-'))
+    fs.writeFileSync(
+      path.join(built, 'index.html'),
+      `<!doctype html><script type="module" src="/app.js"></script><script>${code}</script><script src="/sw.js" defer></script>`,
+    )
+    const withPage = await suiteApp({ config: { distDir: built } })
+    const csp = policy((await withPage.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    const hash = createHash('sha256').update(code, 'utf8').digest('base64')
+    expect(csp['script-src']).toBe(`'self' 'sha256-${hash}'`)
   })
 })
