@@ -10,6 +10,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './build/compress'
 import { routePreload } from './build/routePreload'
 import { appIcons, APP_ICONS } from './build/appIcons'
+import { vantIconGlyphsUnspoken } from './build/iconGlyphs'
 
 // The dev server proxies every service address to the reference service,
 // so the client's origin-derived defaults hold in development too.
@@ -105,6 +106,7 @@ const pwa = VitePWA({
 export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
+    vantIconGlyphsUnspoken(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     routePreload({ routes: 'src/shell/routes.ts', main: 'src/main.ts' }),

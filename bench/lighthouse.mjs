@@ -2,7 +2,8 @@
 // reader opens first, against a production build served by the reference service on a fresh
 // demo database, once over HTTP/1.1 and once over HTTP/2 (TLS with a throw-away certificate
 // that Chromium is told to accept). Prints the median of the runs for score, FCP, LCP, TBT
-// and CLS per page. Figures only; it never passes or fails.
+// and CLS per page, and beside them the accessibility score with the accessibility audits
+// that any run failed. Figures only; it never passes or fails.
 //
 //   npm run bench:lighthouse
 //   BENCH_RUNS=5 BENCH_PROTOCOLS=h2 BENCH_PAGES=home,video npm run bench:lighthouse
@@ -45,11 +46,13 @@ async function measure(url) {
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--ignore-certificate-errors', '--no-first-run'],
   })
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] })
     const lhr = result.lhr
     const num = (id) => lhr.audits[id]?.numericValue ?? NaN
     return {
       score: lhr.categories.performance.score ?? NaN,
+      a11y: lhr.categories.accessibility.score ?? NaN,
+      a11yFailed: failedAudits(lhr, 'accessibility'),
       fcp: num('first-contentful-paint'),
       lcp: num('largest-contentful-paint'),
       tbt: num('total-blocking-time'),
@@ -62,6 +65,15 @@ async function measure(url) {
   } finally {
     await chrome.kill()
   }
+}
+
+/** The audits of a category that count towards its score and did not pass. */
+function failedAudits(lhr, category) {
+  return lhr.categories[category].auditRefs
+    .filter((ref) => ref.weight > 0)
+    .map((ref) => lhr.audits[ref.id])
+    .filter((audit) => audit && audit.score !== null && audit.score < 1)
+    .map((audit) => audit.id)
 }
 
 const median = (values) => {
@@ -88,7 +100,7 @@ for (const protocol of PROTOCOLS) {
     const wire = rows[0]?.[1][0]?.protocol || '?'
     const version = rows[0]?.[1][0]?.version ?? ''
     console.log(`\nLighthouse ${version} mobile, ${service.base} (${protocol}, document served as ${wire}), median of ${RUNS}`)
-    console.log('  page                   score    FCP s    LCP s   TBT ms     CLS   KB  requests')
+    console.log('  page                   score    FCP s    LCP s   TBT ms     CLS   KB  requests  a11y')
     for (const [name, runs] of rows) {
       const m = (k) => median(runs.map((r) => r[k]))
       console.log(
@@ -99,8 +111,13 @@ for (const protocol of PROTOCOLS) {
           fixed(m('tbt'), 0).padStart(9) +
           fixed(m('cls'), 3).padStart(8) +
           fixed(m('bytes') / 1024, 0).padStart(5) +
-          fixed(m('requests'), 0).padStart(10),
+          fixed(m('requests'), 0).padStart(10) +
+          fixed(m('a11y'), 2).padStart(6),
       )
+    }
+    for (const [name, runs] of rows) {
+      const failed = [...new Set(runs.flatMap((r) => r.a11yFailed))]
+      if (failed.length > 0) console.log(`  ${name}: accessibility audits failed: ${failed.join(', ')}`)
     }
   } finally {
     service.stop()

@@ -68,7 +68,7 @@ label{flex:none}
 ul{flex:1;overflow-y:auto;-webkit-overflow-scrolling:touch;list-style:none;margin:0;padding:0;background:#fff}
 li{border-bottom:1px solid #eee}
 button{display:block;width:100%;text-align:left;background:none;border:0;padding:12px 14px;font:inherit;cursor:pointer}
-button span{display:block;color:#888;font-size:13px}
+button span{display:block;color:#6b6b6b;font-size:13px}
 `
 
 export default function locpickerRoutes(app: FastifyInstance) {

@@ -1,21 +1,29 @@
 // What is open above the screens (pop-ups, sheets, viewers, dialogs), newest on top. A back
 // action (the phone's back key, the browser's Back button, a back control) closes the top one
 // and goes no further; only with nothing open does it move between screens.
+// Each layer also moves focus into what it shows and back to its opener when it closes.
+import { trackLayerFocus, type FocusTarget, type LayerFocus } from './layerFocus'
+
 export type CloseLayer = () => void
 
 interface Layer {
   close: CloseLayer
+  focus: LayerFocus
 }
 
 const layers: Layer[] = []
 
-/** Registers something that has just opened; the returned function unregisters it. */
-export function openBackLayer(close: CloseLayer): () => void {
-  const layer: Layer = { close }
+/**
+ * Registers something that has just opened; the returned function unregisters it. `focus`
+ * names the element that takes focus when it is not a dialog (a menu).
+ */
+export function openBackLayer(close: CloseLayer, focus?: FocusTarget): () => void {
+  const layer: Layer = { close, focus: trackLayerFocus(focus) }
   layers.push(layer)
   return () => {
     const at = layers.indexOf(layer)
     if (at >= 0) layers.splice(at, 1)
+    layer.focus.release()
   }
 }
 
@@ -33,5 +41,6 @@ export function closeTopBackLayer(): boolean {
     // A pop-up that fails to close must not leave the back key dead.
     console.error(e)
   }
+  layer.focus.release()
   return true
 }

@@ -13,9 +13,12 @@ export type ToastWidth = 'auto' | 'half' | '60%'
 
 const WIDTH_CLASS: Record<ToastWidth, string> = { auto: 'q-toast', half: 'q-toast q-toast--half', '60%': 'q-toast q-toast--w60' }
 
+// The toolkit shows a toast as a dialog; it is a message read out as it comes, not a place to go.
+const ANNOUNCED = { role: 'status' } as object
+
 /** A text toast; its width follows the text, or is half the screen with `width` "half". */
 export function toast(message: string, duration = 2000, position: ToastPosition = 'middle', width: ToastWidth = 'auto'): void {
-  showToast({ message, duration, position, className: WIDTH_CLASS[width], wordBreak: 'break-word' })
+  showToast({ message, duration, position, className: WIDTH_CLASS[width], wordBreak: 'break-word', ...ANNOUNCED })
 }
 
 export interface IconToastOptions {
@@ -32,6 +35,7 @@ export function successToast(message: string, o: IconToastOptions = {}): void {
     position: o.position ?? 'middle',
     className: WIDTH_CLASS[o.width ?? 'auto'] + ' q-toast--icon',
     wordBreak: 'break-word',
+    ...ANNOUNCED,
   })
 }
 
@@ -43,6 +47,7 @@ export function failToast(message: string, o: IconToastOptions = {}): void {
     position: o.position ?? 'middle',
     className: WIDTH_CLASS[o.width ?? 'auto'] + ' q-toast--icon',
     wordBreak: 'break-word',
+    ...ANNOUNCED,
   })
 }
 
@@ -81,8 +86,11 @@ function dialog(options: Parameters<typeof showDialog>[0], onBack: DialogOutcome
     }
     settle = (answer) => finish(answer, true)
     replaceShown = forget
-    // Moves between screens do not close it: it stays until it is answered.
-    showDialog({ ...options, closeOnPopstate: false }).then(
+    // Moves between screens do not close it: it stays until it is answered. The toolkit puts
+    // the title's or message's text where the id of a label belongs; the dialog is named by
+    // that text instead.
+    const named = { 'aria-label': options?.title || options?.message || undefined, 'aria-labelledby': undefined }
+    showDialog({ ...options, closeOnPopstate: false, ...(named as object) }).then(
       () => finish('confirm', false),
       () => finish('cancel', false),
     )
@@ -124,7 +132,7 @@ export function confirm(o: ConfirmOptions): void {
 }
 
 export function showLoading(message = 'Loading'): void {
-  showLoadingToast({ message, forbidClick: true, duration: 0, className: 'q-loading' })
+  showLoadingToast({ message, forbidClick: true, duration: 0, className: 'q-loading', ...ANNOUNCED })
 }
 
 export function hideLoading(): void {

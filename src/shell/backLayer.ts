@@ -2,9 +2,14 @@
 // closes it before the screen moves. A kept screen that is hidden takes no back action.
 import { onActivated, onBeforeUnmount, onDeactivated, watch } from 'vue'
 import { openBackLayer } from '@/platform/backLayers'
+import type { FocusTarget } from '@/platform/layerFocus'
 
-/** `isOpen` tells whether the layer shows; `close` is what the back action does to it. */
-export function useBackLayer(isOpen: () => boolean, close: () => void): void {
+/**
+ * `isOpen` tells whether the layer shows; `close` is what the back action does to it. While it
+ * shows, focus is in it (its dialog, or the element `focus` gives) and goes back to the control
+ * that opened it when it closes.
+ */
+export function useBackLayer(isOpen: () => boolean, close: () => void, focus?: FocusTarget): void {
   let remove: (() => void) | null = null
   let active = true
   const sync = (): void => {
@@ -13,7 +18,7 @@ export function useBackLayer(isOpen: () => boolean, close: () => void): void {
       remove = openBackLayer(() => {
         remove = null
         close()
-      })
+      }, focus)
     } else if (!open && remove) {
       remove()
       remove = null

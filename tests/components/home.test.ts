@@ -389,6 +389,17 @@ describe('home pager', () => {
     expect(w.emitted('update:current')).toBeUndefined()
   })
 
+  it('two fingers pinching to zoom turn no page, however far they move sideways', async () => {
+    const w = pager()
+    const fingers = (x: number) => ({ changedTouches: [{ clientX: x, clientY: 300 }], touches: [{ clientX: x, clientY: 300 }, { clientX: 100, clientY: 400 }] })
+    await w.trigger('touchstart', fingers(300))
+    await w.trigger('touchmove', fingers(290))
+    await w.trigger('touchmove', fingers(100))
+    await touch(w, 'touchend', 100, 300)
+    await touch(w, 'touchend', 100, 400)
+    expect(w.emitted('update:current')).toBeUndefined()
+  })
+
   it('does not turn past the last page', async () => {
     const w = pager(2)
     await swipe(w, -200)

@@ -78,7 +78,7 @@ test.describe('signing in', () => {
 
   test('from a like on an article: back on the article, liked, after the restart', async ({ page }) => {
     await page.goto('/#/detail?id=1&detailType=0')
-    const like = page.locator('.detail__action[aria-label="点赞"]')
+    const like = page.locator('.detail__action[aria-label^="点赞"]')
     await like.tap()
     await expect(page.getByText('您还没登录哦！')).toBeVisible()
     await page.getByRole('button', { name: '确认' }).tap()

@@ -70,10 +70,15 @@ const w = () => wrapper as VueWrapper
 const text = () => w().text()
 const footer = () => w().find('.comment-list__footer')
 const scroller = () => w().find('.detail__scroll')
+/** A button labelled `name`, or `name` and the count it shows ("点赞 3"). */
+function labelled(b: { attributes(key: string): string | undefined }, name: string): boolean {
+  const label = b.attributes('aria-label')
+  return label === name || (label?.startsWith(name + ' ') ?? false)
+}
 async function button(name: string) {
   const target = w()
     .findAll('button')
-    .find((b) => b.attributes('aria-label') === name || b.text() === name)
+    .find((b) => labelled(b, name) || b.text() === name)
   if (!target) throw new Error('no button ' + name)
   await target.trigger('click')
   await idle(60)
@@ -401,7 +406,7 @@ describe('toggles and their notices', () => {
     const held = new Promise<void>((r) => (release = r))
     service.override.doPraise = held.then(() => ({ status: 'success', result: { code: 1 } }))
     await openArticle()
-    const like = w().findAll('button').find((b) => b.attributes('aria-label') === '点赞')!
+    const like = w().findAll('button').find((b) => labelled(b, '点赞'))!
     await like.trigger('click')
     await like.trigger('click')
     await idle(50)
