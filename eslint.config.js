@@ -72,6 +72,14 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
     },
   },
+  // The service reads its database through promises: one left unawaited in a condition is always true.
+  {
+    files: ['server/**/*.ts', 'tests/server/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   // Tests mount small host components beside the one under test.
   { files: ['tests/**/*.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   ...LAYERS.slice(1).map(layer),

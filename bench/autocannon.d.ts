@@ -2,7 +2,8 @@
 declare module 'autocannon' {
   namespace autocannon {
     interface Options {
-      url: string
+      url: string | string[]
+      workers?: number
       method?: string
       headers?: Record<string, string>
       body?: string

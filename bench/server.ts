@@ -3,6 +3,11 @@
  * Starts the service as a child process on a temporary data folder (seeded demo),
  * runs autocannon at 100 connections for 10 s each, and prints req/s, p50/p99 and
  * the child's peak resident memory. Figures only; nothing here passes or fails.
+ *
+ * The engine comes from the settings, as the service takes it: with QUORVIA_DATABASE_URL
+ * the service runs on that PostgreSQL database (seeded when it is new). BENCH_PROCESSES=4
+ * starts four services on one database, each on a port of its own, and spreads the
+ * connections over them in turn; BENCH_WORKERS sets the load generator's threads.
  */
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -14,6 +19,8 @@ import autocannon from 'autocannon'
 const root = path.resolve(import.meta.dirname, '..')
 const DURATION = Number(process.env.BENCH_DURATION ?? 10)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100)
+const PROCESSES = Math.max(1, Number(process.env.BENCH_PROCESSES ?? 1))
+const WORKERS = Number(process.env.BENCH_WORKERS ?? (PROCESSES > 1 ? 4 : 0))
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -48,9 +55,10 @@ async function waitHealthy(base: string) {
   throw new Error('the service did not start')
 }
 
-function run(url: string, body: string, headers: Record<string, string> = {}): Promise<autocannon.Result> {
+function run(url: string | string[], body: string, headers: Record<string, string> = {}): Promise<autocannon.Result> {
   return autocannon({
     url,
+    ...(WORKERS > 0 ? { workers: WORKERS } : {}),
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     body,
@@ -60,16 +68,25 @@ function run(url: string, body: string, headers: Record<string, string> = {}): P
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-bench-'))
-const port = await freePort()
-const base = `http://127.0.0.1:${port}`
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
-  cwd: root,
-  env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), QUORVIA_DATA_DIR: dataDir, QUORVIA_LOG_LEVEL: 'warn' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-})
+const ports: number[] = []
+for (let i = 0; i < PROCESSES; i++) ports.push(await freePort())
+const bases = ports.map((port) => `http://127.0.0.1:${port}`)
+const base = bases[0]
+/** The address `p` on every service, for autocannon to take in turn. */
+const urls = (p: string) => (bases.length === 1 ? base + p : bases.map((b) => b + p))
+const start = (port: number) =>
+  spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), QUORVIA_DATA_DIR: dataDir, QUORVIA_LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+// The first seeds a new database; the others start on it once it is ready.
+const children = [start(ports[0])]
 
 try {
   await waitHealthy(base)
+  for (const port of ports.slice(1)) children.push(start(port))
+  for (const b of bases.slice(1)) await waitHealthy(b)
   const first = await (await fetch(`${base}/api/qrva-article/article/articlePage`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -77,13 +94,17 @@ try {
   })).json()
   const articleId = first.recordPage.list[0].id
   const browser = { 'accept-encoding': 'gzip, deflate, br' }
-  const cases: [string, string, string, Record<string, string>?][] = [
-    ['articlePage (page 1, size 15)', `${base}/api/qrva-article/article/articlePage`, 'page=1&size=15&classify=&type=&state=3'],
-    ['articlePage, brotli accepted', `${base}/api/qrva-article/article/articlePage`, 'page=1&size=15&classify=&type=&state=3', browser],
-    ['getArticleById', `${base}/api/qrva-article/article/getArticleById`, `recordid=${articleId}`],
-    ['getArticleById, brotli accepted', `${base}/api/qrva-article/article/getArticleById`, `recordid=${articleId}`, browser],
+  const cases: [string, string | string[], string, Record<string, string>?][] = [
+    ['articlePage (page 1, size 15)', urls('/api/qrva-article/article/articlePage'), 'page=1&size=15&classify=&type=&state=3'],
+    ['articlePage, brotli accepted', urls('/api/qrva-article/article/articlePage'), 'page=1&size=15&classify=&type=&state=3', browser],
+    ['getArticleById', urls('/api/qrva-article/article/getArticleById'), `recordid=${articleId}`],
+    ['getArticleById, brotli accepted', urls('/api/qrva-article/article/getArticleById'), `recordid=${articleId}`, browser],
   ]
-  console.log(`Quorvia service bench: ${CONNECTIONS} connections, ${DURATION} s per operation, Node ${process.version}`)
+  const engine = process.env.QUORVIA_DATABASE_URL ? 'PostgreSQL' : 'SQLite'
+  console.log(
+    `Quorvia service bench: ${engine}, ${PROCESSES} process${PROCESSES > 1 ? 'es' : ''}, ${CONNECTIONS} connections, ` +
+      `${DURATION} s per operation, Node ${process.version}`,
+  )
   for (const [name, url, body, headers] of cases) {
     const r = await run(url, body, headers)
     console.log(
@@ -91,10 +112,14 @@ try {
         `p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   errors ${r.errors + r.non2xx}`,
     )
   }
-  const peak = peakRssMb(child.pid!)
-  console.log(`peak RSS of the service: ${peak === null ? 'unknown' : `${peak.toFixed(1)} MB`}`)
+  const peaks = children.map((c) => peakRssMb(c.pid!))
+  console.log(`peak RSS of the service: ${peaks.map((p) => (p === null ? 'unknown' : `${p.toFixed(1)} MB`)).join(', ')}`)
 } finally {
-  child.kill('SIGTERM')
-  await new Promise((r) => child.once('exit', r))
+  for (const child of children) {
+    if (child.exitCode !== null) continue
+    const exited = new Promise((r) => child.once('exit', r))
+    child.kill('SIGTERM')
+    await exited
+  }
   fs.rmSync(dataDir, { recursive: true, force: true })
 }

@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { loadConfig, type ServiceConfig } from './config'
 import { openDatabase } from './db/index'
+import { isStorageFailure } from './db/engine'
 import { makeRepos } from './repos/index'
 import { authService } from './auth'
 import { logSender, smsService, type SmsSender } from './sms'
@@ -75,8 +76,8 @@ const errorBody = (code: number) => JSON.stringify({ status: 'error', result: { 
 /** A form of more fields than any operation has is refused before it is parsed. */
 const MAX_FIELDS = 300
 
-// Failures of the disk, not of the request: answered 503 so the client knows to try later.
-const STORAGE_CODES = new Set(['SQLITE_FULL', 'SQLITE_READONLY', 'SQLITE_IOERR', 'ENOSPC', 'EROFS', 'EDQUOT', 'EACCES'])
+// Failures of the disk or the database, not of the request: answered 503 so the client knows to try later.
+const STORAGE_CODES = new Set(['ENOSPC', 'EROFS', 'EDQUOT', 'EACCES'])
 
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(opts.env ?? process.env, opts.config)
@@ -132,19 +133,23 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   checkWritable(config.dataDir)
   const files = await openFileStore(config)
   app.addHook('onClose', () => files.close())
-  const { db, created } = openDatabase(config.dataDir)
+  const { db, created, started } = await openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+    onError: (err) => app.log.error({ err }, 'database connection lost'),
+  })
+  app.addHook('onClose', async () => {
+    await db.close()
+  })
   const repos = makeRepos(db)
-  repos.users.fillNameKeys()
   const sender = opts.smsSender ?? logSender((line) => app.log.info(line))
   const auth = authService(repos, { idleMs: config.sessionIdleMs, clock })
   const standIn = config.demoProvider ? standInProvider(db, clock) : null
-  app.addHook('onClose', async () => {
-    db.close()
-  })
   // Readers' pages load pictures and videos from the bucket's public address when it has one.
   const fileOrigins = config.s3?.publicUrl ? [new URL(config.s3.publicUrl).origin] : []
   await securityHeaders(app, [...config.extraOrigins, ...fileOrigins], config.corsOrigins, inlineScriptSources(config.distDir))
-  const limits = await installLimits(app, { config, auth, clock })
+  const limits = await installLimits(app, { config, auth, clock, db })
   const ctx: Ctx = {
     config,
     db,
@@ -176,9 +181,14 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   }
   app.decorate('ctx', ctx)
 
-  if (created && config.seedOnCreate) {
-    await seedDemo(ctx)
-    app.log.info('demo content seeded')
+  try {
+    await repos.users.fillNameKeys()
+    if (created && config.seedOnCreate) {
+      await seedDemo(ctx)
+      app.log.info('demo content seeded')
+    }
+  } finally {
+    await started()
   }
 
   // Benchmarks imitate a slow network with this; with 0 no hook exists at all.
@@ -201,7 +211,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       reply.header('retry-after', String(Math.max(1, err.retryAfterS)))
       return reply.code(429).send({ status: 'error', result: { tip: TOO_OFTEN } })
     }
-    if (err.code && STORAGE_CODES.has(err.code)) {
+    if ((err.code && STORAGE_CODES.has(err.code)) || isStorageFailure(err)) {
       req.log.error({ err }, 'storage failed')
       return reply.code(503).send({ status: 'error', result: { tip: '服务器存储空间不足或不可写，请稍后重试' } })
     }
@@ -235,8 +245,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
   await app.register(multipart, { limits: { fileSize: VIDEO_MAX, files: 1, fields: 10, fieldSize: 1000, parts: 12 } })
 
+  const probe = db.prepare('SELECT 1 AS ok')
   const health = async (_req: unknown, reply: FastifyReply) => {
-    db.prepare('SELECT 1').get()
+    await probe.get()
     const state = await files.state()
     if (state !== 'ok') reply.code(503)
     return { status: state === 'ok' ? 'success' : 'error', result: { db: 'ok', files: state } }

@@ -26,21 +26,21 @@ export function authService(repos: Repos, opts: AuthOptions) {
   const renewEvery = Math.min(opts.idleMs / 30, 60 * 60_000)
   return {
     /** A new random token bound to the user and a new sign-in record; only its hash is kept. */
-    signIn(userId: number, method: string): { token: string; logid: number } {
+    async signIn(userId: number, method: string): Promise<{ token: string; logid: number }> {
       const token = crypto.randomBytes(32).toString('hex')
-      const logid = repos.sessions.insert(userId, hashToken(token), method, now(), clock())
+      const logid = await repos.sessions.insert(userId, hashToken(token), method, now(), clock())
       return { token, logid }
     },
 
     /** The sign-in that `token` proves, when it belongs to `userid` and is still in use; else null. */
-    check(userid: number | null, token: string): SignedIn | null {
+    async check(userid: number | null, token: string): Promise<SignedIn | null> {
       if (!userid || !/^[0-9a-f]{64}$/.test(token)) return null
-      const s = repos.sessions.liveByHash(hashToken(token))
+      const s = await repos.sessions.liveByHash(hashToken(token))
       if (!s || s.user_id !== userid) return null
       const t = clock()
       const used = s.last_used_at ?? 0
       if (t - used > opts.idleMs) return null
-      if (t - used > renewEvery) repos.sessions.touch(s.id, t)
+      if (t - used > renewEvery) await repos.sessions.touch(s.id, t)
       return { userid, logid: s.id }
     },
 
@@ -48,16 +48,16 @@ export function authService(repos: Repos, opts: AuthOptions) {
      * Reads `userid` and `token` and refuses the call unless they match a live sign-in.
      * The refusal carries `result` 1, which the client reads as "signed out".
      */
-    require(f: Fields): SignedIn {
+    async require(f: Fields): Promise<SignedIn> {
       const userid = f.int('userid', { min: 0, optional: true })
       const token = f.text('token', { max: 200, optional: true })
-      const who = this.check(userid, token)
+      const who = await this.check(userid, token)
       if (!who) throw new Refusal(1, SIGN_IN_INVALID)
       return who
     },
 
-    revoke(logid: number): boolean {
-      return repos.sessions.revoke(logid, now()) > 0
+    async revoke(logid: number): Promise<boolean> {
+      return (await repos.sessions.revoke(logid, now())) > 0
     },
   }
 }

@@ -6,6 +6,10 @@ export interface ServiceConfig {
   host: string
   port: number
   dataDir: string
+  /** postgres://… keeps the data in PostgreSQL; null keeps it in SQLite in `dataDir`. */
+  databaseUrl: string | null
+  /** Connections each process keeps open to PostgreSQL at most. */
+  databasePoolSize: number
   /** When set, every SMS code is this value (demos and tests). */
   smsCode: string | null
   newestVersion: string
@@ -151,6 +155,21 @@ function originList(value: string | undefined, name: string): string[] {
   })
 }
 
+/** A PostgreSQL connection address, or null for SQLite. */
+function databaseSetting(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return null
+  let url: URL
+  try {
+    url = new URL(value.trim())
+  } catch {
+    throw new Error('QUORVIA_DATABASE_URL must be an address such as postgres://user:password@host:5432/quorvia')
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error(`QUORVIA_DATABASE_URL must start with postgres:// (SQLite needs no setting), got "${url.protocol}"`)
+  }
+  return value.trim()
+}
+
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase())
@@ -206,6 +225,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: env.HOST || '127.0.0.1',
     port: intSetting(env.PORT, 8080, 'PORT'),
     dataDir: path.resolve(env.QUORVIA_DATA_DIR || path.join(process.cwd(), 'data')),
+    databaseUrl: databaseSetting(env.QUORVIA_DATABASE_URL),
+    databasePoolSize: Math.max(1, Math.floor(countSetting(env.QUORVIA_DATABASE_POOL_SIZE, 10, 'QUORVIA_DATABASE_POOL_SIZE', 1000))),
     smsCode: smsCode === '' ? null : smsCode,
     newestVersion: env.QUORVIA_NEWEST_VERSION || '1.0.0',
     newestVersionLink: env.QUORVIA_NEWEST_VERSION_LINK || '/files/release/quorvia-latest.apk',

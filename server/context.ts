@@ -113,8 +113,8 @@ export function op(app: FastifyInstance, url: string, handler: Handler, opts: { 
 }
 
 /** Runs several writes as one commit, so a reply never reports half a change. */
-export function tx<T>(ctx: Ctx, fn: () => T): T {
-  return ctx.db.transaction(fn)()
+export function tx<T>(ctx: Ctx, fn: () => Promise<T>): Promise<T> {
+  return ctx.db.tx(fn)
 }
 
 const SUBMIT_KEY = /^[A-Za-z0-9_-]{8,64}$/
@@ -124,19 +124,19 @@ let submissions = 0
 /**
  * Stores what `make` creates once per submission key: a client whose reply was lost sends
  * the same key again and gets the first answer instead of a second item. Without a key
- * (older clients) every call creates.
+ * (older clients) every call creates. Either way what `make` writes is one commit.
  */
-export function once(ctx: Ctx, userid: number, operation: string, f: Fields, make: () => Raw): Raw {
+export async function once(ctx: Ctx, userid: number, operation: string, f: Fields, make: () => Promise<Raw>): Promise<Raw> {
   const key = f.text('submitkey', { max: 64, optional: true })
-  if (key === '') return make()
+  if (key === '') return tx(ctx, make)
   if (!SUBMIT_KEY.test(key)) throw new BadInput('submitkey 格式不正确')
   const repo = ctx.repos.submissions
-  return tx(ctx, () => {
-    const first = repo.reply(userid, operation, key)
+  return tx(ctx, async () => {
+    const first = await repo.reply(userid, operation, key)
     if (first !== undefined) return JSON.parse(first) as Raw
-    const out = make()
-    if (out.status === 'success') repo.add(userid, operation, key, JSON.stringify(out), ctx.clock())
-    if (++submissions % 500 === 0) repo.prune(ctx.clock() - DAY)
+    const out = await make()
+    if (out.status === 'success') await repo.add(userid, operation, key, JSON.stringify(out), ctx.clock())
+    if (++submissions % 500 === 0) await repo.prune(ctx.clock() - DAY)
     return out
   })
 }

@@ -4,8 +4,9 @@
 // client address and, when it carries a valid sign-in, against that user; a call over
 // either limit is answered 429 with the service's JSON error.
 //
-// The counters live in a database file of their own beside the main one: every process
-// on the data folder shares them, and counting costs no durable commit (losing a
+// The counters are shared by every process: on SQLite they live in a database file of their
+// own beside the main one, which every process on the data folder opens; on PostgreSQL in an
+// unlogged table of the database. Either way counting costs no durable commit (losing a
 // minute's counters in a power cut is harmless).
 import path from 'node:path'
 import Database from 'better-sqlite3'
@@ -13,6 +14,7 @@ import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceConfig } from './config'
 import type { AuthService } from './auth'
+import type { Db } from './db/index'
 
 export const TOO_OFTEN = '操作太频繁，请稍后再试'
 
@@ -35,8 +37,10 @@ export function isWrite(method: string, url: string): boolean {
 
 type Counter = { current: number; ttl: number }
 
+type Store = FastifyRateLimitStore & { close(): void }
+
 /** Fixed-window counters in SQLite, in the shape @fastify/rate-limit asks of a store. */
-export function counterStore(file: string, clock: () => number) {
+export function counterStore(file: string, clock: () => number): Store {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = OFF')
@@ -52,7 +56,7 @@ export function counterStore(file: string, clock: () => number) {
   const read = db.prepare<[string], { count: number; reset_at: number }>('SELECT count, reset_at FROM counters WHERE key = ?')
   const prune = db.prepare('DELETE FROM counters WHERE reset_at <= ?')
   let calls = 0
-  const store: FastifyRateLimitStore & { close(): void } = {
+  const store: Store = {
     incr(key, done, window) {
       const t = clock()
       if (++calls % 1000 === 0) prune.run(t)
@@ -74,6 +78,44 @@ export function counterStore(file: string, clock: () => number) {
   return store
 }
 
+/** The same counters in a table of the shared PostgreSQL database. */
+export function sharedCounterStore(db: Db, clock: () => number): Store {
+  const incr = db.prepare<[{ key: string; now: number; window: number }], { count: number; reset_at: number }>(
+    `INSERT INTO rate_counters AS c (key, count, reset_at) VALUES (@key, 1, CAST(@now AS BIGINT) + CAST(@window AS BIGINT))
+     ON CONFLICT (key) DO UPDATE SET
+       count = CASE WHEN c.reset_at <= CAST(@now AS BIGINT) THEN 1 ELSE c.count + 1 END,
+       reset_at = CASE WHEN c.reset_at <= CAST(@now AS BIGINT) THEN CAST(@now AS BIGINT) + CAST(@window AS BIGINT) ELSE c.reset_at END
+     RETURNING count, reset_at`,
+  )
+  const read = db.prepare<[string], { count: number; reset_at: number }>('SELECT count, reset_at FROM rate_counters WHERE key = ?')
+  const prune = db.prepare('DELETE FROM rate_counters WHERE reset_at <= ?')
+  let calls = 0
+  const store: Store = {
+    incr(key, done, window) {
+      const t = clock()
+      void (async () => {
+        if (++calls % 1000 === 0) await prune.run(t)
+        return (await incr.get({ key, now: t, window }))!
+      })().then(
+        (row) => done(null, { current: row.count, ttl: row.reset_at - t } satisfies Counter),
+        (err: Error) => done(err, { current: 0, ttl: window }),
+      )
+    },
+    read(key, done, window) {
+      const t = clock()
+      read.get(key).then(
+        (row) => done(null, row && row.reset_at > t ? { current: row.count, ttl: row.reset_at - t } : { current: 0, ttl: window }),
+        (err: Error) => done(err, { current: 0, ttl: window }),
+      )
+    },
+    child() {
+      return store
+    },
+    close() {},
+  }
+  return store
+}
+
 export interface Limits {
   /** Counts one write of `userid`; throws TooOften over the limit. */
   user(req: FastifyRequest, userid: number): Promise<void>
@@ -90,10 +132,11 @@ const MINUTE = 60_000
  */
 export async function installLimits(
   app: FastifyInstance,
-  opts: { config: ServiceConfig; auth: AuthService; clock: () => number },
+  opts: { config: ServiceConfig; auth: AuthService; clock: () => number; db: Db },
 ): Promise<Limits> {
   const { config, auth, clock } = opts
-  const store = counterStore(path.join(config.dataDir, 'limits.db'), clock)
+  const store =
+    opts.db.engine === 'postgres' ? sharedCounterStore(opts.db, clock) : counterStore(path.join(config.dataDir, 'limits.db'), clock)
   app.addHook('onClose', async () => store.close())
   await app.register(rateLimit, { global: false, store: function () { return store } as never })
 
@@ -124,7 +167,7 @@ export async function installLimits(
     const userid = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : null
     const token = typeof body?.token === 'string' ? body.token : ''
     // Only a proven sign-in counts against a user, or anyone could use up another's allowance.
-    const who = userid !== null ? auth.check(userid, token) : null
+    const who = userid !== null ? await auth.check(userid, token) : null
     if (who) await check(byUser, req, who.userid)
   })
 

@@ -40,7 +40,10 @@ try {
   await app.listen({ host: config.host, port: config.port })
   const shown = config.host.includes(':') ? `[${config.host}]` : config.host
   const scheme = config.tlsCert ? 'https' : 'http'
-  console.log(`Quorvia is running at ${scheme}://${shown}:${config.port}/`)
+  // PORT=0 takes any free port: say which one.
+  const bound = app.server.address()
+  const port = typeof bound === 'object' && bound ? bound.port : config.port
+  console.log(`Quorvia is running at ${scheme}://${shown}:${port}/`)
   // Pictures stored before their sized copies existed get them in the background; a request
   // that comes first makes its own.
   void makeSeedVariants(app.ctx).catch((err) => app.log.warn({ err }, 'sized picture copies failed'))

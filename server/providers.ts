@@ -45,15 +45,15 @@ export function standInProvider(db: Db, clock: () => number = Date.now) {
   const prune = db.prepare('DELETE FROM provider_codes WHERE expires_at < ?')
   return {
     /** A fresh code for `subject`; the route that hands codes out allows only the demo accounts. */
-    issue(provider: Provider, subject: string): string {
+    async issue(provider: Provider, subject: string): Promise<string> {
       const code = crypto.randomBytes(24).toString('base64url')
       const t = clock()
-      prune.run(t - CODE_TTL_MS)
-      insert.run(hash(code), provider, subject, t + CODE_TTL_MS)
+      await prune.run(t - CODE_TTL_MS)
+      await insert.run(hash(code), provider, subject, t + CODE_TTL_MS)
       return code
     },
     verifier(provider: Provider): ProviderVerifier {
-      return { exchange: (code) => take.get(clock(), hash(code), provider, clock())?.subject ?? null }
+      return { exchange: async (code) => (await take.get(clock(), hash(code), provider, clock()))?.subject ?? null }
     },
   }
 }
@@ -92,6 +92,6 @@ export function standInRoutes(app: FastifyInstance, standIn: StandInProvider) {
     const account = f.text('account', { max: 128 })
     if (!PROVIDERS.includes(provider) || !DEMO_ACCOUNTS[provider].includes(account))
       return { status: 'error', result: { tip: '授权失败' } }
-    return { status: 'success', result: { code: standIn.issue(provider, account) } }
+    return { status: 'success', result: { code: await standIn.issue(provider, account) } }
   })
 }

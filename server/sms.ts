@@ -48,56 +48,64 @@ export function smsService(
   return {
     async request(mobile: string, address: string): Promise<void> {
       const t = clock()
-      const prev = codes.get(mobile)
-      if (prev && t - prev.sent_at < RESEND_MS) throw refuse('验证码发送太频繁，请稍后再试')
-      const burnt = codes.burntSince(mobile, t - DAY)
-      if (burnt.n > 0 && burnt.last !== null) {
-        const lockout = Math.min(limits.lockoutMs * 2 ** (burnt.n - 1), DAY)
-        if (t < burnt.last + lockout) throw refuse('验证码错误次数过多，请稍后再试')
-      }
-      if (codes.sentSince(mobile, t - DAY) >= limits.perNumberDaily) throw refuse('今日验证码次数已用完，请明天再试')
-      if (codes.unusedFromSince(address, t - HOUR) >= limits.unusedPerAddressHourly) throw refuse(TOO_OFTEN)
-      const code = fixedCode ?? String(crypto.randomInt(0, 10_000)).padStart(4, '0')
-      codes.put(mobile, hash(mobile, code), t, t + CODE_TTL_MS)
-      codes.logSend(mobile, address, t)
-      if (++sends % 100 === 0) codes.prune(t - DAY)
+      // The checks and the new code are one commit: two requests at once, through one
+      // process or two, cannot both pass the resend window.
+      const code = await repos.db.tx(async () => {
+        const prev = await codes.get(mobile)
+        if (prev && t - prev.sent_at < RESEND_MS) throw refuse('验证码发送太频繁，请稍后再试')
+        const burnt = await codes.burntSince(mobile, t - DAY)
+        if (burnt.n > 0 && burnt.last !== null) {
+          const lockout = Math.min(limits.lockoutMs * 2 ** (burnt.n - 1), DAY)
+          if (t < burnt.last + lockout) throw refuse('验证码错误次数过多，请稍后再试')
+        }
+        if ((await codes.sentSince(mobile, t - DAY)) >= limits.perNumberDaily) throw refuse('今日验证码次数已用完，请明天再试')
+        if ((await codes.unusedFromSince(address, t - HOUR)) >= limits.unusedPerAddressHourly) throw refuse(TOO_OFTEN)
+        const fresh = fixedCode ?? String(crypto.randomInt(0, 10_000)).padStart(4, '0')
+        await codes.put(mobile, hash(mobile, fresh), t, t + CODE_TTL_MS)
+        await codes.logSend(mobile, address, t)
+        return fresh
+      })
+      if (++sends % 100 === 0) await codes.prune(t - DAY)
       await sender.send(mobile, code)
     },
 
     /**
      * Checks a code; a wrong one counts against the code and against the address that
      * sent it. `consume` ends the code's life (sign-in); otherwise a right code is only
-     * marked as verified (binding a number).
+     * marked as verified (binding a number). One commit, so tries made at the same moment
+     * are counted one after another.
      */
-    verify(mobile: string, code: string, consume: boolean, address: string): { ok: true } | { ok: false; tip: string } {
-      const t = clock()
-      if (codes.failuresFromSince(address, t - HOUR) >= limits.failuresPerAddressHourly) return { ok: false, tip: TOO_OFTEN }
-      const row = codes.get(mobile)
-      if (!row) return { ok: false, tip: '请先获取验证码' }
-      if (row.failures >= MAX_FAILURES) return { ok: false, tip: '验证码错误次数过多，请重新获取' }
-      if (t > row.expires_at) return { ok: false, tip: '验证码已过期，请重新获取' }
-      const sent = Buffer.from(hash(mobile, code))
-      const stored = Buffer.from(row.code_hash)
-      if (sent.length !== stored.length || !crypto.timingSafeEqual(sent, stored)) {
-        codes.fail(mobile)
-        codes.logFailure(address, mobile, t)
-        const spent = row.failures + 1 >= MAX_FAILURES
-        if (spent) codes.markBurnt(mobile, t)
-        return { ok: false, tip: spent ? '验证码错误次数过多，请重新获取' : '验证码错误' }
-      }
-      codes.markUsed(mobile)
-      if (consume) codes.consume(mobile)
-      else codes.markVerified(mobile, t)
-      return { ok: true }
-    },
+    verify: (mobile: string, code: string, consume: boolean, address: string) =>
+      repos.db.tx(async (): Promise<{ ok: true } | { ok: false; tip: string }> => {
+        const t = clock()
+        if ((await codes.failuresFromSince(address, t - HOUR)) >= limits.failuresPerAddressHourly) return { ok: false, tip: TOO_OFTEN }
+        const row = await codes.get(mobile)
+        if (!row) return { ok: false, tip: '请先获取验证码' }
+        if (row.failures >= MAX_FAILURES) return { ok: false, tip: '验证码错误次数过多，请重新获取' }
+        if (t > row.expires_at) return { ok: false, tip: '验证码已过期，请重新获取' }
+        const sent = Buffer.from(hash(mobile, code))
+        const stored = Buffer.from(row.code_hash)
+        if (sent.length !== stored.length || !crypto.timingSafeEqual(sent, stored)) {
+          await codes.fail(mobile)
+          await codes.logFailure(address, mobile, t)
+          const spent = row.failures + 1 >= MAX_FAILURES
+          if (spent) await codes.markBurnt(mobile, t)
+          return { ok: false, tip: spent ? '验证码错误次数过多，请重新获取' : '验证码错误' }
+        }
+        await codes.markUsed(mobile)
+        if (consume) await codes.consume(mobile)
+        else await codes.markVerified(mobile, t)
+        return { ok: true }
+      }),
 
     /** Binding a number needs a code verified for it in the last few minutes; the proof is used up. */
-    takeVerified(mobile: string): boolean {
-      const row = codes.get(mobile)
-      if (!row || row.verified_at === null || clock() - row.verified_at > CODE_TTL_MS) return false
-      codes.consume(mobile)
-      return true
-    },
+    takeVerified: (mobile: string) =>
+      repos.db.tx(async () => {
+        const row = await codes.get(mobile)
+        if (!row || row.verified_at === null || clock() - row.verified_at > CODE_TTL_MS) return false
+        await codes.consume(mobile)
+        return true
+      }),
   }
 }
 

@@ -109,7 +109,7 @@ export function storedName(ext: string, folder = 'upload'): string {
  */
 export async function ownFile(ctx: Ctx, userid: number, p: string, name: string, kinds: readonly string[]): Promise<string> {
   if (!STORED_PATH.test(p)) throw new BadInput(`${name} 不是有效的文件路径`)
-  const upload = ctx.repos.uploads.byPath(p)
+  const upload = await ctx.repos.uploads.byPath(p)
   if (!upload || upload.userid !== userid || !(await ctx.files.exists(p))) {
     throw new BadInput(`${name} 文件不存在`)
   }
@@ -149,10 +149,10 @@ async function receive(ctx: Ctx, req: FastifyRequest, accept: Accept) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file' || size >= 0) throw new BadInput('只能上传一个名为file的文件')
         const userid = /^\d{1,15}$/.test(fields.userid ?? '') ? Number(fields.userid) : null
-        who = ctx.auth.check(userid, fields.token ?? '')
+        who = await ctx.auth.check(userid, fields.token ?? '')
         if (!who) throw new EarlyRefusal(SIGNED_OUT)
         await ctx.limits.user(req, who.userid)
-        const used = ctx.repos.uploads.bytesSince(who.userid, now(new Date(ctx.clock() - DAY)))
+        const used = await ctx.repos.uploads.bytesSince(who.userid, now(new Date(ctx.clock() - DAY)))
         const announced = Number(req.headers['content-length'] ?? 0)
         if (used + (Number.isFinite(announced) ? announced : 0) > ctx.config.uploadBytesDaily) throw new EarlyRefusal(OVER_QUOTA)
         await pipeline(part.file, fs.createWriteStream(tmp))
@@ -200,9 +200,11 @@ export default function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     const thumbnail = poster?.rel
     const time = now(new Date(ctx.clock()))
-    ctx.repos.uploads.add(who.userid, rel, type.ext, size, time)
-    // The poster belongs to whoever sent the video: only they may attach it to an item.
-    if (poster) ctx.repos.uploads.add(who.userid, poster.rel, 'poster', poster.bytes.length, time)
+    await ctx.db.tx(async () => {
+      await ctx.repos.uploads.add(who.userid, rel, type.ext, size, time)
+      // The poster belongs to whoever sent the video: only they may attach it to an item.
+      if (poster) await ctx.repos.uploads.add(who.userid, poster.rel, 'poster', poster.bytes.length, time)
+    })
     const out: Record<string, unknown> = { status: 'success', result: { url: rel, filename: path.basename(rel) } }
     if (thumbnail) out.thumbnail = thumbnail
     return out

@@ -50,32 +50,41 @@ interface Filter {
 }
 
 export function articlesRepo(db: Db) {
-  // Bumped by every write through this repository, so cached pages know when they are stale.
-  let generation = 0
   const byId = db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?')
+  // An optional filter is a parameter that may be NULL; PostgreSQL needs its type spelt out
+  // where it is first tested (CAST … IS NULL), SQLite reads the cast as a no-op.
   const feedWhere = `state = ${PUBLISHED} AND parentid IS NULL
-    AND (@classify IS NULL OR classify = @classify) AND (@type IS NULL OR type = @type)`
+    AND (CAST(@classify AS BIGINT) IS NULL OR classify = @classify) AND (CAST(@type AS BIGINT) IS NULL OR type = @type)`
   const feed = db.prepare<[Filter & { limit: number; offset: number }], ArticleRow>(
     `SELECT * FROM articles WHERE ${feedWhere} ORDER BY publishtime DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
   const feedCount = db.prepare<[Filter], { n: number }>(`SELECT COUNT(*) AS n FROM articles WHERE ${feedWhere}`)
-  const searchFts = db.prepare<[{ q: string; limit: number; offset: number }], ArticleRow>(
-    `SELECT a.* FROM articles_fts f JOIN articles a ON a.id = f.rowid
-     WHERE articles_fts MATCH @q AND a.state = ${PUBLISHED} AND a.parentid IS NULL
-     ORDER BY a.publishtime DESC, a.id DESC LIMIT @limit OFFSET @offset`,
-  )
-  const searchFtsCount = db.prepare<[{ q: string }], { n: number }>(
-    `SELECT COUNT(*) AS n FROM articles_fts f JOIN articles a ON a.id = f.rowid
-     WHERE articles_fts MATCH @q AND a.state = ${PUBLISHED} AND a.parentid IS NULL`,
-  )
+  // SQLite looks a keyword up in its FTS5 trigram table. PostgreSQL's trigram indexes
+  // (pg_trgm) serve ILIKE itself, which matches as that table does: a substring, letters in
+  // either case.
+  const fts = db.engine === 'sqlite'
+  const searchFts = fts
+    ? db.prepare<[{ q: string; limit: number; offset: number }], ArticleRow>(
+        `SELECT a.* FROM articles_fts f JOIN articles a ON a.id = f.rowid
+         WHERE articles_fts MATCH @q AND a.state = ${PUBLISHED} AND a.parentid IS NULL
+         ORDER BY a.publishtime DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+      )
+    : null
+  const searchFtsCount = fts
+    ? db.prepare<[{ q: string }], { n: number }>(
+        `SELECT COUNT(*) AS n FROM articles_fts f JOIN articles a ON a.id = f.rowid
+         WHERE articles_fts MATCH @q AND a.state = ${PUBLISHED} AND a.parentid IS NULL`,
+      )
+    : null
+  const like = fts ? 'LIKE' : 'ILIKE'
   const likeWhere = `state = ${PUBLISHED} AND parentid IS NULL
-    AND (title LIKE @q ESCAPE '\\' OR content LIKE @q ESCAPE '\\')`
+    AND (title ${like} @q ESCAPE '\\' OR content ${like} @q ESCAPE '\\')`
   const searchLike = db.prepare<[{ q: string; limit: number; offset: number }], ArticleRow>(
     `SELECT * FROM articles WHERE ${likeWhere} ORDER BY publishtime DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
   const searchLikeCount = db.prepare<[{ q: string }], { n: number }>(`SELECT COUNT(*) AS n FROM articles WHERE ${likeWhere}`)
   const byUserWhere = `author = @author AND state = ${PUBLISHED} AND parentid IS NULL
-    AND (@video IS NULL OR (@video = 1 AND type = 2) OR (@video = 0 AND type <> 2))`
+    AND (CAST(@video AS BIGINT) IS NULL OR (@video = 1 AND type = 2) OR (@video = 0 AND type <> 2))`
   const byUser = db.prepare<[{ author: number; video: number | null; limit: number; offset: number }], ArticleRow>(
     `SELECT * FROM articles WHERE ${byUserWhere} ORDER BY publishtime DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
@@ -87,7 +96,7 @@ export function articlesRepo(db: Db) {
   )
   const related = db.prepare<[{ classify: number | null; video: number; limit: number }], ArticleRow>(
     `SELECT * FROM articles WHERE state = ${PUBLISHED} AND parentid IS NULL
-       AND (@classify IS NULL OR classify = @classify)
+       AND (CAST(@classify AS BIGINT) IS NULL OR classify = @classify)
        AND ((@video = 1 AND type = 2) OR (@video = 0 AND type <> 2))
      ORDER BY publishtime DESC, id DESC LIMIT @limit`,
   )
@@ -98,42 +107,38 @@ export function articlesRepo(db: Db) {
   const answerCount = db.prepare<[number], { n: number }>(
     `SELECT COUNT(*) AS n FROM articles WHERE parentid = ? AND state = ${PUBLISHED}`,
   )
-  const insert = db.prepare(
+  const insert = db.prepare<[NewArticle & { pinned: number }], { id: number }>(
     `INSERT INTO articles (id, title, content, type, author, publishtime, classify, sourceurl, parentid, state, pinned,
        publishaddresses, publishstreet, latitude, longitude)
-     VALUES (${nextId('articles')}, @title, @content, @type, @author, @publishtime, @classify, @sourceurl, @parentid, ${PUBLISHED}, @pinned,
-       @publishaddresses, @publishstreet, @latitude, @longitude)`,
+     VALUES (${nextId(db, 'articles')}, @title, @content, @type, @author, @publishtime, @classify, @sourceurl, @parentid, ${PUBLISHED}, @pinned,
+       @publishaddresses, @publishstreet, @latitude, @longitude)
+     RETURNING id`,
   )
   const remove = db.prepare('DELETE FROM articles WHERE id = ?')
   return {
     byId: (id: number) => byId.get(id),
     feed: (f: Filter, limit: number, offset: number) => feed.all({ ...f, limit, offset }),
-    feedCount: (f: Filter) => feedCount.get(f)!.n,
-    search(keyword: string, limit: number, offset: number): { rows: ArticleRow[]; total: number } {
-      // The trigram index needs three characters; shorter keywords scan with LIKE.
-      if ([...keyword].length >= 3) {
+    feedCount: async (f: Filter) => (await feedCount.get(f))!.n,
+    async search(keyword: string, limit: number, offset: number): Promise<{ rows: ArticleRow[]; total: number }> {
+      // The trigram table needs three characters; shorter keywords scan with LIKE.
+      if (searchFts && searchFtsCount && [...keyword].length >= 3) {
         const q = `"${keyword.replaceAll('"', '""')}"`
-        return { rows: searchFts.all({ q, limit, offset }), total: searchFtsCount.get({ q })!.n }
+        const [rows, total] = await Promise.all([searchFts.all({ q, limit, offset }), searchFtsCount.get({ q })])
+        return { rows, total: total!.n }
       }
       const q = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-      return { rows: searchLike.all({ q, limit, offset }), total: searchLikeCount.get({ q })!.n }
+      const [rows, total] = await Promise.all([searchLike.all({ q, limit, offset }), searchLikeCount.get({ q })])
+      return { rows, total: total!.n }
     },
     byUser: (author: number, video: number | null, limit: number, offset: number) =>
       byUser.all({ author, video, limit, offset }),
-    byUserCount: (author: number, video: number | null) => byUserCount.get({ author, video })!.n,
+    byUserCount: async (author: number, video: number | null) => (await byUserCount.get({ author, video }))!.n,
     pinned: () => pinned.all(),
     related: (classify: number | null, video: boolean, limit: number) =>
       related.all({ classify, video: video ? 1 : 0, limit }),
     answers: (parentid: number, limit: number, offset: number) => answers.all(parentid, limit, offset),
-    answerCount: (parentid: number) => answerCount.get(parentid)!.n,
-    insert: (a: NewArticle) => {
-      generation++
-      return Number(insert.run({ pinned: 0, ...a }).lastInsertRowid)
-    },
-    remove: (id: number) => {
-      generation++
-      return remove.run(id).changes
-    },
-    generation: () => generation,
+    answerCount: async (parentid: number) => (await answerCount.get(parentid))!.n,
+    insert: async (a: NewArticle) => (await insert.get({ pinned: 0, ...a }))!.id,
+    remove: async (id: number) => (await remove.run(id)).changes,
   }
 }

@@ -5,10 +5,13 @@ export function classifiesRepo(db: Db) {
     'SELECT name AS classifyname, code AS classifycode FROM classifies ORDER BY position',
   )
   const exists = db.prepare<[number], { code: number }>('SELECT code FROM classifies WHERE code = ?')
-  const insert = db.prepare('INSERT OR REPLACE INTO classifies (code, name, position) VALUES (?, ?, ?)')
+  const insert = db.prepare(
+    `INSERT INTO classifies (code, name, position) VALUES (?, ?, ?)
+     ON CONFLICT (code) DO UPDATE SET name = excluded.name, position = excluded.position`,
+  )
   return {
     list: () => list.all(),
-    exists: (code: number) => exists.get(code) !== undefined,
+    exists: async (code: number) => (await exists.get(code)) !== undefined,
     insert: (code: number, name: string, position: number) => insert.run(code, name, position),
   }
 }

@@ -31,9 +31,10 @@ export function commentsRepo(db: Db) {
     'SELECT * FROM comments WHERE commentid = ? ORDER BY commenttime, id LIMIT ? OFFSET ?',
   )
   const replyCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM comments WHERE commentid = ?')
-  const insert = db.prepare(
+  const insert = db.prepare<[Omit<CommentRow, 'id'>], { id: number }>(
     `INSERT INTO comments (id, articleid, content, douserid, targetuserid, type, commentid, commenttime)
-     VALUES (${nextId('comments')}, @articleid, @content, @douserid, @targetuserid, @type, @commentid, @commenttime)`,
+     VALUES (${nextId(db, 'comments')}, @articleid, @content, @douserid, @targetuserid, @type, @commentid, @commenttime)
+     RETURNING id`,
   )
   const remove = db.prepare('DELETE FROM comments WHERE id = ?')
   const by = db.prepare<[number, number], { n: number }>('SELECT 1 AS n FROM comments WHERE douserid = ? AND articleid = ? AND type = 1 LIMIT 1')
@@ -43,15 +44,15 @@ export function commentsRepo(db: Db) {
   return {
     byId: (id: number) => byId.get(id),
     page: (articleid: number, type: number, limit: number, offset: number) => page.all(articleid, type, limit, offset),
-    count: (articleid: number, type: number) => count.get(articleid, type)!.n,
-    countAll: (articleid: number) => allCount.get(articleid)!.n,
+    count: async (articleid: number, type: number) => (await count.get(articleid, type))!.n,
+    countAll: async (articleid: number) => (await allCount.get(articleid))!.n,
     replies: (commentid: number, limit: number, offset: number) => replies.all(commentid, limit, offset),
-    replyCount: (commentid: number) => replyCount.get(commentid)!.n,
-    insert: (c: Omit<CommentRow, 'id'>) => Number(insert.run(c).lastInsertRowid),
-    remove: (id: number) => remove.run(id).changes,
+    replyCount: async (commentid: number) => (await replyCount.get(commentid))!.n,
+    insert: async (c: Omit<CommentRow, 'id'>) => (await insert.get(c))!.id,
+    remove: async (id: number) => (await remove.run(id)).changes,
     /** Whether `userid` commented on the article. */
-    hasBy: (userid: number, articleid: number) => by.get(userid, articleid) !== undefined,
+    hasBy: async (userid: number, articleid: number) => (await by.get(userid, articleid)) !== undefined,
     /** Whether `userid` replied to `target` in the thread of comment `thread`. */
-    hasReplyBy: (userid: number, thread: number, target: number) => replyBy.get(userid, thread, target) !== undefined,
+    hasReplyBy: async (userid: number, thread: number, target: number) => (await replyBy.get(userid, thread, target)) !== undefined,
   }
 }

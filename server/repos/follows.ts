@@ -4,7 +4,7 @@ type FollowRecord = { userid: number; createtime: string }
 
 export function followsRepo(db: Db) {
   const has = db.prepare<[number, number], { n: number }>('SELECT 1 AS n FROM follows WHERE userid = ? AND followuserid = ?')
-  const add = db.prepare('INSERT OR IGNORE INTO follows (userid, followuserid, createtime) VALUES (?, ?, ?)')
+  const add = db.prepare('INSERT INTO follows (userid, followuserid, createtime) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
   const remove = db.prepare('DELETE FROM follows WHERE userid = ? AND followuserid = ?')
   const fans = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM follows WHERE followuserid = ?')
   const following = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM follows WHERE userid = ?')
@@ -15,11 +15,11 @@ export function followsRepo(db: Db) {
     'SELECT userid, createtime FROM follows WHERE followuserid = ? ORDER BY createtime DESC, userid LIMIT ? OFFSET ?',
   )
   return {
-    has: (userid: number, target: number) => has.get(userid, target) !== undefined,
+    has: async (userid: number, target: number) => (await has.get(userid, target)) !== undefined,
     add: (userid: number, target: number, time: string) => add.run(userid, target, time),
     remove: (userid: number, target: number) => remove.run(userid, target),
-    fanCount: (userid: number) => fans.get(userid)!.n,
-    followCount: (userid: number) => following.get(userid)!.n,
+    fanCount: async (userid: number) => (await fans.get(userid))!.n,
+    followCount: async (userid: number) => (await following.get(userid))!.n,
     followList: (userid: number, limit: number, offset: number) => followList.all(userid, limit, offset),
     fanList: (userid: number, limit: number, offset: number) => fanList.all(userid, limit, offset),
   }

@@ -20,6 +20,7 @@ import { submissionsRepo } from './submissions'
 import { transmitsRepo } from './transmits'
 import { uploadsRepo } from './uploads'
 import { usersRepo } from './users'
+import { versionsRepo } from './versions'
 import { wdcollectsRepo } from './wdcollects'
 
 export function makeRepos(db: Db) {
@@ -47,6 +48,7 @@ export function makeRepos(db: Db) {
     uploads: uploadsRepo(db),
     submissions: submissionsRepo(db),
     meta: metaRepo(db),
+    versions: versionsRepo(db),
   }
 }
 

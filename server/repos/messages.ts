@@ -31,14 +31,15 @@ export function messagesRepo(db: Db) {
   const read = db.prepare('UPDATE messages SET isnew = 0 WHERE id = ? AND targetuserid = ?')
   return {
     /** Repeated events on one item while unread add to `newcount` instead of piling up rows. */
-    deliver(m: { targetuserid: number; douserid: number; content: string; itemid: number; type: number; createtime: string }) {
-      const open = unread.get(m.targetuserid, m.content, m.type, m.itemid)
-      if (open) bump.run(m.douserid, m.createtime, open.id)
-      else insert.run(m)
-    },
+    deliver: (m: { targetuserid: number; douserid: number; content: string; itemid: number; type: number; createtime: string }) =>
+      db.tx(async () => {
+        const open = await unread.get(m.targetuserid, m.content, m.type, m.itemid)
+        if (open) await bump.run(m.douserid, m.createtime, open.id)
+        else await insert.run(m)
+      }),
     page: (userid: number, limit: number, offset: number) => page.all(userid, limit, offset),
-    count: (userid: number) => count.get(userid)!.n,
-    newCount: (userid: number) => newCount.get(userid)!.n,
-    markRead: (id: number, userid: number) => read.run(id, userid).changes,
+    count: async (userid: number) => (await count.get(userid))!.n,
+    newCount: async (userid: number) => (await newCount.get(userid))!.n,
+    markRead: async (id: number, userid: number) => (await read.run(id, userid)).changes,
   }
 }

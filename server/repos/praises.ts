@@ -4,7 +4,7 @@ export function praisesRepo(db: Db) {
   const has = db.prepare<[number, number, number], { n: number }>(
     'SELECT 1 AS n FROM praises WHERE userid = ? AND type = ? AND itemid = ?',
   )
-  const add = db.prepare('INSERT OR IGNORE INTO praises (userid, type, itemid, createtime) VALUES (?, ?, ?, ?)')
+  const add = db.prepare('INSERT INTO praises (userid, type, itemid, createtime) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
   const remove = db.prepare('DELETE FROM praises WHERE userid = ? AND type = ? AND itemid = ?')
   const count = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM praises WHERE type = ? AND itemid = ?')
   const list = db.prepare<[number, number, number, number], { userid: number; itemid: number; type: number; createtime: string }>(
@@ -19,10 +19,10 @@ export function praisesRepo(db: Db) {
     `DELETE FROM praises WHERE type = 2 AND (itemid = @c OR itemid IN (SELECT id FROM comments WHERE commentid = @c))`,
   )
   return {
-    has: (userid: number, type: number, itemid: number) => has.get(userid, type, itemid) !== undefined,
+    has: async (userid: number, type: number, itemid: number) => (await has.get(userid, type, itemid)) !== undefined,
     add: (userid: number, type: number, itemid: number, time: string) => add.run(userid, type, itemid, time),
     remove: (userid: number, type: number, itemid: number) => remove.run(userid, type, itemid),
-    count: (type: number, itemid: number) => count.get(type, itemid)!.n,
+    count: async (type: number, itemid: number) => (await count.get(type, itemid))!.n,
     list: (type: number, itemid: number, limit: number, offset: number) => list.all(type, itemid, limit, offset),
     /** Likes point at items by id without a foreign key (two kinds share the table): removed with their item. */
     removeItem: (type: number, itemid: number) => removeItem.run(type, itemid),

@@ -9,6 +9,6 @@ export function reportsRepo(db: Db) {
   return {
     add: (r: { type: number; itemid: number; reportuserid: number | null; reportreasion: string; reporter: number | null; createtime: string }) =>
       add.run(r),
-    count: () => count.get()!.n,
+    count: async () => (await count.get())!.n,
   }
 }

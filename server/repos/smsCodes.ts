@@ -41,17 +41,17 @@ export function smsCodesRepo(db: Db) {
   return {
     get: (m: string) => get.get(m),
     logSend: (m: string, address: string, at: number) => logSend.run(m, address, at),
-    sentSince: (m: string, since: number) => sentTo.get(m, since)!.n,
-    unusedFromSince: (address: string, since: number) => unusedFrom.get(address, since)!.n,
-    burntSince: (m: string, since: number) => burnt.get(m, since)!,
+    sentSince: async (m: string, since: number) => (await sentTo.get(m, since))!.n,
+    unusedFromSince: async (address: string, since: number) => (await unusedFrom.get(address, since))!.n,
+    burntSince: async (m: string, since: number) => (await burnt.get(m, since))!,
     markUsed: (m: string) => markUsed.run(m),
     markBurnt: (m: string, at: number) => markBurnt.run(at, m),
     logFailure: (address: string, m: string, at: number) => logFailure.run(address, m, at),
-    failuresFromSince: (address: string, since: number) => failuresFrom.get(address, since)!.n,
+    failuresFromSince: async (address: string, since: number) => (await failuresFrom.get(address, since))!.n,
     /** Drops what no limit looks at any more (older than a day). */
-    prune(before: number) {
-      prune.run(before)
-      pruneFailures.run(before)
+    async prune(before: number) {
+      await prune.run(before)
+      await pruneFailures.run(before)
     },
     put: (m: string, hash: string, sentAt: number, expiresAt: number) => put.run(m, hash, sentAt, expiresAt),
     fail: (m: string) => fail.run(m),

@@ -17,7 +17,7 @@ export function uploadsRepo(db: Db) {
     "SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE userid = ? AND createtime > ? AND kind <> 'poster'",
   )
   return {
-    bytesSince: (userid: number, since: string) => bytes.get(userid, since)!.n,
+    bytesSince: async (userid: number, since: string) => (await bytes.get(userid, since))!.n,
     add: (userid: number | null, path: string, kind: string, size: number, time: string) =>
       add.run(userid, path, kind, size, time),
     byPath: (path: string) => byPath.get(path),

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index'
 import { normaliseName } from '../names'
+import { idList, inIdList } from './ids'
 
 export interface UserRow {
   id: number
@@ -54,6 +55,9 @@ export function ownUser(u: UserRow): Record<string, unknown> {
 
 export function usersRepo(db: Db) {
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+  const cards = db.prepare<[string | number[]], { id: number; username: string; imageurl: string }>(
+    `SELECT id, username, imageurl FROM users WHERE ${inIdList(db, 'id')}`,
+  )
   const byName = db.prepare<[string], UserRow>('SELECT * FROM users WHERE name_key = ? ORDER BY id LIMIT 1')
   const unkeyed = db.prepare<[], { id: number; username: string }>('SELECT id, username FROM users WHERE name_key IS NULL')
   const setKey = db.prepare('UPDATE users SET name_key = ? WHERE id = ?')
@@ -62,15 +66,19 @@ export function usersRepo(db: Db) {
   const byQq = db.prepare<[string], UserRow>('SELECT * FROM users WHERE qq_unionid = ?')
   const byXl = db.prepare<[string], UserRow>('SELECT * FROM users WHERE xl_openid = ?')
   const byInvite = db.prepare<[string], UserRow>('SELECT * FROM users WHERE invitecode = ?')
-  const insert = db.prepare(
+  const insert = db.prepare<[Record<string, unknown>], { id: number }>(
     `INSERT INTO users (username, name_key, imageurl, mobile, sex, invitecode, createtime,
        wx_openid, wx_nikname, wx_image, wx_unionid, qq_openid, qq_nikname, qq_image, qq_unionid,
        xl_openid, xl_nikname, xl_image, introduce, province, city, birthday, integration)
      VALUES (@username, @name_key, @imageurl, @mobile, @sex, @invitecode, @createtime,
        @wx_openid, @wx_nikname, @wx_image, @wx_unionid, @qq_openid, @qq_nikname, @qq_image, @qq_unionid,
-       @xl_openid, @xl_nikname, @xl_image, @introduce, @province, @city, @birthday, @integration)`,
+       @xl_openid, @xl_nikname, @xl_image, @introduce, @province, @city, @birthday, @integration)
+     RETURNING id`,
   )
-  const addPoints = db.prepare('UPDATE users SET integration = MAX(0, integration + ?) WHERE id = ?')
+  // Points never go below zero.
+  const addPoints = db.prepare(
+    'UPDATE users SET integration = CASE WHEN integration + @points < 0 THEN 0 ELSE integration + @points END WHERE id = @id',
+  )
   const ranking = db.prepare<[number], UserRow>('SELECT * FROM users ORDER BY integration DESC, id LIMIT ?')
   const rankOf = db.prepare<[number, number, number], { ph: number }>(
     'SELECT COUNT(*) + 1 AS ph FROM users WHERE integration > ? OR (integration = ? AND id < ?)',
@@ -78,42 +86,41 @@ export function usersRepo(db: Db) {
   const updates = new Map(
     EDITABLE.map((k) => [k, db.prepare(`UPDATE users SET ${k} = ? WHERE id = ?`)] as const),
   )
-  // Bumped by every profile change, so cached lists that carry names and pictures know when they are stale.
-  let generation = 0
   return {
     byId: (id: number) => byId.get(id),
+    /** The name and picture of each of `ids` that exists, in one query. */
+    async cardsOf(ids: readonly number[]): Promise<Map<number, { username: string; imageurl: string }>> {
+      if (ids.length === 0) return new Map()
+      return new Map((await cards.all(idList(db, [...new Set(ids)]))).map((u) => [u.id, u]))
+    },
     /** The user whose name reads the same as `name`. */
     byName: (name: string) => byName.get(normaliseName(name)),
     /** Keys the names stored before names were compared normalised. */
-    fillNameKeys() {
-      db.transaction(() => {
-        for (const u of unkeyed.all()) setKey.run(normaliseName(u.username), u.id)
-      })()
-    },
+    fillNameKeys: () =>
+      db.tx(async () => {
+        for (const u of await unkeyed.all()) await setKey.run(normaliseName(u.username), u.id)
+      }),
     byMobile: (m: string) => byMobile.get(m),
     byWxUnion: (v: string) => byWx.get(v),
     byQqUnion: (v: string) => byQq.get(v),
     byXlOpenid: (v: string) => byXl.get(v),
     byInvite: (v: string) => byInvite.get(v),
-    insert(u: Partial<UserRow> & { username: string; invitecode: string; createtime: string }): number {
+    async insert(u: Partial<UserRow> & { username: string; invitecode: string; createtime: string }): Promise<number> {
       const row = {
         imageurl: '', mobile: null, sex: null, introduce: null, province: null, city: null, birthday: null,
         integration: 0, wx_openid: null, wx_nikname: null, wx_image: null, wx_unionid: null,
         qq_openid: null, qq_nikname: null, qq_image: null, qq_unionid: null,
         xl_openid: null, xl_nikname: null, xl_image: null, ...u,
       }
-      return Number(insert.run({ ...row, name_key: normaliseName(row.username) }).lastInsertRowid)
+      return (await insert.get({ ...row, name_key: normaliseName(row.username) }))!.id
     },
-    update(id: number, changes: Partial<Record<Editable, string | null>>) {
-      generation++
-      for (const [k, v] of Object.entries(changes)) updates.get(k as Editable)!.run(v, id)
-      if (changes.username) setKey.run(normaliseName(changes.username), id)
-    },
-    addPoints: (id: number, points: number) => addPoints.run(points, id),
+    update: (id: number, changes: Partial<Record<Editable, string | null>>) =>
+      db.tx(async () => {
+        for (const [k, v] of Object.entries(changes)) await updates.get(k as Editable)!.run(v, id)
+        if (changes.username) await setKey.run(normaliseName(changes.username), id)
+      }),
+    addPoints: (id: number, points: number) => addPoints.run({ points, id }),
     ranking: (limit: number) => ranking.all(limit),
-    generation: () => generation,
-    rankOf(u: UserRow): number {
-      return rankOf.get(u.integration, u.integration, u.id)!.ph
-    },
+    rankOf: async (u: UserRow): Promise<number> => (await rankOf.get(u.integration, u.integration, u.id))!.ph,
   }
 }

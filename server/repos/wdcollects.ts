@@ -2,15 +2,15 @@ import type { Db } from '../db/index'
 
 export function wdcollectsRepo(db: Db) {
   const has = db.prepare<[number, number], { id: number }>('SELECT id FROM wdcollects WHERE userid = ? AND wdid = ?')
-  const add = db.prepare('INSERT OR IGNORE INTO wdcollects (userid, wdid, createtime) VALUES (?, ?, ?)')
+  const add = db.prepare('INSERT INTO wdcollects (userid, wdid, createtime) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
   const remove = db.prepare('DELETE FROM wdcollects WHERE userid = ? AND wdid = ?')
   const countQ = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM wdcollects WHERE wdid = ?')
   const countU = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM wdcollects WHERE userid = ?')
   return {
-    has: (userid: number, wdid: number) => has.get(userid, wdid) !== undefined,
+    has: async (userid: number, wdid: number) => (await has.get(userid, wdid)) !== undefined,
     add: (userid: number, wdid: number, time: string) => add.run(userid, wdid, time),
-    remove: (userid: number, wdid: number) => remove.run(userid, wdid).changes,
-    countForQuestion: (wdid: number) => countQ.get(wdid)!.n,
-    countForUser: (userid: number) => countU.get(userid)!.n,
+    remove: async (userid: number, wdid: number) => (await remove.run(userid, wdid)).changes,
+    countForQuestion: async (wdid: number) => (await countQ.get(wdid))!.n,
+    countForUser: async (userid: number) => (await countU.get(userid))!.n,
   }
 }

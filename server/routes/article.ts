@@ -73,52 +73,58 @@ async function readFiles(ctx: Ctx, f: Fields, userid: number): Promise<FileRow[]
 }
 
 /**
- * An article as list replies carry it: the record, plus its files (`filelist`, as
+ * Articles as list replies carry them: each record, plus its files (`filelist`, as
  * getFileByArticle gives them) and its publisher's `authorname` and `authorimage`, so a card
  * can lay itself out without a look-up of its own. Clients that do not know these fields
- * ignore them.
+ * ignore them. Two queries for the whole list, however long.
  */
-export function withCardFields(ctx: Ctx): (a: ArticleRow) => Record<string, unknown> {
-  return (a) => {
-    const out = articleRecord(a)
-    out.filelist = ctx.repos.articleFiles.list(a.id)
-    const author = ctx.repos.users.byId(a.author)
-    if (author) {
-      out.authorname = author.username
-      out.authorimage = author.imageurl ?? ''
-    }
-    return out
+export function withCardFields(ctx: Ctx): (rows: ArticleRow[]) => Promise<Record<string, unknown>[]> {
+  return async (rows) => {
+    const [files, authors] = await Promise.all([
+      ctx.repos.articleFiles.listFor(rows.map((a) => a.id)),
+      ctx.repos.users.cardsOf(rows.map((a) => a.author)),
+    ])
+    return rows.map((a) => {
+      const out = articleRecord(a)
+      out.filelist = files.get(a.id) ?? []
+      const author = authors.get(a.author)
+      if (author) {
+        out.authorname = author.username
+        out.authorimage = author.imageurl ?? ''
+      }
+      return out
+    })
   }
 }
 
-/** An article in a feed, search or related list: its card's excerpt of the body, with the card fields. */
-export function listRecord(ctx: Ctx): (a: ArticleRow) => Record<string, unknown> {
-  const card = withCardFields(ctx)
-  return (a) => ({ ...card(a), content: cardContent(a.content) })
+/** Articles in a feed, search or related list: their card's excerpt of the body, with the card fields. */
+export function listRecord(ctx: Ctx): (rows: ArticleRow[]) => Promise<Record<string, unknown>[]> {
+  const cards = withCardFields(ctx)
+  return async (rows) => (await cards(rows)).map((card, i) => ({ ...card, content: cardContent(rows[i].content) }))
 }
 
 export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
   const base = '/qrva-article/article'
   const articles = ctx.repos.articles
   const listed = listRecord(ctx)
-  const feedCache = { generation: '', pages: ctx.feedCache }
+  const feedCache = { version: -1, pages: ctx.feedCache }
 
   op(app, `${base}/publishArticle`, async (f, req) => {
-    const me = ctx.auth.require(f)
+    const me = await ctx.auth.require(f)
     const rec = recordFields(f.json('record', CONTENT_MAX + 20_000), 'record')
     // An item is always the signed-in user's own: a record naming someone else is refused.
     const author = rec.int('author', { optional: true })
     if (author !== null && author !== me.userid) throw new BadInput('作者与登录用户不符')
     const files = await readFiles(ctx, f, me.userid)
     const parentid = rec.int('parentid', { min: 0, optional: true }) || null
-    const question = parentid ? ctx.repos.questions.byId(parentid) : undefined
+    const question = parentid ? await ctx.repos.questions.byId(parentid) : undefined
     if (parentid && !question) throw new BadInput('问题不存在')
     const type = rec.oneOf('type', [1, 2, 3], Boolean(question)) ?? 1
     const title = question ? question.title : rec.text('title', { min: 1, max: 100 })
     const content = rec.text('content', { max: CONTENT_MAX, optional: !!question || type !== 3, trim: false })
     if (question && !content.trim() && files.length === 0) throw new BadInput('回答内容不能为空')
     const classify = question ? question.classify : (rec.int('classify', { optional: true }) ?? 0)
-    if (!question && classify !== 0 && !ctx.repos.classifies.exists(classify)) throw new BadInput('分类不存在')
+    if (!question && classify !== 0 && !(await ctx.repos.classifies.exists(classify))) throw new BadInput('分类不存在')
     if (type === 2 && !files.some((x) => x.type === 2)) throw new BadInput('视频文章需要一个视频文件')
     const sourceurl = rec.optText('sourceurl', 500)
     if (sourceurl && !/^https?:\/\/\S+$/.test(sourceurl)) throw new BadInput('来源地址不正确')
@@ -138,92 +144,96 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
       longitude: float(rec, 'longitude', 180),
     }
     await ctx.limits.publish(req, me.userid)
-    return once(ctx, me.userid, 'publishArticle', f, () => {
-      const id = articles.insert(article)
-      ctx.repos.articleFiles.insertAll(id, files)
-      ctx.repos.users.addPoints(me.userid, question ? POINTS_ANSWER : POINTS_ARTICLE)
+    return once(ctx, me.userid, 'publishArticle', f, async () => {
+      const id = await articles.insert(article)
+      await ctx.repos.articleFiles.insertAll(id, files)
+      await ctx.repos.users.addPoints(me.userid, question ? POINTS_ANSWER : POINTS_ARTICLE)
       return ok({ result: { id } })
     })
   }, { bodyLimit: 1536 * 1024 })
 
-  op(app, `${base}/getArticleByUser`, (f) => {
+  op(app, `${base}/getArticleByUser`, async (f) => {
     const author = f.id('userid')
     const p = f.paging()
     const type = f.oneOf('type', [0, 1, 2, 3], true)
     const video = type === 2 ? 1 : type === 1 || type === 3 ? 0 : null
-    const rows = articles.byUser(author, video, p.size, p.offset).map(listed)
-    return ok({ result: { recordPage: page(rows, articles.byUserCount(author, video), p) } })
+    const [rows, total] = await Promise.all([articles.byUser(author, video, p.size, p.offset), articles.byUserCount(author, video)])
+    return ok({ result: { recordPage: page(await listed(rows), total, p) } })
   })
 
-  op(app, `${base}/getUserArticleCount`, (f) => ok({ result: { count: articles.byUserCount(f.id('userid'), null) } }))
+  op(app, `${base}/getUserArticleCount`, async (f) => ok({ result: { count: await articles.byUserCount(f.id('userid'), null) } }))
 
   // One address for the feed, the video feed and search: `keyword` marks a search.
-  op(app, `${base}/articlePage`, (f) => {
+  op(app, `${base}/articlePage`, async (f) => {
     const p = f.paging(15)
     const state = f.int('state', { optional: true })
     if (state !== null && state !== 3) return ok({ recordPage: page([], 0, p) })
     if (f.has('keyword')) {
       const keyword = f.text('keyword', { max: 50 })
       if (!keyword) return ok({ recordPage: page([], 0, p) })
-      const { rows, total } = articles.search(keyword, p.size, p.offset)
-      return ok({ recordPage: page(rows.map(listed), total, p) })
+      const { rows, total } = await articles.search(keyword, p.size, p.offset)
+      return ok({ recordPage: page(await listed(rows), total, p) })
     }
     const filter = {
       classify: anyOr(f.int('classify', { optional: true })),
       type: anyOr(f.oneOf('type', [0, 1, 2, 3], true)),
     }
-    // The feed is read far more often than written: pages are kept serialised until the next article write.
+    // The feed is read far more often than written: pages are kept serialised until the next
+    // write of an article or of a publisher's name or picture. The versions come from the
+    // database, so a write through any process counts.
     const key = `${filter.classify}|${filter.type}|${p.page}|${p.size}`
-    const generation = `${articles.generation()}:${ctx.repos.users.generation()}`
-    if (feedCache.generation !== generation) {
+    const version = await ctx.repos.versions.current()
+    if (feedCache.version !== version) {
       feedCache.pages.clear()
-      feedCache.generation = generation
+      feedCache.version = version
     }
     const hit = feedCache.pages.get(key)
     if (hit) return hit
-    const rows = articles.feed(filter, p.size, p.offset).map(listed)
-    const cached = new CachedJson(JSON.stringify(ok({ recordPage: page(rows, articles.feedCount(filter), p) })))
+    const [rows, total] = await Promise.all([articles.feed(filter, p.size, p.offset), articles.feedCount(filter)])
+    const cached = new CachedJson(JSON.stringify(ok({ recordPage: page(await listed(rows), total, p) })))
     feedCache.pages.set(key, cached)
     return cached
   })
 
-  op(app, `${base}/getArticleById`, (f) => {
-    const a = articles.byId(f.id('recordid'))
+  op(app, `${base}/getArticleById`, async (f) => {
+    const a = await articles.byId(f.id('recordid'))
     return ok({ record: a && a.state === 3 ? articleRecord(a) : {} })
   })
 
-  op(app, `${base}/deleteArticleById`, (f) => {
-    const me = ctx.auth.require(f)
-    const a = articles.byId(f.id('articleid'))
+  op(app, `${base}/deleteArticleById`, async (f) => {
+    const me = await ctx.auth.require(f)
+    const a = await articles.byId(f.id('articleid'))
     if (!a) throw refuse('文章不存在')
     if (a.author !== me.userid) throw refuse('只能删除自己发布的内容')
-    return tx(ctx, () => {
-      ctx.repos.praises.removeForArticle(a.id)
-      articles.remove(a.id)
+    return tx(ctx, async () => {
+      await ctx.repos.praises.removeForArticle(a.id)
+      await articles.remove(a.id)
       // Publishing earned points; deleting takes them back, so publish-and-delete earns nothing.
-      ctx.repos.users.addPoints(a.author, -(a.parentid ? POINTS_ANSWER : POINTS_ARTICLE))
+      await ctx.repos.users.addPoints(a.author, -(a.parentid ? POINTS_ANSWER : POINTS_ARTICLE))
       return ok()
     })
   })
 
-  op(app, `${base}/getTodayArticle`, () => ok({ list: articles.pinned().map(listed) }))
+  op(app, `${base}/getTodayArticle`, async () => ok({ list: await listed(await articles.pinned()) }))
 
-  const related = (video: boolean) => (f: Fields) => {
+  const related = (video: boolean) => async (f: Fields) => {
     const classify = anyOr(f.int('classify', { optional: true }))
     const skip = f.int('articleid', { optional: true })
-    const rows = articles.related(classify, video, RELATED + 1).filter((a) => a.id !== skip).slice(0, RELATED)
-    return ok({ recordList: rows.map(listed) })
+    const rows = (await articles.related(classify, video, RELATED + 1)).filter((a) => a.id !== skip).slice(0, RELATED)
+    return ok({ recordList: await listed(rows) })
   }
   op(app, `${base}/getTjwz`, related(false))
   op(app, `${base}/getTjsp`, related(true))
-  op(app, `${base}/recommendArticle`, () => ok({ recordList: articles.feed({ classify: null, type: null }, 10, 0).map(listed) }))
-
-  op(app, '/qrva-article/article_classify/getArticleClassifyList', () =>
-    ok({ result: { classfyList: ctx.repos.classifies.list() } }),
+  op(app, `${base}/recommendArticle`, async () =>
+    ok({ recordList: await listed(await articles.feed({ classify: null, type: null }, 10, 0)) }),
   )
 
-  op(app, '/qrva-article/article_file/getFileByArticle', (f) => {
+  op(app, '/qrva-article/article_classify/getArticleClassifyList', async () =>
+    ok({ result: { classfyList: await ctx.repos.classifies.list() } }),
+  )
+
+  op(app, '/qrva-article/article_file/getFileByArticle', async (f) => {
     const id = f.id('articleid')
-    return ok({ result: { filelist: ctx.repos.articleFiles.list(id) } })
+    return ok({ result: { filelist: await ctx.repos.articleFiles.list(id) } })
   })
 }

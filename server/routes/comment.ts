@@ -8,67 +8,67 @@ export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
   const comments = ctx.repos.comments
 
   // The comments the comment list pages through: replies live in their threads and are counted there.
-  op(app, `${base}/getArticleCommentCount`, (f) => ok({ result: { count: comments.count(f.id('articleid'), 1) } }))
+  op(app, `${base}/getArticleCommentCount`, async (f) => ok({ result: { count: await comments.count(f.id('articleid'), 1) } }))
 
-  op(app, `${base}/getArticleCommentPage`, (f) => {
+  op(app, `${base}/getArticleCommentPage`, async (f) => {
     const articleid = f.id('articleid')
     const p = f.paging()
     const type = f.oneOf('type', [1, 2], true) ?? 1
-    const rows = comments.page(articleid, type, p.size, p.offset).map(commentRecord)
-    return ok({ list: page(rows, comments.count(articleid, type), p) })
+    const [rows, total] = await Promise.all([comments.page(articleid, type, p.size, p.offset), comments.count(articleid, type)])
+    return ok({ list: page(rows.map(commentRecord), total, p) })
   })
 
-  op(app, `${base}/getReplyCount`, (f) => ok({ result: { count: comments.replyCount(f.id('commentid')) } }))
+  op(app, `${base}/getReplyCount`, async (f) => ok({ result: { count: await comments.replyCount(f.id('commentid')) } }))
 
-  op(app, `${base}/getReplyList`, (f) => {
+  op(app, `${base}/getReplyList`, async (f) => {
     const commentid = f.id('commentid')
     const p = f.paging()
-    const rows = comments.replies(commentid, p.size, p.offset).map(commentRecord)
-    return ok({ recordPage: page(rows, comments.replyCount(commentid), p) })
+    const [rows, total] = await Promise.all([comments.replies(commentid, p.size, p.offset), comments.replyCount(commentid)])
+    return ok({ recordPage: page(rows.map(commentRecord), total, p) })
   })
 
-  op(app, `${base}/articleComment`, (f) => {
-    const me = ctx.auth.require(f)
+  op(app, `${base}/articleComment`, async (f) => {
+    const me = await ctx.auth.require(f)
     const rec = recordFields(f.json('record', 10_000), 'record')
     const articleid = rec.id('articleid')
     const content = rec.text('content', { min: 1, max: 1000 })
     const douserid = rec.int('douserid', { optional: true }) ?? me.userid
     if (douserid !== me.userid) throw refuse('只能以自己的身份评论')
     const type = rec.oneOf('type', [1, 2]) as 1 | 2
-    const article = ctx.repos.articles.byId(articleid)
+    const article = await ctx.repos.articles.byId(articleid)
     if (!article) throw new BadInput('文章不存在')
     let targetuserid = rec.int('targetuserid', { optional: true }) ?? article.author
     let commentid: number | null = null
     if (type === 2) {
       commentid = rec.id('commentid')
-      const thread = comments.byId(commentid)
+      const thread = await comments.byId(commentid)
       if (!thread || thread.articleid !== articleid) throw new BadInput('评论不存在')
       // A reply belongs to the top comment of its thread, even when it answers a reply.
       if (thread.type === 2 && thread.commentid) commentid = thread.commentid
     } else {
       targetuserid = article.author
     }
-    if (!ctx.repos.users.byId(targetuserid)) throw new BadInput('用户不存在')
-    return once(ctx, me.userid, 'articleComment', f, () => {
-      const id = comments.insert({ articleid, content, douserid, targetuserid, type, commentid, commenttime: now() })
+    if (!(await ctx.repos.users.byId(targetuserid))) throw new BadInput('用户不存在')
+    return once(ctx, me.userid, 'articleComment', f, async () => {
+      const id = await comments.insert({ articleid, content, douserid, targetuserid, type, commentid, commenttime: now() })
       return ok({ result: { id } })
     })
   })
 
-  op(app, `${base}/deleteArticleConmon`, (f) => {
-    const me = ctx.auth.require(f)
-    const c = comments.byId(f.id('itemid'))
+  op(app, `${base}/deleteArticleConmon`, async (f) => {
+    const me = await ctx.auth.require(f)
+    const c = await comments.byId(f.id('itemid'))
     if (!c) throw refuse('评论不存在')
     if (c.douserid !== me.userid) throw refuse('只能删除自己的评论')
-    return tx(ctx, () => {
-      ctx.repos.praises.removeForComment(c.id)
-      comments.remove(c.id)
+    return tx(ctx, async () => {
+      await ctx.repos.praises.removeForComment(c.id)
+      await comments.remove(c.id)
       return ok()
     })
   })
 
-  op(app, `${base}/getCommentById`, (f) => {
-    const c = comments.byId(f.id('itemid'))
+  op(app, `${base}/getCommentById`, async (f) => {
+    const c = await comments.byId(f.id('itemid'))
     return ok({ record: c ? commentRecord(c) : {} })
   })
 }

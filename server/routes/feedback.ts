@@ -14,7 +14,7 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: Ctx) {
     app,
     `${base}/submitFeedback`,
     async (f) => {
-      const me = ctx.auth.require(f)
+      const me = await ctx.auth.require(f)
       const content = f.text('content', { min: 1, max: 2000 })
       const image = f.text('image', { optional: true, max: Math.ceil((FEEDBACK_IMAGE_MAX * 4) / 3) + 64 })
       let picture: { bytes: Buffer; stored: string } | null = null
@@ -29,24 +29,26 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: Ctx) {
         picture = { bytes, stored: `feedback/${d.getFullYear()}/${crypto.randomBytes(12).toString('hex')}.${kind.ext}` }
       }
       if (!picture) {
-        return once(ctx, me.userid, 'submitFeedback', f, () => {
-          ctx.repos.feedback.add(me.userid, content, '', now())
+        return once(ctx, me.userid, 'submitFeedback', f, async () => {
+          await ctx.repos.feedback.add(me.userid, content, '', now())
           return ok()
         })
       }
       // The picture is stored before its row is written and removed again unless the row was:
-      // a failed write or a repeated submission leaves neither an orphan file nor a row that
-      // names a missing one.
+      // a failed write or a repeated submission leaves no orphan file, and no row ever names a
+      // missing one.
       const { bytes, stored } = picture
       await ctx.files.put(stored, bytes)
+      let made = false
       let kept = false
       try {
-        // Awaited here, so the file is judged only once the row's commit is over.
-        const out = await once(ctx, me.userid, 'submitFeedback', f, () => {
-          ctx.repos.feedback.add(me.userid, content, stored, now())
-          kept = true
+        // A commit that lost a conflict runs `make` again; only the outcome of the whole counts.
+        const out = await once(ctx, me.userid, 'submitFeedback', f, async () => {
+          await ctx.repos.feedback.add(me.userid, content, stored, now())
+          made = true
           return ok()
         })
+        kept = made
         return out
       } finally {
         if (!kept) await ctx.files.remove(stored)
@@ -55,8 +57,8 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: Ctx) {
     { bodyLimit: 4 * 1024 * 1024 },
   )
 
-  op(app, `${base}/getUserFeedBack`, (f) => {
-    const me = ctx.auth.require(f)
-    return ok({ recordList: ctx.repos.feedback.byUser(me.userid) })
+  op(app, `${base}/getUserFeedBack`, async (f) => {
+    const me = await ctx.auth.require(f)
+    return ok({ recordList: await ctx.repos.feedback.byUser(me.userid) })
   })
 }

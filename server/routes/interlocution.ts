@@ -12,7 +12,7 @@ export default function interlocutionRoutes(app: FastifyInstance, ctx: Ctx) {
   const questions = ctx.repos.questions
 
   op(app, `${base}/publishQuestion`, async (f, req) => {
-    const me = ctx.auth.require(f)
+    const me = await ctx.auth.require(f)
     const title = f.text('title', { min: 1, max: 100 })
     // The client ends every question with "?"; a title of question marks alone says nothing.
     if (title.replace(/[?？\s]/g, '') === '') throw new BadInput('title 不能为空')
@@ -22,54 +22,55 @@ export default function interlocutionRoutes(app: FastifyInstance, ctx: Ctx) {
     if (images.length > 9 || images.some((p) => !STORED_PATH.test(p))) throw new BadInput('图片地址不正确')
     for (const p of images) await ownFile(ctx, me.userid, p, 'images', PICTURE_KINDS)
     const classify = f.int('classify', { optional: true }) ?? 0
-    if (classify !== 0 && !ctx.repos.classifies.exists(classify)) throw new BadInput('分类不存在')
+    if (classify !== 0 && !(await ctx.repos.classifies.exists(classify))) throw new BadInput('分类不存在')
     await ctx.limits.publish(req, me.userid)
-    return once(ctx, me.userid, 'publishQuestion', f, () => {
-      const id = questions.insert({ title, description, images: images.join(','), userid: me.userid, classify, createtime: now() })
-      ctx.repos.users.addPoints(me.userid, POINTS_QUESTION)
+    return once(ctx, me.userid, 'publishQuestion', f, async () => {
+      const id = await questions.insert({ title, description, images: images.join(','), userid: me.userid, classify, createtime: now() })
+      await ctx.repos.users.addPoints(me.userid, POINTS_QUESTION)
       return ok({ result: { id } })
     })
   }, { bodyLimit: 64 * 1024 })
 
-  op(app, `${base}/getQuestionPage`, (f) => {
+  op(app, `${base}/getQuestionPage`, async (f) => {
     const p = f.paging(15)
     const classify = f.int('classify', { optional: true }) || null
     const userid = f.int('userid', { optional: true }) || null
     const filter = { classify, userid }
-    return ok({ recordPage: page(questions.list(filter, p.size, p.offset), questions.count(filter), p) })
+    const [rows, total] = await Promise.all([questions.list(filter, p.size, p.offset), questions.count(filter)])
+    return ok({ recordPage: page(rows, total, p) })
   })
 
-  op(app, `${base}/getAnswers`, (f) => {
+  op(app, `${base}/getAnswers`, async (f) => {
     const p = f.paging(15)
     const parentid = f.id('parentid')
-    const rows = ctx.repos.articles.answers(parentid, p.size, p.offset).map(withCardFields(ctx))
-    return ok({ recordPage: page(rows, ctx.repos.articles.answerCount(parentid), p) })
+    const [rows, total] = await Promise.all([ctx.repos.articles.answers(parentid, p.size, p.offset), ctx.repos.articles.answerCount(parentid)])
+    return ok({ recordPage: page(await withCardFields(ctx)(rows), total, p) })
   })
 
-  op(app, `${base}/deleteQuestion`, (f) => {
-    const me = ctx.auth.require(f)
+  op(app, `${base}/deleteQuestion`, async (f) => {
+    const me = await ctx.auth.require(f)
     const ids = f.ids()
     for (const id of ids) {
-      const q = questions.byId(id)
+      const q = await questions.byId(id)
       if (q && q.userid !== me.userid) throw refuse('只能删除自己的提问')
     }
-    return tx(ctx, () => {
+    return tx(ctx, async () => {
       for (const id of ids) {
-        const answers = ctx.repos.articles.answers(id, 10_000, 0)
-        for (const a of answers) ctx.repos.praises.removeForArticle(a.id)
-        if (questions.removeOwn(id, me.userid) === 0) continue
+        const answers = await ctx.repos.articles.answers(id, 10_000, 0)
+        for (const a of answers) await ctx.repos.praises.removeForArticle(a.id)
+        if ((await questions.removeOwn(id, me.userid)) === 0) continue
         // The asker's points for the question, and for own answers that go with it, are
         // taken back; other answerers keep what they earned.
         const own = answers.filter((a) => a.author === me.userid).length
-        ctx.repos.users.addPoints(me.userid, -(POINTS_QUESTION + own * POINTS_ANSWER))
+        await ctx.repos.users.addPoints(me.userid, -(POINTS_QUESTION + own * POINTS_ANSWER))
       }
       return ok()
     })
   })
 
-  op(app, `${base}/getAnswerCount`, (f) => ok({ count: ctx.repos.articles.answerCount(f.id('wdid')) }))
+  op(app, `${base}/getAnswerCount`, async (f) => ok({ count: await ctx.repos.articles.answerCount(f.id('wdid')) }))
 
-  op(app, `${base}/getUserQuestionCount`, (f) =>
-    ok({ count: questions.count({ classify: null, userid: f.id('userid') }) }),
+  op(app, `${base}/getUserQuestionCount`, async (f) =>
+    ok({ count: await questions.count({ classify: null, userid: f.id('userid') }) }),
   )
 }

@@ -6,29 +6,29 @@ export default function readHistoryRoutes(app: FastifyInstance, ctx: Ctx) {
   const base = '/qrva-article/readhistory'
   const history = ctx.repos.readHistory
 
-  op(app, `${base}/addReadHistory`, (f) => {
-    const me = ctx.auth.require(f)
+  op(app, `${base}/addReadHistory`, async (f) => {
+    const me = await ctx.auth.require(f)
     const articleid = f.id('articleid')
-    if (!ctx.repos.articles.byId(articleid)) throw new BadInput('文章不存在')
-    history.add(me.userid, articleid, now())
+    if (!(await ctx.repos.articles.byId(articleid))) throw new BadInput('文章不存在')
+    await history.add(me.userid, articleid, now())
     return ok()
   })
 
-  op(app, `${base}/getReadHistory`, (f) => {
-    const me = ctx.auth.require(f)
+  op(app, `${base}/getReadHistory`, async (f) => {
+    const me = await ctx.auth.require(f)
     const p = f.paging()
-    const rows = history.page(me.userid, p.size + 1, p.offset)
+    const rows = await history.page(me.userid, p.size + 1, p.offset)
     // The total is not kept; "more" is known from one row past the page.
     const more = rows.length > p.size
     const list = rows.slice(0, p.size)
     return ok({ recordPage: { list, pageNumber: p.page, pageSize: p.size, lastPage: !more } })
   })
 
-  op(app, `${base}/clearHistory`, (f) => {
-    const me = ctx.auth.require(f)
+  op(app, `${base}/clearHistory`, async (f) => {
+    const me = await ctx.auth.require(f)
     const ids = f.ids()
-    return tx(ctx, () => {
-      for (const id of ids) history.removeOwn(id, me.userid)
+    return tx(ctx, async () => {
+      for (const id of ids) await history.removeOwn(id, me.userid)
       return ok()
     })
   })

@@ -3,7 +3,7 @@ import { op, type Ctx } from '../context'
 import { now, ok } from '../http'
 
 export default function reportRoutes(app: FastifyInstance, ctx: Ctx) {
-  op(app, '/qrva-system/report/doReport', (f) => {
+  op(app, '/qrva-system/report/doReport', async (f) => {
     const type = f.oneOf('type', [1, 2, 3, 4]) as number
     const itemid = f.id('itemid')
     const reportuserid = f.int('reportuserid', { optional: true })
@@ -11,8 +11,8 @@ export default function reportRoutes(app: FastifyInstance, ctx: Ctx) {
     // A signed-in reporter is recorded; an anonymous report is still taken.
     const userid = f.int('userid', { optional: true })
     const token = f.text('token', { optional: true, max: 200 })
-    const reporter = ctx.auth.check(userid, token)?.userid ?? null
-    ctx.repos.reports.add({ type, itemid, reportuserid, reportreasion, reporter, createtime: now() })
+    const reporter = (await ctx.auth.check(userid, token))?.userid ?? null
+    await ctx.repos.reports.add({ type, itemid, reportuserid, reportreasion, reporter, createtime: now() })
     return ok()
   })
 }

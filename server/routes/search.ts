@@ -24,20 +24,20 @@ export default function searchRoutes(app: FastifyInstance, ctx: Ctx) {
   const base = '/qrva-search/search'
   const search = ctx.repos.search
 
-  op(app, `${base}/addSearchRecord`, (f) => {
-    const me = ctx.auth.require(f)
+  op(app, `${base}/addSearchRecord`, async (f) => {
+    const me = await ctx.auth.require(f)
     const keyword = normaliseName(f.text('keyword', { min: 1, max: 50 }))
     const since = now(new Date(ctx.clock() - DAY))
-    if (search.countByUserSince(me.userid, since) >= ctx.config.searchRecordsPerUserDaily) throw new TooOften(3600)
+    if ((await search.countByUserSince(me.userid, since)) >= ctx.config.searchRecordsPerUserDaily) throw new TooOften(3600)
     // A search of a word that may not be listed is still a search: it is answered, not counted.
-    if (saneKeyword(keyword)) search.add(me.userid, keyword, now(new Date(ctx.clock())))
+    if (saneKeyword(keyword)) await search.add(me.userid, keyword, now(new Date(ctx.clock())))
     return ok()
   })
 
-  op(app, `${base}/getKeywordList`, (f) => {
+  op(app, `${base}/getKeywordList`, async (f) => {
     const keyword = f.text('keyword', { max: 50, optional: true })
-    return ok({ recordList: keyword ? search.suggest(keyword, 10, saneKeyword) : [] })
+    return ok({ recordList: keyword ? await search.suggest(keyword, 10, saneKeyword) : [] })
   })
 
-  op(app, `${base}/getHotKeyword`, () => ok({ recordList: search.hot(10, saneKeyword) }))
+  op(app, `${base}/getHotKeyword`, async () => ok({ recordList: await search.hot(10, saneKeyword) }))
 }

@@ -16,26 +16,26 @@ function mobileField(f: Fields): string {
   return m
 }
 
-export function newInviteCode(ctx: Ctx): string {
+export async function newInviteCode(ctx: Ctx): Promise<string> {
   for (;;) {
     let code = ''
     for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[crypto.randomInt(INVITE_ALPHABET.length)]
-    if (!ctx.repos.users.byInvite(code)) return code
+    if (!(await ctx.repos.users.byInvite(code))) return code
   }
 }
 
 /** A free user name: the wanted one, else the wanted one with a number after it. */
-export function freeName(ctx: Ctx, wanted: string): string {
+export async function freeName(ctx: Ctx, wanted: string): Promise<string> {
   const base = [...normaliseName(wanted)].slice(0, 16).join('') || 'Quorvia用户'
-  if (!ctx.repos.users.byName(base)) return base
+  if (!(await ctx.repos.users.byName(base))) return base
   for (;;) {
     const name = `${base}${crypto.randomInt(1000, 10_000)}`
-    if (!ctx.repos.users.byName(name)) return name
+    if (!(await ctx.repos.users.byName(name))) return name
   }
 }
 
-function signInReply(ctx: Ctx, user: UserRow, method: string) {
-  const { token, logid } = ctx.auth.signIn(user.id, method)
+async function signInReply(ctx: Ctx, user: UserRow, method: string) {
+  const { token, logid } = await ctx.auth.signIn(user.id, method)
   return ok({ result: { user: { ...ownUser(user), logid }, token } })
 }
 
@@ -58,41 +58,41 @@ async function providerLogin(ctx: Ctx, f: Fields, p: Provider) {
   const sex = f.text('sex', { max: 10, optional: true })
   if (!id || !(await proves(ctx.verifiers, p, code, id))) return { status: 'error', result: { tip: AUTH_FAILED } }
   const find = { wx: ctx.repos.users.byWxUnion, qq: ctx.repos.users.byQqUnion, xl: ctx.repos.users.byXlOpenid }[p]
-  return tx(ctx, () => {
-    let user = find(id)
+  return tx(ctx, async () => {
+    let user = await find(id)
     if (!user) {
-      const newId = ctx.repos.users.insert({
-        username: freeName(ctx, nick),
+      const newId = await ctx.repos.users.insert({
+        username: await freeName(ctx, nick),
         // A picture from the provider's host would be fetched by every reader: the account
         // starts with the default picture and the user may upload one of their own.
         imageurl: '',
         sex: SEXES.includes(sex) ? sex : null,
-        invitecode: newInviteCode(ctx),
+        invitecode: await newInviteCode(ctx),
         createtime: now(),
         [`${p}_openid`]: openid || (p === 'xl' ? id : null),
         [`${p}_nikname`]: nick || null,
         [`${p}_image`]: isSafeImageRef(image) ? image : null,
         [key]: id,
       })
-      user = ctx.repos.users.byId(newId)!
+      user = (await ctx.repos.users.byId(newId))!
     }
     return signInReply(ctx, user, p)
   })
 }
 
-function validateChange(ctx: Ctx, me: UserRow, k: Editable, v: string): string | null {
+async function validateChange(ctx: Ctx, me: UserRow, k: Editable, v: string): Promise<string | null> {
   switch (k) {
     case 'username': {
       // Stored as it reads: a name that differs from another only by invisible marks is that name.
       const name = normaliseName(v)
       if ([...name].length < 1 || [...name].length > 20) throw new BadInput('用户名长度应为1到20个字')
-      const other = ctx.repos.users.byName(name)
+      const other = await ctx.repos.users.byName(name)
       if (other && other.id !== me.id) throw new Refusal({ tip: '用户名已存在，请重新输入' }, '用户名已存在')
       return name
     }
     case 'mobile': {
       if (!MOBILE.test(v)) throw new BadInput('手机号有误')
-      const other = ctx.repos.users.byMobile(v)
+      const other = await ctx.repos.users.byMobile(v)
       if (other && other.id !== me.id) throw refuse('该号码已被绑定')
       return v
     }
@@ -113,7 +113,7 @@ function validateChange(ctx: Ctx, me: UserRow, k: Editable, v: string): string |
     case 'xl_openid': {
       if (!v) return null
       const find = { wx_unionid: ctx.repos.users.byWxUnion, qq_unionid: ctx.repos.users.byQqUnion, xl_openid: ctx.repos.users.byXlOpenid }[k]
-      const other = find(v)
+      const other = await find(v)
       if (other && other.id !== me.id) throw refuse('该账号已被使用')
       return v
     }
@@ -142,30 +142,30 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok()
   })
 
-  op(app, `${base}/testCode`, (f, req) => {
+  op(app, `${base}/testCode`, async (f, req) => {
     const mobile = mobileField(f)
     const code = f.text('code', { max: 10 })
-    const r = ctx.sms.verify(mobile, code, false, req.ip)
+    const r = await ctx.sms.verify(mobile, code, false, req.ip)
     return r.ok ? ok({ result: true }) : { status: 'error', result: false, tip: r.tip }
   })
 
-  op(app, `${base}/loginByMobile`, (f, req) => {
+  op(app, `${base}/loginByMobile`, async (f, req) => {
     const mobile = f.text('mobile', { max: 20 })
     const code = f.text('code', { max: 10 })
     if (!MOBILE.test(mobile)) return { status: 'error', result: { tip: '手机号有误' } }
     if (!/^\d{4}$/.test(code)) return { status: 'error', result: { tip: '验证码错误' } }
-    return tx(ctx, () => {
-      const r = ctx.sms.verify(mobile, code, true, req.ip)
+    return tx(ctx, async () => {
+      const r = await ctx.sms.verify(mobile, code, true, req.ip)
       if (!r.ok) return { status: 'error', result: { tip: r.tip } }
-      let user = users.byMobile(mobile)
+      let user = await users.byMobile(mobile)
       if (!user) {
-        const id = users.insert({
-          username: freeName(ctx, `Quorvia用户${mobile.slice(-4)}`),
+        const id = await users.insert({
+          username: await freeName(ctx, `Quorvia用户${mobile.slice(-4)}`),
           mobile,
-          invitecode: newInviteCode(ctx),
+          invitecode: await newInviteCode(ctx),
           createtime: now(),
         })
-        user = users.byId(id)!
+        user = (await users.byId(id))!
       }
       return signInReply(ctx, user, 'mobile')
     })
@@ -175,23 +175,23 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
   op(app, `${base}/loginByQQ`, (f) => providerLogin(ctx, f, 'qq'))
   op(app, `${base}/loginByXl`, (f) => providerLogin(ctx, f, 'xl'))
 
-  op(app, `${base}/getUserById`, (f) => {
+  op(app, `${base}/getUserById`, async (f) => {
     const target = f.id('targetuserid')
-    const user = users.byId(target)
+    const user = await users.byId(target)
     if (!user) return { status: 'error', result: { tip: '用户不存在' } }
     // The anonymous placeholder and stale identities still get the public record.
     const raw = String(f.raw.userid ?? '')
     const userid = /^\d{1,15}$/.test(raw) ? Number(raw) : null
     const token = typeof f.raw.token === 'string' ? f.raw.token : ''
-    const own = ctx.auth.check(userid, token)?.userid === target
+    const own = (await ctx.auth.check(userid, token))?.userid === target
     return ok({ result: { user: own ? ownUser(user) : publicUser(user) } })
   })
 
   // Only a signed-in user (binding an account) may ask which provider ids are taken.
-  const byProvider = (field: string, find: (v: string) => UserRow | undefined) => (f: Fields) => {
-    ctx.auth.require(f)
+  const byProvider = (field: string, find: (v: string) => Promise<UserRow | undefined>) => async (f: Fields) => {
+    await ctx.auth.require(f)
     const v = f.text(field, { max: 128, min: 1 })
-    const user = find(v)
+    const user = await find(v)
     return ok(user ? { user: publicUser(user) } : {})
   }
   op(app, `${base}/getUserByWxUid`, byProvider('uid', users.byWxUnion))
@@ -199,9 +199,9 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
   op(app, `${base}/getUserByXlopenid`, byProvider('openid', users.byXlOpenid))
 
   op(app, `${base}/updateUser`, async (f) => {
-    const me = ctx.auth.require(f)
+    const me = await ctx.auth.require(f)
     const rec = recordFields(f.json('record', 8_000), 'record')
-    const current = users.byId(me.userid)!
+    const current = (await users.byId(me.userid))!
     const recId = rec.int('id', { optional: true })
     if (recId !== null && recId !== me.userid) throw refuse('只能修改自己的资料')
     const changes: Partial<Record<Editable, string | null>> = {}
@@ -212,7 +212,7 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
       if (v === was) continue
       // An empty number means "not bound" in the client's copy; it never unbinds.
       if (k === 'mobile' && v === '') continue
-      changes[k] = validateChange(ctx, current, k, v)
+      changes[k] = await validateChange(ctx, current, k, v)
     }
     // Binding a provider account needs the same proof as signing in with it.
     for (const [p, k] of Object.entries(KEY) as [Provider, Editable][]) {
@@ -220,75 +220,75 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
       if (bound && !(await proves(ctx.verifiers, p, rec.text(`${p}_code`, { max: 512, optional: true }), bound)))
         throw refuse('绑定授权失败')
     }
-    return tx(ctx, () => {
+    return tx(ctx, async () => {
       // A new number must have been proved with a code first (testCode), or anyone could claim one.
-      if (changes.mobile && !ctx.sms.takeVerified(changes.mobile))
+      if (changes.mobile && !(await ctx.sms.takeVerified(changes.mobile)))
         throw refuse('请先验证手机号')
-      users.update(me.userid, changes)
+      await users.update(me.userid, changes)
       return ok()
     })
   })
 
-  op(app, `${base}/logOut`, (f) => {
+  op(app, `${base}/logOut`, async (f) => {
     f.int('logid', { optional: true })
-    const me = ctx.auth.require(f)
-    ctx.auth.revoke(me.logid)
+    const me = await ctx.auth.require(f)
+    await ctx.auth.revoke(me.logid)
     return ok()
   })
 
-  op(app, `${base}/testUserName`, (f) => {
+  op(app, `${base}/testUserName`, async (f) => {
     const name = f.text('username', { max: 40, min: 1 })
-    return ok({ exist: users.byName(name) ? '1' : '0' })
+    return ok({ exist: (await users.byName(name)) ? '1' : '0' })
   })
 
   // Whether a number is bound tells who uses the service: only for a signed-in user binding one.
-  op(app, `${base}/testMobile`, (f) => {
-    ctx.auth.require(f)
+  op(app, `${base}/testMobile`, async (f) => {
+    await ctx.auth.require(f)
     const mobile = mobileField(f)
-    return ok({ exist: users.byMobile(mobile) ? '1' : '0' })
+    return ok({ exist: (await users.byMobile(mobile)) ? '1' : '0' })
   })
 
-  op(app, `${base}/getUserPh`, () =>
+  op(app, `${base}/getUserPh`, async () =>
     ok({
-      recordList: users.ranking(50).map((u) => ({ id: u.id, username: u.username, imageurl: u.imageurl, integration: u.integration })),
+      recordList: (await users.ranking(50)).map((u) => ({ id: u.id, username: u.username, imageurl: u.imageurl, integration: u.integration })),
     }),
   )
 
-  op(app, `${base}/getUserPhByUserid`, (f) => {
-    const user = users.byId(f.id('userid'))
+  op(app, `${base}/getUserPhByUserid`, async (f) => {
+    const user = await users.byId(f.id('userid'))
     if (!user) return { status: 'error', result: { tip: '用户不存在' } }
-    return ok({ ph: users.rankOf(user) })
+    return ok({ ph: await users.rankOf(user) })
   })
 
-  const target = (f: Fields, me: number) => {
+  const target = async (f: Fields, me: number) => {
     const t = f.id('targetuserid')
-    if (!users.byId(t)) throw refuse('用户不存在')
+    if (!(await users.byId(t))) throw refuse('用户不存在')
     if (t === me) throw refuse('不能拉黑自己')
     return t
   }
-  op(app, `${base}/Lh`, (f) => {
-    const me = ctx.auth.require(f)
-    ctx.repos.blacklist.add(me.userid, target(f, me.userid), now())
+  op(app, `${base}/Lh`, async (f) => {
+    const me = await ctx.auth.require(f)
+    await ctx.repos.blacklist.add(me.userid, await target(f, me.userid), now())
     return ok()
   })
-  op(app, `${base}/unLh`, (f) => {
-    const me = ctx.auth.require(f)
-    ctx.repos.blacklist.remove(me.userid, f.id('targetuserid'))
+  op(app, `${base}/unLh`, async (f) => {
+    const me = await ctx.auth.require(f)
+    await ctx.repos.blacklist.remove(me.userid, f.id('targetuserid'))
     return ok()
   })
-  op(app, `${base}/getHmd`, (f) => {
-    const me = ctx.auth.require(f)
-    return ok({ recordList: ctx.repos.blacklist.ids(me.userid) })
+  op(app, `${base}/getHmd`, async (f) => {
+    const me = await ctx.auth.require(f)
+    return ok({ recordList: await ctx.repos.blacklist.ids(me.userid) })
   })
   // Whom a user blocks is theirs to know. Without a valid sign-in the answer is "not
   // blocked" marked as an error: a stale identity after a plain sign-out must not read as
   // "blocked" to a screen that reads `result` alone.
-  op(app, `${base}/testLh`, (f) => {
+  op(app, `${base}/testLh`, async (f) => {
     const target = f.id('targetuserid')
     const userid = f.int('userid', { min: 0, optional: true })
     if (!userid) return ok({ result: 0 })
-    const who = ctx.auth.check(userid, f.text('token', { max: 200, optional: true }))
+    const who = await ctx.auth.check(userid, f.text('token', { max: 200, optional: true }))
     if (!who) return { status: 'error', result: 0, tip: '登录失效,请重新登录！' }
-    return ok({ result: ctx.repos.blacklist.has(who.userid, target) ? 1 : 0 })
+    return ok({ result: (await ctx.repos.blacklist.has(who.userid, target)) ? 1 : 0 })
   })
 }

@@ -6,35 +6,35 @@ export default function wdcollectRoutes(app: FastifyInstance, ctx: Ctx) {
   const base = '/qrva-article/wdcollect'
   const wd = ctx.repos.wdcollects
 
-  op(app, `${base}/wdCollect`, (f) => {
-    const me = ctx.auth.require(f)
+  op(app, `${base}/wdCollect`, async (f) => {
+    const me = await ctx.auth.require(f)
     const wdid = f.id('wdid')
-    return tx(ctx, () => {
-      if (wd.has(me.userid, wdid)) {
-        wd.remove(me.userid, wdid)
+    return tx(ctx, async () => {
+      if (await wd.has(me.userid, wdid)) {
+        await wd.remove(me.userid, wdid)
         return ok({ result: 0 })
       }
-      if (!ctx.repos.questions.byId(wdid)) throw new BadInput('问题不存在')
-      wd.add(me.userid, wdid, now())
+      if (!(await ctx.repos.questions.byId(wdid))) throw new BadInput('问题不存在')
+      await wd.add(me.userid, wdid, now())
       return ok({ result: 1 })
     })
   })
 
-  op(app, `${base}/getWdCollectCount`, (f) => ok({ count: wd.countForQuestion(f.id('wdid')) }))
+  op(app, `${base}/getWdCollectCount`, async (f) => ok({ count: await wd.countForQuestion(f.id('wdid')) }))
 
-  op(app, `${base}/testWdCollect`, (f) => {
+  op(app, `${base}/testWdCollect`, async (f) => {
     const userid = f.optId('userid')
     const wdid = f.id('wdid')
-    return ok({ result: userid !== null && wd.has(userid, wdid) ? 1 : 0 })
+    return ok({ result: userid !== null && (await wd.has(userid, wdid)) ? 1 : 0 })
   })
 
-  op(app, `${base}/getUserWdCollectCount`, (f) => ok({ count: wd.countForUser(f.id('userid')) }))
+  op(app, `${base}/getUserWdCollectCount`, async (f) => ok({ count: await wd.countForUser(f.id('userid')) }))
 
-  op(app, `${base}/deleteWdCollect`, (f) => {
-    const me = ctx.auth.require(f)
+  op(app, `${base}/deleteWdCollect`, async (f) => {
+    const me = await ctx.auth.require(f)
     const ids = f.ids()
-    return tx(ctx, () => {
-      for (const id of ids) wd.remove(me.userid, id)
+    return tx(ctx, async () => {
+      for (const id of ids) await wd.remove(me.userid, id)
       return ok()
     })
   })

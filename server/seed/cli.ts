@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import pg from 'pg'
 import { loadConfig } from '../config'
 import { DB_FILE, openDatabase } from '../db/index'
 import { build } from '../app'
@@ -7,29 +8,47 @@ import { clearStoredFiles } from '../files/index'
 
 /**
  * `npm run seed` seeds an empty database; `npm run seed -- --reset` deletes the
- * database and stored files first. Stop the service before resetting.
+ * database (on PostgreSQL: the tables and functions of its current schema) and the
+ * stored files first. Stop the service before resetting.
  */
 const config = loadConfig()
 const reset = process.argv.includes('--reset')
 
-if (reset) {
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(path.join(config.dataDir, DB_FILE + suffix), { force: true })
-  await clearStoredFiles(config)
-  console.log(`Removed the database and files in ${config.dataDir}`)
+async function resetPostgres(url: string) {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const tables = await client.query<{ name: string }>(
+      'SELECT quote_ident(tablename) AS name FROM pg_tables WHERE schemaname = current_schema()',
+    )
+    if (tables.rows.length > 0) await client.query(`DROP TABLE ${tables.rows.map((r) => r.name).join(', ')} CASCADE`)
+    await client.query('DROP FUNCTION IF EXISTS bump_data_version() CASCADE')
+  } finally {
+    await client.end()
+  }
 }
 
-const existed = fs.existsSync(path.join(config.dataDir, DB_FILE))
+if (reset) {
+  if (config.databaseUrl) await resetPostgres(config.databaseUrl)
+  else for (const suffix of ['', '-wal', '-shm']) fs.rmSync(path.join(config.dataDir, DB_FILE + suffix), { force: true })
+  await clearStoredFiles(config)
+  console.log('Removed the database and the stored files')
+}
+
+const existed = config.databaseUrl !== null || fs.existsSync(path.join(config.dataDir, DB_FILE))
 if (existed) {
-  const { db } = openDatabase(config.dataDir)
-  const users = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
-  db.close()
+  const { db, started } = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: 1 })
+  await started()
+  const users = (await db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get())!.n
+  await db.close()
   if (users > 0) {
     console.log('The database already holds data; run with --reset to start the demo over.')
     process.exit(0)
   }
-  fs.rmSync(path.join(config.dataDir, DB_FILE), { force: true })
+  if (config.databaseUrl) await resetPostgres(config.databaseUrl)
+  else fs.rmSync(path.join(config.dataDir, DB_FILE), { force: true })
 }
 
 const app = await build({ config: { ...config, seedOnCreate: true }, logger: false })
 await app.close()
-console.log(`Demo content seeded in ${config.dataDir}`)
+console.log(`Demo content seeded in ${config.databaseUrl ? 'PostgreSQL' : config.dataDir}`)

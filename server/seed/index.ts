@@ -72,12 +72,13 @@ export async function seedDemo(ctx: Ctx, clock: Date = new Date()): Promise<void
   // The accounts are older than anything they did.
   const ACCOUNTS_AGE = 90 * 24 * 60
 
-  ctx.db.transaction(() => {
-    CATEGORIES.forEach((c, i) => r.classifies.insert(c.code, c.name, i + 1))
-    HOT_KEYWORDS.forEach((k, i) => r.search.addHot(k, HOT_KEYWORDS.length - i))
+  await ctx.db.tx(async () => {
+    for (const [i, c] of CATEGORIES.entries()) await r.classifies.insert(c.code, c.name, i + 1)
+    for (const [i, k] of HOT_KEYWORDS.entries()) await r.search.addHot(k, HOT_KEYWORDS.length - i)
 
-    const userIds = USERS.map((u, i) =>
-      r.users.insert({
+    const userIds: number[] = []
+    for (const [i, u] of USERS.entries()) {
+      const id = await r.users.insert({
         username: u.name,
         imageurl: `seed/avatar-${i + 1}.png`,
         mobile: u.mobile ?? null,
@@ -93,10 +94,11 @@ export async function seedDemo(ctx: Ctx, clock: Date = new Date()): Promise<void
         qq_nikname: u.qq ? u.name : null,
         xl_openid: u.xl ?? null,
         xl_nikname: u.xl ? u.name : null,
-        invitecode: newInviteCode(ctx),
+        invitecode: await newInviteCode(ctx),
         createtime: at(ACCOUNTS_AGE - i),
-      }),
-    )
+      })
+      userIds.push(id)
+    }
     const demo = userIds[0]
     const authors = userIds.slice(1, 9)
 
@@ -121,7 +123,7 @@ export async function seedDemo(ctx: Ctx, clock: Date = new Date()): Promise<void
         } else if (type === 1 || type === 2) {
           content = paras.join('\n')
         }
-        const id = r.articles.insert({
+        const id = await r.articles.insert({
           title,
           content: sizePicturesWith(content, (rel) => seedSizes.get(rel)),
           type,
@@ -139,26 +141,27 @@ export async function seedDemo(ctx: Ctx, clock: Date = new Date()): Promise<void
         age.set(id, minutesAgo)
         if (type === 1) {
           const count = (n % 5) + 1
-          r.articleFiles.insertAll(
+          await r.articleFiles.insertAll(
             id,
             Array.from({ length: count }, (_, j) => ({ url: scene(n + j * 3), thumbnail: '', filename: `scene-${j + 1}.png`, type: 1 })),
           )
         } else if (type === 2) {
-          r.articleFiles.insertAll(id, [{ url: 'seed/demo.mp4', thumbnail: 'seed/demo-poster.jpg', filename: 'demo.mp4', type: 2 }])
+          await r.articleFiles.insertAll(id, [{ url: 'seed/demo.mp4', thumbnail: 'seed/demo-poster.jpg', filename: 'demo.mp4', type: 2 }])
           videoIds.push(id)
         }
-        r.users.addPoints(authors[n % authors.length], 10)
+        await r.users.addPoints(authors[n % authors.length], 10)
         articleIds.push(id)
         n++
       }
     }
     // The three newest non-video articles of different categories are the day's pinned ones.
     const pin = ctx.db.prepare('UPDATE articles SET pinned = ? WHERE id = ?')
-    ;[articleIds[1], articleIds[3], articleIds[6]].forEach((id, i) => pin.run(i + 1, id))
+    for (const [i, id] of [articleIds[1], articleIds[3], articleIds[6]].entries()) await pin.run(i + 1, id)
 
     const questionAge: number[] = []
-    const questionIds = QUESTIONS.map((q, i) => {
-      const qid = r.questions.insert({
+    const questionIds: number[] = []
+    for (const [i, q] of QUESTIONS.entries()) {
+      const qid = await r.questions.insert({
         title: q.title,
         description: q.description,
         images: i % 3 === 0 ? [scene(i), scene(i + 5)].join(',') : i % 3 === 1 ? scene(i + 2) : '',
@@ -167,19 +170,19 @@ export async function seedDemo(ctx: Ctx, clock: Date = new Date()): Promise<void
         createtime: timeBack(40 + Math.floor(rnd() * 60)),
       })
       questionAge.push(minutesAgo)
-      return qid
-    })
-    questionIds.forEach((qid, i) => r.users.addPoints(userIds[(i % 11) + 1] ?? userIds[1], 3))
+      questionIds.push(qid)
+    }
+    for (const i of questionIds.keys()) await r.users.addPoints(userIds[(i % 11) + 1] ?? userIds[1], 3)
 
     const answerIds: number[] = []
-    questionIds.forEach((qid, i) => {
+    for (const [i, qid] of questionIds.entries()) {
       const q = QUESTIONS[i]
       const count = i % 4 === 3 ? 0 : (i % 3) + 1
       for (let j = 0; j < count; j++) {
         const author = userIds[((i + j * 3) % 10) + 1]
         const answerAge = (questionAge[i] * (count - j)) / (count + 1)
         answerIds.push(
-          r.articles.insert({
+          await r.articles.insert({
             title: q.title,
             content: ANSWERS[(i + j) % ANSWERS.length],
             type: j === 1 ? 1 : 3,
@@ -195,20 +198,20 @@ export async function seedDemo(ctx: Ctx, clock: Date = new Date()): Promise<void
           }),
         )
         age.set(answerIds.at(-1)!, answerAge)
-        if (j === 1) r.articleFiles.insertAll(answerIds.at(-1)!, [{ url: scene(i + 11), thumbnail: '', filename: 'answer.png', type: 1 }])
-        r.users.addPoints(author, 5)
+        if (j === 1) await r.articleFiles.insertAll(answerIds.at(-1)!, [{ url: scene(i + 11), thumbnail: '', filename: 'answer.png', type: 1 }])
+        await r.users.addPoints(author, 5)
       }
-    })
+    }
 
     // Comments, replies and likes on the newest articles and on answers.
     const commented = [...articleIds.slice(0, 30), ...answerIds.slice(0, 12)]
-    commented.forEach((aid, i) => {
-      const article = r.articles.byId(aid)!
+    for (const [i, aid] of commented.entries()) {
+      const article = (await r.articles.byId(aid))!
       const count = (i % 4) + 1
       for (let j = 0; j < count; j++) {
         const writer = userIds[(i + j) % userIds.length]
         const writtenAgo = after(aid, j, count)
-        const cid = r.comments.insert({
+        const cid = await r.comments.insert({
           articleid: aid,
           content: COMMENTS[(i + j) % COMMENTS.length],
           douserid: writer,
@@ -220,7 +223,7 @@ export async function seedDemo(ctx: Ctx, clock: Date = new Date()): Promise<void
         commentAge.set(cid, writtenAgo)
         if (j % 2 === 0) {
           const replier = userIds[(i + j + 4) % userIds.length]
-          r.comments.insert({
+          await r.comments.insert({
             articleid: aid,
             content: pick(REPLIES),
             douserid: replier,
@@ -229,28 +232,28 @@ export async function seedDemo(ctx: Ctx, clock: Date = new Date()): Promise<void
             commentid: cid,
             commenttime: at(writtenAgo / 2),
           })
-          r.praises.add(replier, 2, cid, at(writtenAgo / 2))
+          await r.praises.add(replier, 2, cid, at(writtenAgo / 2))
         }
       }
       const likes = (i % 6) + 1
-      for (let j = 0; j < likes; j++) r.praises.add(userIds[(i + j * 5) % userIds.length], 1, aid, at(after(aid, j, likes)))
-      if (i % 5 === 0) r.transmits.add(userIds[(i + 2) % userIds.length], aid, at(after(aid, 0, 2)))
-    })
+      for (let j = 0; j < likes; j++) await r.praises.add(userIds[(i + j * 5) % userIds.length], 1, aid, at(after(aid, j, likes)))
+      if (i % 5 === 0) await r.transmits.add(userIds[(i + 2) % userIds.length], aid, at(after(aid, 0, 2)))
+    }
 
     for (const [i, aid] of articleIds.slice(2, 14).entries()) {
-      r.collects.add(demo, aid, at(after(aid, 1, 2)))
-      r.readHistory.add(demo, articleIds[i + 20], at(after(articleIds[i + 20], 1, 2)))
+      await r.collects.add(demo, aid, at(after(aid, 1, 2)))
+      await r.readHistory.add(demo, articleIds[i + 20], at(after(articleIds[i + 20], 1, 2)))
     }
-    r.collects.add(demo, answerIds[0], at(after(answerIds[0], 1, 2)))
-    questionIds.slice(0, 4).forEach((qid, i) => r.wdcollects.add(demo, qid, at(questionAge[i] / 2)))
-    authors.slice(0, 5).forEach((a) => r.follows.add(demo, a, timeBack(2)))
-    userIds.slice(2, 8).forEach((u) => r.follows.add(u, demo, timeBack(2)))
-    userIds.slice(1, 6).forEach((u) => r.follows.add(u, userIds[1], timeBack(2)))
-    HOT_KEYWORDS.slice(0, 5).forEach((k, i) => r.search.add(userIds[i + 1], k, timeBack(2)))
+    await r.collects.add(demo, answerIds[0], at(after(answerIds[0], 1, 2)))
+    for (const [i, qid] of questionIds.slice(0, 4).entries()) await r.wdcollects.add(demo, qid, at(questionAge[i] / 2))
+    for (const a of authors.slice(0, 5)) await r.follows.add(demo, a, timeBack(2))
+    for (const u of userIds.slice(2, 8)) await r.follows.add(u, demo, timeBack(2))
+    for (const u of userIds.slice(1, 6)) await r.follows.add(u, userIds[1], timeBack(2))
+    for (const [i, k] of HOT_KEYWORDS.slice(0, 5).entries()) await r.search.add(userIds[i + 1], k, timeBack(2))
 
     // The demo user's own items, so each personal tab and the messages show real data.
-    const ownItem = (title: string, type: 1 | 2 | 3, content: string, classify: number) => {
-      const id = r.articles.insert({
+    const ownItem = async (title: string, type: 1 | 2 | 3, content: string, classify: number) => {
+      const id = await r.articles.insert({
         title,
         content,
         type,
@@ -267,43 +270,47 @@ export async function seedDemo(ctx: Ctx, clock: Date = new Date()): Promise<void
       age.set(id, minutesAgo)
       return id
     }
-    const ownArticle = ownItem('我整理的十条防骗小贴士', 1, ARTICLES[2].paragraphs.join('\n'), 2)
-    r.articleFiles.insertAll(ownArticle, [{ url: scene(3), thumbnail: '', filename: 'tips.png', type: 1 }])
-    const ownRich = ownItem(
+    const ownArticle = await ownItem('我整理的十条防骗小贴士', 1, ARTICLES[2].paragraphs.join('\n'), 2)
+    await r.articleFiles.insertAll(ownArticle, [{ url: scene(3), thumbnail: '', filename: 'tips.png', type: 1 }])
+    const ownRich = await ownItem(
       '陪父母识破保健品讲座的一次经历',
       3,
       `<p>${ARTICLES[1].paragraphs[0]}</p><p><img src="/files/${scene(5)}" alt="讲座现场"></p><p>${ARTICLES[1].paragraphs[2]}</p>`,
       1,
     )
-    const ownVideos = ['一分钟看懂“刷单返利”的套路', '小区门口的“免费领鸡蛋”'].map((title) => {
-      const id = ownItem(title, 2, ARTICLES[2].paragraphs[0], 2)
-      r.articleFiles.insertAll(id, [{ url: 'seed/demo.mp4', thumbnail: 'seed/demo-poster.jpg', filename: 'demo.mp4', type: 2 }])
-      return id
-    })
-    ;[
+    const ownVideos: number[] = []
+    for (const title of ['一分钟看懂“刷单返利”的套路', '小区门口的“免费领鸡蛋”']) {
+      const id = await ownItem(title, 2, ARTICLES[2].paragraphs[0], 2)
+      await r.articleFiles.insertAll(id, [{ url: 'seed/demo.mp4', thumbnail: 'seed/demo-poster.jpg', filename: 'demo.mp4', type: 2 }])
+      ownVideos.push(id)
+    }
+    for (const q of [
       { title: '家里老人总接到陌生“客服”电话，怎么设置拦截?', description: '老人用的是智能手机，不太会操作。', classify: 2 },
       { title: '网上看到的寻亲信息，怎么判断是不是真的?', description: '想帮忙转发，又怕被人利用。', classify: 4 },
-    ].forEach((q) => r.questions.insert({ ...q, images: '', userid: demo, createtime: timeBack(1) }))
+    ]) {
+      await r.questions.insert({ ...q, images: '', userid: demo, createtime: timeBack(1) })
+    }
     // Four articles and videos, two questions.
-    r.users.addPoints(demo, 4 * 10 + 2 * 3)
+    await r.users.addPoints(demo, 4 * 10 + 2 * 3)
 
-    const ownComments = [articleIds[0], articleIds[4], articleIds[8], articleIds[12]].map((aid, i) => {
+    const ownComments: number[] = []
+    for (const [i, aid] of [articleIds[0], articleIds[4], articleIds[8], articleIds[12]].entries()) {
       const writtenAgo = after(aid, 0, 1)
-      const cid = r.comments.insert({
+      const cid = await r.comments.insert({
         articleid: aid,
         content: ['这篇文章提醒得很及时。', '已经转发到家庭群里了。', '希望更多人看到。', '学到了，谢谢作者。'][i],
         douserid: demo,
-        targetuserid: r.articles.byId(aid)!.author,
+        targetuserid: (await r.articles.byId(aid))!.author,
         type: 1,
         commentid: null,
         commenttime: at(writtenAgo),
       })
       commentAge.set(cid, writtenAgo)
-      return cid
-    })
+      ownComments.push(cid)
+    }
 
     // An article its author has withdrawn: favourites and history keep pointing at it.
-    const withdrawn = r.articles.insert({
+    const withdrawn = await r.articles.insert({
       title: '已撤回的旧文章',
       content: ARTICLES[3].paragraphs[0],
       type: 1,
@@ -317,16 +324,16 @@ export async function seedDemo(ctx: Ctx, clock: Date = new Date()): Promise<void
       latitude: null,
       longitude: null,
     })
-    r.articleFiles.insertAll(withdrawn, [{ url: scene(9), thumbnail: '', filename: 'old.png', type: 1 }])
+    await r.articleFiles.insertAll(withdrawn, [{ url: scene(9), thumbnail: '', filename: 'old.png', type: 1 }])
     age.set(withdrawn, minutesAgo)
-    r.users.addPoints(authors[6], 10)
-    ctx.db.prepare('UPDATE articles SET state = 1 WHERE id = ?').run(withdrawn)
-    r.collects.add(demo, withdrawn, at(after(withdrawn, 1, 2)))
-    r.readHistory.add(demo, withdrawn, at(after(withdrawn, 1, 2)))
+    await r.users.addPoints(authors[6], 10)
+    await ctx.db.prepare('UPDATE articles SET state = 1 WHERE id = ?').run(withdrawn)
+    await r.collects.add(demo, withdrawn, at(after(withdrawn, 1, 2)))
+    await r.readHistory.add(demo, withdrawn, at(after(withdrawn, 1, 2)))
 
     // Two users the demo user has blocked: one writes feed articles, so unblocking shows them again.
-    r.blacklist.add(demo, userIds[8], timeBack(1))
-    r.blacklist.add(demo, userIds[11], timeBack(1))
+    await r.blacklist.add(demo, userIds[8], timeBack(1))
+    await r.blacklist.add(demo, userIds[11], timeBack(1))
 
     // Notices of both kinds: about the own articles and videos (type 1) and the own comments (type 2).
     const notices: [number, string, number, number][] = []
@@ -336,18 +343,18 @@ export async function seedDemo(ctx: Ctx, clock: Date = new Date()): Promise<void
     notices.push([userIds[4], 'focus', ownArticle, 1])
     ownComments.forEach((cid, i) => notices.push([userIds[5 + i], 'like', cid, 2], [userIds[6 + i], 'reply', cid, 2]))
     // Each after its item, in the order listed, newest first on the screen.
-    notices.forEach(([from, content, itemid, type], n) =>
-      r.messages.deliver({
+    for (const [n, [from, content, itemid, type]] of notices.entries()) {
+      await r.messages.deliver({
         targetuserid: demo,
         douserid: from,
         content,
         itemid,
         type,
         createtime: at(after(itemid, n, notices.length + 1, type === 2 ? commentAge : age)),
-      }),
-    )
+      })
+    }
     // Repeated likes while unread add up in one notice.
-    r.messages.deliver({
+    await r.messages.deliver({
       targetuserid: demo,
       douserid: userIds[7],
       content: 'like',
@@ -356,14 +363,14 @@ export async function seedDemo(ctx: Ctx, clock: Date = new Date()): Promise<void
       createtime: at(after(ownArticle, notices.length, notices.length + 1)),
     })
     // A notice about an article deleted since: it stays in the list the service keeps.
-    const gone = ownItem('已删除的文章', 1, ARTICLES[2].paragraphs[1], 2)
-    r.messages.deliver({ targetuserid: demo, douserid: userIds[2], content: 'like', itemid: gone, type: 1, createtime: at(after(gone, 0, 2)) })
-    r.articles.remove(gone)
+    const gone = await ownItem('已删除的文章', 1, ARTICLES[2].paragraphs[1], 2)
+    await r.messages.deliver({ targetuserid: demo, douserid: userIds[2], content: 'like', itemid: gone, type: 1, createtime: at(after(gone, 0, 2)) })
+    await r.articles.remove(gone)
     // Those about the last video were read already.
-    ctx.db.prepare('UPDATE messages SET isnew = 0 WHERE targetuserid = ? AND type = 1 AND itemid = ?').run(demo, ownVideos[1])
-    seedDiscussion(ctx, userIds.slice(1), scene, clock)
-    r.meta.set('seeded_at', now(clock))
-  })()
+    await ctx.db.prepare('UPDATE messages SET isnew = 0 WHERE targetuserid = ? AND type = 1 AND itemid = ?').run(demo, ownVideos[1])
+    await seedDiscussion(ctx, userIds.slice(1), scene, clock)
+    await r.meta.set('seeded_at', now(clock))
+  })
 }
 
 /**
@@ -371,13 +378,13 @@ export async function seedDemo(ctx: Ctx, clock: Date = new Date()): Promise<void
  * shows, a newest answer with pages of comments, and a comment with pages of replies. Its
  * times are fixed minutes before `clock`, so the rest of the demo keeps its own times.
  */
-function seedDiscussion(ctx: Ctx, people: number[], scene: (n: number) => string, clock: Date): void {
+async function seedDiscussion(ctx: Ctx, people: number[], scene: (n: number) => string, clock: Date): Promise<void> {
   const r = ctx.repos
   const at = (minutesAgo: number) => now(new Date(clock.getTime() - minutesAgo * 60_000))
   const who = (n: number) => people[n % people.length]
   const { question, answers, comments, replies } = DISCUSSION
   const asker = who(0)
-  const qid = r.questions.insert({
+  const qid = await r.questions.insert({
     title: question.title,
     description: question.description,
     images: [scene(4), scene(9)].join(','),
@@ -385,12 +392,13 @@ function seedDiscussion(ctx: Ctx, people: number[], scene: (n: number) => string
     classify: question.classify,
     createtime: at(180),
   })
-  r.users.addPoints(asker, 3)
+  await r.users.addPoints(asker, 3)
 
-  const answerIds = answers.map((content, j) => {
+  const answerIds: number[] = []
+  for (const [j, content] of answers.entries()) {
     // Anyone but the asker.
     const author = who((j % (people.length - 1)) + 1)
-    const id = r.articles.insert({
+    const id = await r.articles.insert({
       title: question.title,
       content,
       type: 1,
@@ -407,24 +415,24 @@ function seedDiscussion(ctx: Ctx, people: number[], scene: (n: number) => string
     })
     if (j % 3 === 0) {
       const count = (j % 4) + 1
-      r.articleFiles.insertAll(
+      await r.articleFiles.insertAll(
         id,
         Array.from({ length: count }, (_, k) => ({ url: scene(j + k * 5), thumbnail: '', filename: `answer-${k + 1}.png`, type: 1 })),
       )
     }
-    r.users.addPoints(author, 5)
-    for (let k = 0; k < j % 5; k++) r.praises.add(who(j + k + 3), 1, id, at(30))
-    return id
-  })
+    await r.users.addPoints(author, 5)
+    for (let k = 0; k < j % 5; k++) await r.praises.add(who(j + k + 3), 1, id, at(30))
+    answerIds.push(id)
+  }
 
   // The newest answer: 25 comments (three pages), the newest of them with 14 replies (two pages).
   const newest = answerIds.at(-1)!
-  const answerer = r.articles.byId(newest)!.author
+  const answerer = (await r.articles.byId(newest))!.author
   const commentIds: number[] = []
   for (let k = 0; k < 25; k++) {
     const writer = who(k + 2)
     commentIds.push(
-      r.comments.insert({
+      await r.comments.insert({
         articleid: newest,
         content: comments[k % comments.length],
         douserid: writer,
@@ -434,12 +442,12 @@ function seedDiscussion(ctx: Ctx, people: number[], scene: (n: number) => string
         commenttime: at(40 - k * 1.2),
       }),
     )
-    for (let n = 0; n < k % 4; n++) r.praises.add(who(k + n + 5), 2, commentIds[k], at(5))
+    for (let n = 0; n < k % 4; n++) await r.praises.add(who(k + n + 5), 2, commentIds[k], at(5))
   }
   const busiest = commentIds.at(-1)!
-  const busiestWriter = r.comments.byId(busiest)!.douserid
-  replies.forEach((content, k) => {
-    r.comments.insert({
+  const busiestWriter = (await r.comments.byId(busiest))!.douserid
+  for (const [k, content] of replies.entries()) {
+    await r.comments.insert({
       articleid: newest,
       content,
       douserid: who(k + 4),
@@ -448,12 +456,12 @@ function seedDiscussion(ctx: Ctx, people: number[], scene: (n: number) => string
       commentid: busiest,
       commenttime: at(9 - k * 0.5),
     })
-  })
+  }
   // A few comments and replies on the next answers too.
-  answerIds.slice(-4, -1).forEach((aid, i) => {
-    const author = r.articles.byId(aid)!.author
+  for (const [i, aid] of answerIds.slice(-4, -1).entries()) {
+    const author = (await r.articles.byId(aid))!.author
     for (let k = 0; k <= i; k++) {
-      const cid = r.comments.insert({
+      const cid = await r.comments.insert({
         articleid: aid,
         content: comments[(k + i + 3) % comments.length],
         douserid: who(k + i + 6),
@@ -463,7 +471,7 @@ function seedDiscussion(ctx: Ctx, people: number[], scene: (n: number) => string
         commenttime: at(35 - k),
       })
       if (k === 0) {
-        r.comments.insert({
+        await r.comments.insert({
           articleid: aid,
           content: replies[(i + 2) % replies.length],
           douserid: who(i + 8),
@@ -474,7 +482,7 @@ function seedDiscussion(ctx: Ctx, people: number[], scene: (n: number) => string
         })
       }
     }
-  })
-  r.wdcollects.add(who(3), qid, at(20))
-  r.wdcollects.add(who(5), qid, at(19))
+  }
+  await r.wdcollects.add(who(3), qid, at(20))
+  await r.wdcollects.add(who(5), qid, at(19))
 }

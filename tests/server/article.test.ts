@@ -3,8 +3,8 @@ import { nextMobile, suiteApp, uploadPng } from './helper'
 
 const t = await suiteApp()
 const A = '/qrva-article/article'
-t.app.ctx.repos.classifies.insert(2, '防骗', 1)
-t.app.ctx.repos.classifies.insert(4, '寻亲', 2)
+await t.app.ctx.repos.classifies.insert(2, '防骗', 1)
+await t.app.ctx.repos.classifies.insert(4, '寻亲', 2)
 const author = await t.signIn(nextMobile())
 const pic1 = await uploadPng(t, author)
 const pic2 = await uploadPng(t, author)
@@ -98,7 +98,7 @@ describe('publishing and reading articles', () => {
 
   it('answers the pinned list, related articles and the categories in their shapes', async () => {
     const id = (await publish({ title: '置顶', content: 'x', type: 3, classify: 2 })).body.result.id
-    t.app.ctx.db.prepare('UPDATE articles SET pinned = 1 WHERE id = ?').run(id)
+    await t.app.ctx.db.prepare('UPDATE articles SET pinned = 1 WHERE id = ?').run(id)
     const today = await t.post(`${A}/getTodayArticle`)
     expect(today.body.list.map((a: { id: number }) => a.id)).toEqual([id])
     const related = await t.post(`${A}/getTjwz`, { classify: 2 })
@@ -125,9 +125,9 @@ describe('ids are never given out twice', () => {
     ['an article deleted by its author', 'articles'],
     ['a question', 'questions'],
     ['a comment, and a comment removed with its article', 'comments'],
-  ] as const)('%s', (_what, table) => {
+  ] as const)('%s', async (_what, table) => {
     const r = t.app.ctx.repos
-    const before = Number((r.db.prepare(`SELECT coalesce(max(id), 0) AS n FROM ${table}`).get() as { n: number }).n)
+    const before = Number((await r.db.prepare<[], { n: number }>(`SELECT coalesce(max(id), 0) AS n FROM ${table}`).get())!.n)
     const article = () =>
       r.articles.insert({
         title: '新的文章', content: '正文', type: 1, author: author.userid, publishtime: '2026-01-01 10:00:00', classify: 2,
@@ -136,25 +136,25 @@ describe('ids are never given out twice', () => {
     const comment = (articleid: number) =>
       r.comments.insert({ articleid, content: '评论', douserid: author.userid, targetuserid: author.userid, type: 1, commentid: null, commenttime: '2026-01-01 10:00:00' })
     let gone: number
-    let next: () => number
+    let next: () => Promise<number>
     if (table === 'articles') {
-      gone = article()
-      r.articles.remove(gone)
+      gone = await article()
+      await r.articles.remove(gone)
       next = article
     } else if (table === 'questions') {
       const q = { title: '新的问题', description: '', images: '', userid: author.userid, classify: 2, createtime: '2026-01-01 10:00:00' }
-      gone = r.questions.insert(q)
-      r.questions.removeOwn(gone, author.userid)
+      gone = await r.questions.insert(q)
+      await r.questions.removeOwn(gone, author.userid)
       next = () => r.questions.insert(q)
     } else {
-      const host = article()
-      gone = comment(host)
+      const host = await article()
+      gone = await comment(host)
       // Removing the article takes its comments with it.
-      r.articles.remove(host)
-      const other = article()
+      await r.articles.remove(host)
+      const other = await article()
       next = () => comment(other)
     }
     expect(gone).toBeGreaterThan(before)
-    expect(next()).toBeGreaterThan(gone)
+    expect(await next()).toBeGreaterThan(gone)
   })
 })

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { multipart, nextMobile, PNG_1PX, suiteApp, type Form } from './helper'
+import { ENGINE, multipart, nextMobile, PNG_1PX, suiteApp, type Form } from './helper'
 import { snapshot } from './snapshot'
 
 const t = await suiteApp()
@@ -57,17 +57,17 @@ const MALFORMED: [string, string, () => Form][] = [
 
 describe('malformed requests', () => {
   it.each(MALFORMED)('%s is answered 400 with a tip and changes nothing', async (_, url, fields) => {
-    const before = snapshot(t)
+    const before = await snapshot(t)
     const r = await t.post(url, fields())
     expect(r.status).toBe(400)
     expect(r.body).toEqual({ status: 'error', result: { tip: expect.any(String) } })
-    expect(snapshot(t)).toBe(before)
+    expect(await snapshot(t)).toBe(before)
     expect((await t.post('/qrva-article/article/getArticleById', { recordid: articleid })).body.record.id).toBe(articleid)
   })
 
   it('caps the page size at 50', async () => {
     for (let i = 0; i < 55; i++) {
-      t.app.ctx.repos.articles.insert({
+      await t.app.ctx.repos.articles.insert({
         title: `文章${i}`, content: '正文', type: 3, author: me.userid, publishtime: '2020-01-01 00:00:00', classify: 0,
         sourceurl: null, parentid: null, publishaddresses: null, publishstreet: null, latitude: null, longitude: null,
       })
@@ -111,7 +111,8 @@ describe('malformed uploads', () => {
     expect(r.statusCode).toBe(code)
     if (code === 200) {
       expect(r.json().result.url).toMatch(/^upload\/\d{4}\/\d{2}\/[0-9a-f]{24}\.png$/)
-      expect(fs.existsSync(path.join(t.dir, 'quorvia.db'))).toBe(true)
+      // The SQLite database is still there, untouched; on PostgreSQL no such file appeared.
+      expect(fs.existsSync(path.join(t.dir, 'quorvia.db'))).toBe(ENGINE === 'sqlite')
     } else {
       expect(files()).toEqual(before)
     }

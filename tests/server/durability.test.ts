@@ -27,7 +27,7 @@ it('keeps every acknowledged write after the service closes and reopens on the s
     // The sign-in survives too: the token still proves the user.
     const favs = await second.post('/qrva-article/article_collect/getCollectPage', { page: 1, size: 10, userid: me.userid, token: me.token })
     expect(favs.body.recordPage.list).toEqual([expect.objectContaining({ articleid })])
-    const migrations = second.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }
+    const migrations = (await second.app.ctx.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM schema_migrations').get())!
     expect(migrations.n).toBe(fs.readdirSync(new URL('../../server/db/migrations', import.meta.url)).length)
   } finally {
     await second.close()

@@ -46,27 +46,27 @@ describe('feedback', () => {
   it('refuses a picture above the limit and stores nothing', async () => {
     const me = await t.signIn(nextMobile())
     const big = Buffer.concat([PNG_1PX, Buffer.alloc(FEEDBACK_IMAGE_MAX)])
-    const before = snapshot(t)
+    const before = await snapshot(t)
     const r = await t.post(`${FB}/submitFeedback`, { userid: me.userid, token: me.token, content: '大图', image: 'data:image/png;base64,' + big.toString('base64') })
     expect(r.status).toBe(400)
-    expect(snapshot(t)).toBe(before)
+    expect(await snapshot(t)).toBe(before)
   })
 })
 
 describe('the love-points ranking of the demo', () => {
   const earned = () =>
     t.app.ctx.db
-      .prepare(
+      .prepare<[], { id: number; integration: number; earned: number }>(
         `SELECT u.id, u.integration,
            10 * (SELECT COUNT(*) FROM articles a WHERE a.author = u.id AND a.parentid IS NULL)
            + 5 * (SELECT COUNT(*) FROM articles a WHERE a.author = u.id AND a.parentid IS NOT NULL)
            + 3 * (SELECT COUNT(*) FROM questions q WHERE q.userid = u.id) AS earned
          FROM users u`,
       )
-      .all() as { id: number; integration: number; earned: number }[]
+      .all()
 
-  it('gives every demo user the points their published items earn', () => {
-    for (const row of earned()) expect(row.integration, `user ${row.id}`).toBe(row.earned)
+  it('gives every demo user the points their published items earn', async () => {
+    for (const row of await earned()) expect(row.integration, `user ${row.id}`).toBe(row.earned)
   })
 
   it('ranks best first, with three different users ahead of the rest for the medals', async () => {

@@ -61,12 +61,12 @@ describe('any input to any operation', () => {
         fc.asyncProperty(form, async ({ fields, signedIn }) => {
           const sent: Form = { ...(fields as Form) }
           if (signedIn) Object.assign(sent, { userid: me.userid, token: me.token })
-          const before = snapshot(t)
+          const before = await snapshot(t)
           const res = await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encode(sent) })
           expect(res.statusCode, `${url} ${JSON.stringify(sent).slice(0, 300)}`).toBeLessThan(500)
           const body = res.json()
           expect(['success', 'error']).toContain(body.status)
-          if (body.status === 'error') expect(snapshot(t), `${url} changed data on a refusal`).toBe(before)
+          if (body.status === 'error') expect(await snapshot(t), `${url} changed data on a refusal`).toBe(before)
         }),
         { numRuns: 60, seed: 20260701 + url.length },
       )

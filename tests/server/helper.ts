@@ -2,9 +2,41 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { afterAll } from 'vitest'
 import { build as buildApp, type BuildOptions } from '../../server/app'
 import { encodePng } from '../../server/seed/png'
+
+/**
+ * Set (by `npm run test:postgres` for the run it starts), the service tests run on PostgreSQL:
+ * this is an address on a server where they may create databases, and each service gets one
+ * of its own.
+ */
+const POSTGRES = process.env.QUORVIA_TEST_DATABASE_URL || ''
+export const ENGINE: 'sqlite' | 'postgres' = POSTGRES ? 'postgres' : 'sqlite'
+
+let admin: pg.Pool | null = null
+const databases = new Map<string, string>()
+
+/** A new, empty database on the test server, dropped when the test file is done. */
+export async function freshDatabase(): Promise<string> {
+  admin ??= new pg.Pool({ connectionString: POSTGRES, max: 2 })
+  const name = `quorvia_t_${process.pid}_${databases.size + 1}_${Math.random().toString(36).slice(2, 8)}`
+  await admin.query(`CREATE DATABASE ${name}`)
+  const url = new URL(POSTGRES)
+  url.pathname = `/${name}`
+  databases.set(name, url.toString())
+  return url.toString()
+}
+
+afterAll(async () => {
+  if (!admin) return
+  for (const name of databases.keys()) await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+  await admin.end()
+})
+
+/** The database of each data folder a test built, so that reopening the folder reopens it. */
+const databaseOf = new Map<string, string>()
 
 export type FormValue = string | number | (string | number)[] | undefined
 export type Form = Record<string, FormValue>
@@ -36,11 +68,16 @@ export const nextMobile = () => `137${String(10_000_000 + ++mobileSeq * 7 + Math
 /** A fresh service on a fresh data folder; `dir` reopens an existing one. */
 export async function build(opts: BuildOptions & { dir?: string } = {}): Promise<TestApp> {
   const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-test-'))
+  let databaseUrl: string | null = null
+  if (POSTGRES) {
+    databaseUrl = databaseOf.get(dir) ?? (await freshDatabase())
+    databaseOf.set(dir, databaseUrl)
+  }
   const app = await buildApp({
     logger: false,
     env: {},
     ...opts,
-    config: { dataDir: dir, smsCode: '1234', seedOnCreate: false, useFfmpeg: false, ...opts.config },
+    config: { dataDir: dir, databaseUrl, databasePoolSize: 4, smsCode: '1234', seedOnCreate: false, useFfmpeg: false, ...opts.config },
   })
   await app.ready()
   const t: TestApp = {
@@ -103,4 +140,16 @@ export async function uploadPng(t: TestApp, who: { userid: number; token: string
   const body = res.json()
   if (body.status !== 'success') throw new Error(`upload failed: ${res.body}`)
   return body.result.url
+}
+
+/** Makes every insert into `table` fail, as a broken disk would; the returned step undoes it. */
+export async function failInserts(t: TestApp, table: string): Promise<() => Promise<void>> {
+  const db = t.app.ctx.db
+  if (db.engine === 'sqlite') {
+    await db.exec(`CREATE TRIGGER ${table}_fails BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`)
+    return () => db.exec(`DROP TRIGGER ${table}_fails`)
+  }
+  await db.exec(`CREATE FUNCTION ${table}_fails() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk trouble'; END $$;
+    CREATE TRIGGER ${table}_fails BEFORE INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION ${table}_fails()`)
+  return () => db.exec(`DROP TRIGGER ${table}_fails ON ${table}; DROP FUNCTION ${table}_fails()`)
 }

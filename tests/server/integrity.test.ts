@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { nextMobile, PNG_1PX, suiteApp, type Form } from './helper'
+import { failInserts, nextMobile, PNG_1PX, suiteApp, type Form } from './helper'
 import { snapshot } from './snapshot'
 
 const t = await suiteApp()
@@ -45,10 +45,10 @@ describe('notices report only actions that took place', () => {
   ]
 
   it.each(NOTICES)('a %s notice is refused until the action exists, then delivered', async (_, fields, actionUrl, action) => {
-    const before = snapshot(t)
+    const before = await snapshot(t)
     const forged = await t.post('/qrva-system/message/sendMessage', fields())
     expect(forged.body.status).toBe('error')
-    expect(snapshot(t)).toBe(before)
+    expect(await snapshot(t)).toBe(before)
     expect((await t.post(actionUrl, action())).body.status).toBe('success')
     expect((await t.post('/qrva-system/message/sendMessage', fields())).body.status).toBe('success')
   })
@@ -60,7 +60,7 @@ describe('notices report only actions that took place', () => {
 })
 
 describe('points', () => {
-  const points = (who: Who) => t.app.ctx.repos.users.byId(who.userid)!.integration
+  const points = async (who: Who) => (await t.app.ctx.repos.users.byId(who.userid))!.integration
 
   it('publish-then-delete earns nothing', async () => {
     const farmer = await t.signIn(nextMobile())
@@ -71,7 +71,7 @@ describe('points', () => {
       await t.post('/qrva-article/article/publishArticle', { userid: farmer.userid, token: farmer.token, record: JSON.stringify({ parentid: q, content: '自答' }) })
       await t.post('/qrva-article/interlocution/deleteQuestion', { userid: farmer.userid, token: farmer.token, 'ids[]': [q] })
     }
-    expect(points(farmer)).toBe(0)
+    expect(await points(farmer)).toBe(0)
   })
 
   it('other answerers keep their points when a question goes', async () => {
@@ -79,10 +79,10 @@ describe('points', () => {
     const helper = await t.signIn(nextMobile())
     const q = (await t.post('/qrva-article/interlocution/publishQuestion', { userid: asker.userid, title: '求助?', description: '', images: '', classify: 0, token: asker.token })).body.result.id
     await t.post('/qrva-article/article/publishArticle', { userid: helper.userid, token: helper.token, record: JSON.stringify({ parentid: q, content: '回答' }) })
-    const earned = points(helper)
+    const earned = await points(helper)
     await t.post('/qrva-article/interlocution/deleteQuestion', { userid: asker.userid, token: asker.token, 'ids[]': [q] })
-    expect(points(helper)).toBe(earned)
-    expect(points(asker)).toBe(0)
+    expect(await points(helper)).toBe(earned)
+    expect(await points(asker)).toBe(0)
   })
 })
 
@@ -108,7 +108,7 @@ describe('user names', () => {
   it('stores a name without its invisible characters', async () => {
     const who = await t.signIn(nextMobile())
     await t.post('/qrva-user/user/updateUser', { token: who.token, userid: who.userid, record: JSON.stringify({ username: `小\u200b明${who.userid}` }) })
-    expect(t.app.ctx.repos.users.byId(who.userid)!.username).toBe(`小明${who.userid}`)
+    expect((await t.app.ctx.repos.users.byId(who.userid))!.username).toBe(`小明${who.userid}`)
   })
 })
 
@@ -154,32 +154,32 @@ describe('a submission key stores one item however often it is sent', () => {
     ['a question', '/qrva-article/interlocution/publishQuestion', (submitkey) => ({ userid: me.userid, title: '只问一次?', description: '', images: '', classify: 0, token: me.token, submitkey }), 'questions'],
     ['feedback', '/qrva-system/feedback/submitFeedback', (submitkey) => ({ userid: me.userid, token: me.token, content: '只反馈一次', image: '', submitkey }), 'feedback'],
   ]
-  const count = (table: string) => (t.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+  const count = async (table: string) => (await t.app.ctx.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get())!.n
 
   it.each(KEYED)('%s sent three times with one key is stored once and answered alike', async (_, url, fields, table) => {
     const key = `k-${Math.random().toString(36).slice(2)}`
-    const before = count(table)
+    const before = await count(table)
     const first = await t.post(url, fields(key))
     const again = await t.post(url, fields(key))
     await t.post(url, fields(key))
     expect(first.body.status).toBe('success')
     expect(again.body).toEqual(first.body)
-    expect(count(table)).toBe(before + 1)
+    expect(await count(table)).toBe(before + 1)
     expect((await t.post(url, fields(`${key}-2`))).body.status).toBe('success')
-    expect(count(table)).toBe(before + 2)
+    expect(await count(table)).toBe(before + 2)
   })
 
   it('without a key every call stores, as older clients expect', async () => {
-    const before = count('feedback')
+    const before = await count('feedback')
     await t.post('/qrva-system/feedback/submitFeedback', { userid: me.userid, token: me.token, content: '无键', image: '' })
     await t.post('/qrva-system/feedback/submitFeedback', { userid: me.userid, token: me.token, content: '无键', image: '' })
-    expect(count('feedback')).toBe(before + 2)
+    expect(await count('feedback')).toBe(before + 2)
   })
 
   it('a key is the sender\'s own: another user with the same key gets an item of their own', async () => {
-    const before = count('feedback')
+    const before = await count('feedback')
     for (const who of [me, other]) await t.post('/qrva-system/feedback/submitFeedback', { userid: who.userid, token: who.token, content: '同键', image: '', submitkey: 'shared-key-1' })
-    expect(count('feedback')).toBe(before + 2)
+    expect(await count('feedback')).toBe(before + 2)
   })
 })
 
@@ -187,13 +187,13 @@ describe('feedback pictures', () => {
   it('a failed write leaves no file behind', async () => {
     const files = () => fs.readdirSync(path.join(t.dir, 'files'), { recursive: true }).map(String).filter((f) => /\.(png|jpg|gif)$/.test(f) && !f.startsWith('upload') && !f.startsWith('seed'))
     const before = files()
-    t.app.ctx.db.exec("CREATE TRIGGER feedback_fails BEFORE INSERT ON feedback BEGIN SELECT RAISE(ABORT, 'disk trouble'); END")
+    const undo = await failInserts(t, 'feedback')
     try {
       const r = await t.post('/qrva-system/feedback/submitFeedback', { userid: me.userid, token: me.token, content: '带图', image: `data:image/png;base64,${PNG_1PX.toString('base64')}` })
       expect(r.status).toBe(500)
       expect(r.body).toEqual({ status: 'error', result: { tip: expect.any(String) } })
     } finally {
-      t.app.ctx.db.exec('DROP TRIGGER feedback_fails')
+      await undo()
     }
     expect(files()).toEqual(before)
     const ok = await t.post('/qrva-system/feedback/submitFeedback', { userid: me.userid, token: me.token, content: '带图', image: `data:image/png;base64,${PNG_1PX.toString('base64')}` })

@@ -15,7 +15,8 @@ async function arrivesWithoutTimers(t: typeof slow, url: string): Promise<boolea
     arrived = true
     return r
   })
-  for (let i = 0; i < 20 && !arrived; i++) await new Promise((r) => setImmediate(r))
+  // Turns of the event loop, not time: enough for a database on the network to answer.
+  for (let i = 0; i < 2000 && !arrived; i++) await new Promise((r) => setImmediate(r))
   const before = arrived
   vi.runOnlyPendingTimers()
   expect((await reply).statusCode).toBe(200)

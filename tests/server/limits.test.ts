@@ -232,7 +232,7 @@ describe('the feed', () => {
     me = await t.signIn(nextMobile())
     const repo = t.app.ctx.repos.articles
     for (let i = 0; i < 60; i++) {
-      repo.insert({ title: `长文${i}`, content: body, type: 3, author: me.userid, publishtime: `2026-01-01 00:00:${String(i).padStart(2, '0')}`, classify: 0, sourceurl: null, parentid: null, publishaddresses: null, publishstreet: null, latitude: null, longitude: null })
+      await repo.insert({ title: `长文${i}`, content: body, type: 3, author: me.userid, publishtime: `2026-01-01 00:00:${String(i).padStart(2, '0')}`, classify: 0, sourceurl: null, parentid: null, publishaddresses: null, publishstreet: null, latitude: null, longitude: null })
     }
   })
   const feedPage = (page: number, size: number) =>

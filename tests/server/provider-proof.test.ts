@@ -20,23 +20,23 @@ describe('provider sign-in needs a one-time code that proves the account', () =>
     const login = (extra: Record<string, string> = {}) => t.post(`${U}/${opname}`, { ...record, ...extra })
 
     it.each([
-      ['a bare id', () => ({})],
-      ['an empty code', () => ({ [`${p}_code`]: '' })],
-      ['a code the provider never issued', () => ({ [`${p}_code`]: 'made-up-code' })],
-      ['a code issued for another account', () => ({ [`${p}_code`]: issue(p, 'someone-else') })],
-      ['a code of another provider', () => ({ [`${p}_code`]: issue(p === 'wx' ? 'qq' : 'wx', idOf(p, record)) })],
+      ['a bare id', async () => ({})],
+      ['an empty code', async () => ({ [`${p}_code`]: '' })],
+      ['a code the provider never issued', async () => ({ [`${p}_code`]: 'made-up-code' })],
+      ['a code issued for another account', async () => ({ [`${p}_code`]: await issue(p, 'someone-else') })],
+      ['a code of another provider', async () => ({ [`${p}_code`]: await issue(p === 'wx' ? 'qq' : 'wx', idOf(p, record)) })],
     ])('refuses %s and changes nothing', async (_, extra) => {
-      const before = snapshot(t)
-      const r = await login(extra())
+      const before = await snapshot(t)
+      const r = await login(await extra())
       expect(r.body).toEqual({ status: 'error', result: { tip: '登录授权失败' } })
-      expect(snapshot(t)).toBe(before)
+      expect(await snapshot(t)).toBe(before)
     })
 
     it('accepts a fresh code once, and not after five minutes', async () => {
-      const code = issue(p, idOf(p, record))
+      const code = await issue(p, idOf(p, record))
       expect((await login({ [`${p}_code`]: code })).body.status).toBe('success')
       expect((await login({ [`${p}_code`]: code })).body.status).toBe('error')
-      const late = issue(p, idOf(p, record))
+      const late = await issue(p, idOf(p, record))
       time += 5 * 60_000 + 1
       expect((await login({ [`${p}_code`]: late })).body.status).toBe('error')
     })
@@ -74,12 +74,12 @@ describe('binding a provider account', () => {
     const account = `bind-${p}-${me.userid}`
     const update = (rec: Record<string, string>) =>
       t.post(`${U}/updateUser`, { token: me.token, userid: me.userid, record: JSON.stringify(rec) })
-    const before = snapshot(t)
+    const before = await snapshot(t)
     expect((await update({ [field]: account })).body).toMatchObject({ status: 'error', result: { tip: '绑定授权失败' } })
-    expect((await update({ [field]: account, [`${p}_code`]: issue(p, 'other') })).body.status).toBe('error')
-    expect(snapshot(t)).toBe(before)
-    expect((await update({ [field]: account, [`${p}_code`]: issue(p, account) })).body.status).toBe('success')
-    expect(t.app.ctx.repos.users.byId(me.userid)![field]).toBe(account)
+    expect((await update({ [field]: account, [`${p}_code`]: await issue(p, 'other') })).body.status).toBe('error')
+    expect(await snapshot(t)).toBe(before)
+    expect((await update({ [field]: account, [`${p}_code`]: await issue(p, account) })).body.status).toBe('success')
+    expect((await t.app.ctx.repos.users.byId(me.userid))![field]).toBe(account)
   })
 
   it.each([

@@ -8,8 +8,8 @@ const t = await suiteApp()
 const A = '/qrva-article/article'
 const Q = '/qrva-article/interlocution'
 const MP4 = fs.readFileSync(path.join(import.meta.dirname, '../../server/seed/assets/demo.mp4'))
-t.app.ctx.repos.classifies.insert(2, '防骗', 1)
-t.app.ctx.repos.classifies.insert(4, '寻亲', 2)
+await t.app.ctx.repos.classifies.insert(2, '防骗', 1)
+await t.app.ctx.repos.classifies.insert(4, '寻亲', 2)
 
 type Who = { userid: number; token: string }
 let me: Who
@@ -40,8 +40,8 @@ beforeAll(async () => {
   othersVideo = await uploadVideo(other)
 })
 
-const points = (who: Who) =>
-  (t.app.ctx.db.prepare('SELECT integration FROM users WHERE id = ?').get(who.userid) as { integration: number }).integration
+const points = async (who: Who) =>
+  (await t.app.ctx.db.prepare<[number], { integration: number }>('SELECT integration FROM users WHERE id = ?').get(who.userid))!.integration
 
 const article = (record: Record<string, unknown>, files: unknown[] = [], who = me): Form => ({
   userid: who.userid,
@@ -68,7 +68,7 @@ describe('a published item', () => {
     // Pages read before the item was published must not be served again.
     await firstOf({ classify: 2 })
     await firstOf({})
-    const before = points(me)
+    const before = await points(me)
     const r = await t.post(`${A}/publishArticle`, article(
       {
         title: '冒充客服退款的新骗局',
@@ -90,20 +90,20 @@ describe('a published item', () => {
     const id = r.body.result.id
     expect(await firstOf({ classify: 2 })).toBe(id)
     expect(await firstOf({})).toBe(id)
-    expect(points(me) - before).toBe(3)
+    expect((await points(me)) - before).toBe(3)
     const files = (await t.post('/qrva-article/article_file/getFileByArticle', { articleid: id })).body.result.filelist
     expect(files.map((f: { url: string }) => f.url)).toEqual([pic, pic2])
     for (const f of files) expect((await t.app.inject({ method: 'GET', url: `/files/${f.url}` })).statusCode).toBe(200)
   })
 
   it("a video's still picture belongs to its sender but is not counted in the sender's upload quota", async () => {
-    const owner = t.app.ctx.repos.uploads.byPath(video.thumbnail)
+    const owner = await t.app.ctx.repos.uploads.byPath(video.thumbnail)
     expect(owner).toMatchObject({ userid: me.userid, kind: 'poster' })
-    expect(t.app.ctx.repos.uploads.bytesSince(me.userid, '2000-01-01 00:00:00')).toBe(2 * PNG_1PX.length + MP4.length)
+    expect(await t.app.ctx.repos.uploads.bytesSince(me.userid, '2000-01-01 00:00:00')).toBe(2 * PNG_1PX.length + MP4.length)
   })
 
   it('a video leads the video feed with the still picture the service made', async () => {
-    const before = points(me)
+    const before = await points(me)
     const r = await t.post(`${A}/publishArticle`, article(
       { title: '防骗短片', type: 2, classify: 4 },
       [{ url: video.url, filename: 'clip.mp4', type: 2, thumbnail: video.thumbnail }],
@@ -112,7 +112,7 @@ describe('a published item', () => {
     const id = r.body.result.id
     expect(await firstOf({ type: 2 })).toBe(id)
     expect(await firstOf({ classify: 4 })).toBe(id)
-    expect(points(me) - before).toBe(3)
+    expect((await points(me)) - before).toBe(3)
     const [file] = (await t.post('/qrva-article/article_file/getFileByArticle', { articleid: id })).body.result.filelist
     expect(file).toMatchObject({ url: video.url, thumbnail: video.thumbnail, type: 2 })
     const poster = await t.app.inject({ method: 'GET', url: `/files/${video.thumbnail}` })
@@ -121,12 +121,12 @@ describe('a published item', () => {
   })
 
   it('a question with pictures leads the Q&A list, its pictures kept in the order sent', async () => {
-    const before = points(me)
+    const before = await points(me)
     const r = await t.post(`${Q}/publishQuestion`, question({ title: '收到中奖短信怎么办?', images: `${pic2},${pic}` }))
     expect(r.body.status).toBe('success')
     const list = (await t.post(`${Q}/getQuestionPage`, { page: 1, size: 15 })).body.recordPage.list
     expect(list[0]).toMatchObject({ id: r.body.result.id, title: '收到中奖短信怎么办?', images: `${pic2},${pic}`, userid: me.userid })
-    expect(points(me) - before).toBe(3)
+    expect((await points(me)) - before).toBe(3)
   })
 })
 
@@ -151,12 +151,12 @@ const REFUSED: [string, string, () => Form][] = [
 
 describe('publishing refuses', () => {
   it.each(REFUSED)('%s with 400 and changes nothing', async (_, url, fields) => {
-    const before = snapshot(t)
+    const before = await snapshot(t)
     const r = await t.post(url, fields())
     expect(r.status).toBe(400)
     expect(r.body.status).toBe('error')
     expect(typeof r.body.result.tip).toBe('string')
-    expect(snapshot(t)).toBe(before)
+    expect(await snapshot(t)).toBe(before)
   })
 
   it('the same shapes with the caller as author and their own files succeed', async () => {

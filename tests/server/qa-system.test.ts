@@ -40,9 +40,9 @@ describe('questions and answers', () => {
   it('deletes only the asker\'s questions', async () => {
     const qid = (await t.post(`${Q}/publishQuestion`, { userid: asker.userid, title: '删我?', description: '', images: '', classify: 0, token: asker.token })).body.result.id
     expect((await t.post(`${Q}/deleteQuestion`, { userid: helper.userid, token: helper.token, 'ids[]': [qid] })).body.status).toBe('error')
-    expect(t.app.ctx.repos.questions.byId(qid)).toBeDefined()
+    expect(await t.app.ctx.repos.questions.byId(qid)).toBeDefined()
     expect((await t.post(`${Q}/deleteQuestion`, { userid: asker.userid, token: asker.token, 'ids[]': [qid] })).body.status).toBe('success')
-    expect(t.app.ctx.repos.questions.byId(qid)).toBeUndefined()
+    expect(await t.app.ctx.repos.questions.byId(qid)).toBeUndefined()
   })
 })
 
@@ -103,7 +103,7 @@ describe('version, feedback, regions, QQ lookup', () => {
     const png = (await import('./helper')).PNG_1PX.toString('base64')
     const r = await t.post('/qrva-system/feedback/submitFeedback', { userid: asker.userid, token: asker.token, content: '建议', image: `data:image/png;base64,${png}` })
     expect(r.body.status).toBe('success')
-    const rows = t.app.ctx.repos.feedback.byUser(asker.userid)
+    const rows = await t.app.ctx.repos.feedback.byUser(asker.userid)
     expect(rows[0].image).toMatch(/^feedback\/\d{4}\/[0-9a-f]+\.png$/)
   })
 
@@ -112,10 +112,10 @@ describe('version, feedback, regions, QQ lookup', () => {
     ['a data URL of another type', 'data:text/html;base64,PGgxPg=='],
     ['a plain address', 'https://example.com/x.png'],
   ])('refuses feedback with %s', async (_, image) => {
-    const before = t.app.ctx.repos.feedback.byUser(helper.userid).length
+    const before = (await t.app.ctx.repos.feedback.byUser(helper.userid)).length
     const r = await t.post('/qrva-system/feedback/submitFeedback', { userid: helper.userid, token: helper.token, content: '建议', image })
     expect(r.status).toBe(400)
-    expect(t.app.ctx.repos.feedback.byUser(helper.userid)).toHaveLength(before)
+    expect(await t.app.ctx.repos.feedback.byUser(helper.userid)).toHaveLength(before)
   })
 
   it('lists all 34 provincial-level divisions and their cities', async () => {

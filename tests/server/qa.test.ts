@@ -79,7 +79,7 @@ describe('answering, commenting and replying', () => {
     const cid = (await say(other, { content: '有道理', targetuserid: me.userid, type: 1 })).body.result.id
     const rid = (await say(me, { content: '谢谢', targetuserid: other.userid, type: 2, commentid: cid })).body.result.id
     const nested = (await say(other, { content: '不客气 //@我', targetuserid: other.userid, type: 2, commentid: rid })).body.result.id
-    expect(t.app.ctx.repos.comments.byId(nested)?.commentid).toBe(cid)
+    expect((await t.app.ctx.repos.comments.byId(nested))?.commentid).toBe(cid)
     await t.post('/qrva-article/praise/doPraise', { userid: other.userid, token: other.token, itemid: cid, type: 2 })
 
     expect((await t.post(`${C}/deleteArticleConmon`, { userid: me.userid, token: me.token, itemid: rid })).body.status).toBe('success')
@@ -87,9 +87,9 @@ describe('answering, commenting and replying', () => {
 
     expect((await t.post('/qrva-article/article/deleteArticleById', { userid: other.userid, token: other.token, articleid: answerId })).body.status).toBe('error')
     expect((await t.post('/qrva-article/article/deleteArticleById', { userid: me.userid, token: me.token, articleid: answerId })).body.status).toBe('success')
-    const left = t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE articleid = ?').get(answerId) as { n: number }
+    const left = (await t.app.ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM comments WHERE articleid = ?').get(answerId))!
     expect(left.n).toBe(0)
-    expect(t.app.ctx.repos.praises.count(2, cid)).toBe(0)
+    expect(await t.app.ctx.repos.praises.count(2, cid)).toBe(0)
   })
 
   it('takes an answer of pictures only, but not one of nothing', async () => {
@@ -134,11 +134,11 @@ const MALFORMED: [string, string, () => Form][] = [
 
 describe('malformed Q&A requests', () => {
   it.each(MALFORMED)('%s is answered 400 with a tip and changes nothing', async (_, url, fields) => {
-    const before = snapshot(t)
+    const before = await snapshot(t)
     const r = await t.post(url, fields())
     expect(r.status).toBe(400)
     expect(r.body).toEqual({ status: 'error', result: { tip: expect.any(String) } })
-    expect(snapshot(t)).toBe(before)
+    expect(await snapshot(t)).toBe(before)
   })
 
   it('a reply to a comment of another answer is refused', async () => {
@@ -148,11 +148,11 @@ describe('malformed Q&A requests', () => {
     const at = firstComments.findIndex((r) => r.body.list.list.length > 0)
     const foreign = firstComments[at].body.list.list[0]
     const b = answers[at + 1]
-    const before = snapshot(t)
+    const before = await snapshot(t)
     const r = await t.post(`${C}/articleComment`, {
       ...id(), record: JSON.stringify({ articleid: b.id, content: '串了', douserid: me.userid, targetuserid: foreign.douserid, type: 2, commentid: foreign.id }),
     })
     expect(r.status).toBe(400)
-    expect(snapshot(t)).toBe(before)
+    expect(await snapshot(t)).toBe(before)
   })
 })

@@ -61,10 +61,10 @@ describe('comments and replies', () => {
   })
 
   it('refuses a comment written in another user\'s name', async () => {
-    const before = t.app.ctx.repos.comments.countAll(articleid)
+    const before = await t.app.ctx.repos.comments.countAll(articleid)
     const r = await comment({ articleid, content: '冒名', douserid: author.userid, type: 1 })
     expect(r.body.status).toBe('error')
-    expect(t.app.ctx.repos.comments.countAll(articleid)).toBe(before)
+    expect(await t.app.ctx.repos.comments.countAll(articleid)).toBe(before)
   })
 
   it('deletes only the writer\'s own comment, with its replies', async () => {
@@ -148,12 +148,12 @@ describe('favourites and history', () => {
   })
 
   it('lists forwards and takes reports', async () => {
-    t.app.ctx.repos.transmits.add(reader.userid, articleid, '2026-01-01 00:00:00')
+    await t.app.ctx.repos.transmits.add(reader.userid, articleid, '2026-01-01 00:00:00')
     const list = await t.post('/qrva-article/transmit/getTransmitList', { articleid, page: 1, size: 10 })
     expect(list.body.recordPage.list).toEqual([expect.objectContaining({ userid: reader.userid })])
-    const before = t.app.ctx.repos.reports.count()
+    const before = await t.app.ctx.repos.reports.count()
     const r = await t.post('/qrva-system/report/doReport', { type: 1, itemid: articleid, reportuserid: author.userid, reportreasion: '虚假信息' })
     expect(r.body.status).toBe('success')
-    expect(t.app.ctx.repos.reports.count()).toBe(before + 1)
+    expect(await t.app.ctx.repos.reports.count()).toBe(before + 1)
   })
 })

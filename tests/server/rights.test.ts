@@ -26,7 +26,7 @@ beforeAll(async () => {
     userid: me.userid, title: '问?', description: '', images: '', classify: 0, token: me.token,
   })).body.result.id
   await t.post('/qrva-article/readhistory/addReadHistory', { token: me.token, userid: me.userid, articleid })
-  historyid = (t.app.ctx.db.prepare('SELECT id FROM read_history WHERE userid = ?').get(me.userid) as { id: number }).id
+  historyid = (await t.app.ctx.db.prepare<[number], { id: number }>('SELECT id FROM read_history WHERE userid = ?').get(me.userid))!.id
   await t.post('/qrva-article/article_collect/articleCollect', { token: me.token, userid: me.userid, articleid })
 })
 
@@ -71,13 +71,13 @@ const BAD_TOKENS: [string, () => string | undefined][] = [
 describe('every call that carries a sign-in', () => {
   describe.each(OPS)('%s', (url, fields) => {
     it.each(BAD_TOKENS)('is refused with %s and changes nothing', async (_, token) => {
-      const before = snapshot(t)
+      const before = await snapshot(t)
       const r = await t.post(url, fields(token() as string))
       expect(r.status).toBe(200)
       expect(r.body).toMatchObject({ status: 'error', result: 1 })
       expect(r.body).not.toHaveProperty('recordPage')
       expect(r.body).not.toHaveProperty('recordList')
-      expect(snapshot(t)).toBe(before)
+      expect(await snapshot(t)).toBe(before)
     })
   })
 

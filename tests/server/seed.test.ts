@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { suiteApp } from './helper'
 
 const t = await suiteApp({ config: { seedOnCreate: true } })
-const q = (sql: string) => t.app.ctx.db.prepare(sql).all() as Record<string, number>[]
+const q = (sql: string) => t.app.ctx.db.prepare<[], Record<string, number>>(sql).all()
 
 describe('demo content', () => {
   it('has the seven categories with their codes, in order', async () => {
@@ -15,17 +15,17 @@ describe('demo content', () => {
   it('has at least 80 published articles over every category and kind, and 3 pinned', async () => {
     const feed = await t.post('/qrva-article/article/articlePage', { page: 1, size: 15, state: '3' })
     expect(feed.body.recordPage.totalRow).toBeGreaterThanOrEqual(80)
-    const byPair = q('SELECT classify, type, COUNT(*) AS n FROM articles WHERE parentid IS NULL GROUP BY classify, type')
+    const byPair = await q('SELECT classify, type, COUNT(*) AS n FROM articles WHERE parentid IS NULL GROUP BY classify, type')
     expect(byPair).toHaveLength(21)
     expect((await t.post('/qrva-article/article/getTodayArticle')).body.list).toHaveLength(3)
   })
 
-  it('gives pictures to type 1, a video with its poster to type 2, and <img> tags to type 3', () => {
-    expect(q(`SELECT a.id, COUNT(f.id) AS n FROM articles a LEFT JOIN article_files f ON f.articleid = a.id
-              WHERE a.type = 1 AND a.parentid IS NULL GROUP BY a.id HAVING n < 1 OR n > 5`)).toEqual([])
-    expect(q(`SELECT a.id FROM articles a WHERE a.type = 2 AND NOT EXISTS
+  it('gives pictures to type 1, a video with its poster to type 2, and <img> tags to type 3', async () => {
+    expect(await q(`SELECT a.id, COUNT(f.id) AS n FROM articles a LEFT JOIN article_files f ON f.articleid = a.id
+              WHERE a.type = 1 AND a.parentid IS NULL GROUP BY a.id HAVING COUNT(f.id) < 1 OR COUNT(f.id) > 5`)).toEqual([])
+    expect(await q(`SELECT a.id FROM articles a WHERE a.type = 2 AND NOT EXISTS
               (SELECT 1 FROM article_files f WHERE f.articleid = a.id AND f.type = 2 AND f.thumbnail <> '')`)).toEqual([])
-    expect(q("SELECT id FROM articles WHERE type = 3 AND parentid IS NULL AND content NOT LIKE '%<img %'")).toEqual([])
+    expect(await q("SELECT id FROM articles WHERE type = 3 AND parentid IS NULL AND content NOT LIKE '%<img %'")).toEqual([])
   })
 
   it('serves the seeded pictures and video', async () => {
@@ -35,16 +35,16 @@ describe('demo content', () => {
   })
 
   it('has users, questions with answers, activity and notices for the demo user', async () => {
-    expect(q('SELECT COUNT(*) AS n FROM users')[0].n).toBeGreaterThanOrEqual(10)
-    expect(q('SELECT COUNT(*) AS n FROM questions')[0].n).toBeGreaterThanOrEqual(20)
-    expect(q("SELECT COUNT(*) AS n FROM questions WHERE images <> ''")[0].n).toBeGreaterThan(0)
-    expect(q('SELECT COUNT(*) AS n FROM articles WHERE parentid IS NOT NULL')[0].n).toBeGreaterThan(10)
-    expect(q('SELECT COUNT(*) AS n FROM comments WHERE type = 2')[0].n).toBeGreaterThan(0)
-    expect(q('SELECT COUNT(*) AS n FROM praises')[0].n).toBeGreaterThan(0)
+    expect((await q('SELECT COUNT(*) AS n FROM users'))[0].n).toBeGreaterThanOrEqual(10)
+    expect((await q('SELECT COUNT(*) AS n FROM questions'))[0].n).toBeGreaterThanOrEqual(20)
+    expect((await q("SELECT COUNT(*) AS n FROM questions WHERE images <> ''"))[0].n).toBeGreaterThan(0)
+    expect((await q('SELECT COUNT(*) AS n FROM articles WHERE parentid IS NOT NULL'))[0].n).toBeGreaterThan(10)
+    expect((await q('SELECT COUNT(*) AS n FROM comments WHERE type = 2'))[0].n).toBeGreaterThan(0)
+    expect((await q('SELECT COUNT(*) AS n FROM praises'))[0].n).toBeGreaterThan(0)
     expect((await t.post('/qrva-search/search/getHotKeyword')).body.recordList.length).toBeGreaterThan(0)
-    const demo = t.app.ctx.repos.users.byMobile('13800138000')!
-    expect(q(`SELECT COUNT(*) AS n FROM messages WHERE targetuserid = ${demo.id}`)[0].n).toBeGreaterThan(3)
-    expect(q(`SELECT COUNT(*) AS n FROM collects WHERE userid = ${demo.id}`)[0].n).toBeGreaterThan(0)
+    const demo = (await t.app.ctx.repos.users.byMobile('13800138000'))!
+    expect((await q(`SELECT COUNT(*) AS n FROM messages WHERE targetuserid = ${demo.id}`))[0].n).toBeGreaterThan(3)
+    expect((await q(`SELECT COUNT(*) AS n FROM collects WHERE userid = ${demo.id}`))[0].n).toBeGreaterThan(0)
   })
 
   it.each([
@@ -85,8 +85,8 @@ describe('demo content', () => {
     ['no notice before its comment', `SELECT m.id FROM messages m JOIN comments c ON c.id = m.itemid WHERE m.type = 2 AND m.createtime < c.commenttime`],
     ['no article before its author joined', `SELECT a.id FROM articles a JOIN users u ON u.id = a.author WHERE a.publishtime < u.createtime`],
     ['no comment after the seeding', `SELECT id FROM comments WHERE commenttime > (SELECT value FROM meta WHERE key = 'seeded_at')`],
-  ])('%s', (_what, sql) => {
-    expect(q(sql)).toEqual([])
+  ])('%s', async (_what, sql) => {
+    expect(await q(sql)).toEqual([])
   })
 
   it('signs the demo mobile into the demo user', async () => {
@@ -97,21 +97,21 @@ describe('demo content', () => {
 })
 
 describe('the demo user\'s account screens', () => {
-  const demoId = () => t.app.ctx.repos.users.byMobile('13800138000')!.id
+  const demoId = async () => (await t.app.ctx.repos.users.byMobile('13800138000'))!.id
   let who: { userid: number; token: string }
   // The number signed in by SMS above already; a code a minute, so this suite signs in directly.
-  beforeAll(() => {
-    who = { userid: demoId(), token: t.app.ctx.auth.signIn(demoId(), 'mobile').token }
+  beforeAll(async () => {
+    who = { userid: await demoId(), token: (await t.app.ctx.auth.signIn(await demoId(), 'mobile')).token }
   })
   const post = (url: string, fields: Record<string, string | number>) => t.post(url, { ...fields, userid: who.userid, token: who.token })
   const list = (body: Record<string, unknown>) => (body.recordPage as { list: Record<string, number>[] }).list
 
   it('publishes articles, videos and questions of its own', async () => {
     for (const type of [1, 2]) {
-      const r = await t.post('/qrva-article/article/getArticleByUser', { userid: demoId(), page: 1, size: 10, type })
+      const r = await t.post('/qrva-article/article/getArticleByUser', { userid: await demoId(), page: 1, size: 10, type })
       expect(r.body.result.recordPage.list.length).toBeGreaterThan(0)
     }
-    const qs = await t.post('/qrva-article/interlocution/getQuestionPage', { page: 1, size: 10, userid: demoId() })
+    const qs = await t.post('/qrva-article/interlocution/getQuestionPage', { page: 1, size: 10, userid: await demoId() })
     expect(qs.body.recordPage.list.length).toBeGreaterThan(0)
   })
 
@@ -138,7 +138,7 @@ describe('the demo user\'s account screens', () => {
   it('blocks two users, one of whom writes feed articles', async () => {
     const ids = (await post('/qrva-user/user/getHmd', {})).body.recordList as number[]
     expect(ids).toHaveLength(2)
-    const feed = q('SELECT author, COUNT(*) AS n FROM articles WHERE state = 3 AND parentid IS NULL GROUP BY author')
+    const feed = await q('SELECT author, COUNT(*) AS n FROM articles WHERE state = 3 AND parentid IS NULL GROUP BY author')
     expect(ids.some((id) => feed.some((row) => row.author === id && row.n > 0))).toBe(true)
   })
 

@@ -5,9 +5,13 @@ const TABLES = [
   'transmits', 'reports', 'follows', 'blacklist', 'search_records', 'messages', 'feedback', 'uploads', 'submissions',
 ]
 
+/** Every row of `table`, in an order that depends on the rows alone (engines list them differently). */
+async function rows(t: TestApp, sql: string): Promise<string[]> {
+  return (await t.app.ctx.db.prepare(sql).all()).map((r) => JSON.stringify(r)).sort()
+}
+
 /** Everything a call could change, except sign-in records; equal snapshots mean nothing changed. */
-export function snapshot(t: TestApp): string {
-  const db = t.app.ctx.db
-  const live = db.prepare('SELECT id, revoked_at FROM sessions ORDER BY id').all()
-  return JSON.stringify([live, ...TABLES.map((name) => db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all())])
+export async function snapshot(t: TestApp): Promise<string> {
+  const live = await rows(t, 'SELECT id, revoked_at FROM sessions')
+  return JSON.stringify([live, ...(await Promise.all(TABLES.map((name) => rows(t, `SELECT * FROM ${name}`))))])
 }

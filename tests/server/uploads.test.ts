@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeSeedVariants, seedPictures } from '../../server/seed/index'
 import { clearStoredFiles, COPIES_DIR } from '../../server/files/index'
 import { sizeContentPictures } from '../../server/pictures'
-import { build, multipart, nextMobile, PNG_1PX, type TestApp } from './helper'
+import { build, failInserts, multipart, nextMobile, PNG_1PX, type TestApp } from './helper'
 import { STORES } from './stores'
 
 const MP4 = fs.readFileSync(path.join(import.meta.dirname, '../../server/seed/assets/demo.mp4'))
@@ -258,12 +258,12 @@ describe.each(STORES)('stored files on $name', (store) => {
 
     it('a failed write or a repeated submission leaves no file behind', async () => {
       const before = await feedbackKeys()
-      t.app.ctx.db.exec("CREATE TRIGGER feedback_fails BEFORE INSERT ON feedback BEGIN SELECT RAISE(ABORT, 'disk trouble'); END")
+      const undo = await failInserts(t, 'feedback')
       try {
         const r = await t.post('/qrva-system/feedback/submitFeedback', { userid: me.userid, token: me.token, content: '带图', image })
         expect(r.status).toBe(500)
       } finally {
-        t.app.ctx.db.exec('DROP TRIGGER feedback_fails')
+        await undo()
       }
       expect(await feedbackKeys()).toEqual(before)
       const twice = { userid: me.userid, token: me.token, content: '同一条', image, submitkey: 'feedback-twice-1' }
@@ -282,8 +282,8 @@ describe.each(STORES)('stored files on $name', (store) => {
         expect(keys).toEqual(expect.arrayContaining([...seedPictures(), 'seed/demo.mp4']))
         const scene = await seeded.app.inject({ url: '/files/seed/scene-1.png' })
         expect([scene.statusCode, scene.headers['content-type']]).toEqual([200, 'image/png'])
-        const rich = seeded.app.ctx.db.prepare("SELECT content FROM articles WHERE content LIKE '%<img%' LIMIT 1").get() as { content: string }
-        expect(rich.content).toMatch(/<img src="\/files\/seed\/scene-\d+\.png" alt="[^"]*" width="\d+" height="\d+">/)
+        const rich = await seeded.app.ctx.db.prepare<[], { content: string }>("SELECT content FROM articles WHERE content LIKE '%<img%' LIMIT 1").get()
+        expect(rich?.content).toMatch(/<img src="\/files\/seed\/scene-\d+\.png" alt="[^"]*" width="\d+" height="\d+">/)
 
         await makeSeedVariants(seeded.app.ctx)
         expect(await store.keys(seeded)).toContain(`${COPIES_DIR}/w160/seed/avatar-1.png.webp`)

@@ -17,7 +17,7 @@ describe('sign-in by mobile and SMS code', () => {
     time += 61_000
     const second = await clocked.signIn(mobile)
     expect(second.userid).toBe(first.userid)
-    const row = clocked.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile) as { n: number }
+    const row = (await clocked.app.ctx.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile))!
     expect(row.n).toBe(1)
   })
 
@@ -53,9 +53,9 @@ describe('sign-in by mobile and SMS code', () => {
 
   it('stores only a hash of the token', async () => {
     const who = await t.signIn(nextMobile())
-    const rows = t.app.ctx.db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(who.userid) as { token_hash: string }[]
+    const rows = await t.app.ctx.db.prepare<[number], { token_hash: string }>('SELECT token_hash FROM sessions WHERE user_id = ?').all(who.userid)
     expect(rows.map((r) => r.token_hash)).not.toContain(who.token)
-    expect(JSON.stringify(t.app.ctx.db.prepare('SELECT * FROM sessions').all())).not.toContain(who.token)
+    expect(JSON.stringify(await t.app.ctx.db.prepare('SELECT * FROM sessions').all())).not.toContain(who.token)
   })
 
   it.each([
@@ -66,7 +66,7 @@ describe('sign-in by mobile and SMS code', () => {
     await t.post(`${U}/getCode`, { mobile })
     const r = await t.post(`${U}/loginByMobile`, { mobile, code })
     expect(r.body).toMatchObject({ status: 'error', result: { tip } })
-    expect(t.app.ctx.repos.users.byMobile(mobile)).toBeUndefined()
+    expect(await t.app.ctx.repos.users.byMobile(mobile)).toBeUndefined()
   })
 
   it('gives up on a code after five wrong tries, even if the right one follows', async () => {
@@ -86,7 +86,7 @@ describe('sign-in by mobile and SMS code', () => {
 
 /** A one-time code of the stand-in provider for `subject`, as the provider's app would hand it over. */
 const code = (p: Provider, subject: string) => standIn(p, subject)
-function standIn(p: Provider, subject: string): string {
+function standIn(p: Provider, subject: string): Promise<string> {
   return standInProvider(t.app.ctx.db).issue(p, subject)
 }
 
@@ -97,8 +97,8 @@ describe('provider sign-in', () => {
     ['loginByXl', 'xl', { xl_openid: 'xl-o-1', xl_nikname: '大海', xl_image: '' }],
   ] as const)('%s creates one account per provider id and signs it in again', async (opname, p, record) => {
     const id = Object.entries(record).find(([k]) => k === `${p}_unionid` || k === 'xl_openid')![1]
-    const a = await t.post(`${U}/${opname}`, { ...record, [`${p}_code`]: code(p, id) })
-    const b = await t.post(`${U}/${opname}`, { ...record, [`${p}_code`]: code(p, id) })
+    const a = await t.post(`${U}/${opname}`, { ...record, [`${p}_code`]: await code(p, id) })
+    const b = await t.post(`${U}/${opname}`, { ...record, [`${p}_code`]: await code(p, id) })
     expect(a.body.status).toBe('success')
     expect(a.body.result.token).toBeTruthy()
     expect(b.body.result.user.id).toBe(a.body.result.user.id)
@@ -111,7 +111,7 @@ describe('provider sign-in', () => {
   })
 
   it('finds a bound account by its provider id', async () => {
-    await t.post(`${U}/loginByWx`, { wx_unionid: 'wx-find', wx_nikname: '查找', wx_code: code('wx', 'wx-find') })
+    await t.post(`${U}/loginByWx`, { wx_unionid: 'wx-find', wx_nikname: '查找', wx_code: await code('wx', 'wx-find') })
     const me = await t.signIn(nextMobile())
     const ask = (uid: string) => t.post(`${U}/getUserByWxUid`, { uid, userid: me.userid, token: me.token })
     expect((await ask('wx-find')).body.user.id).toEqual(expect.any(Number))
@@ -140,21 +140,21 @@ describe('user records', () => {
       record: JSON.stringify({ id: a.userid, username: name, sex: '女', introduce: '你好', province: '浙江省', city: '杭州市' }),
     })
     expect(r.body.status).toBe('success')
-    expect(t.app.ctx.repos.users.byId(a.userid)).toMatchObject({ username: name, sex: '女', city: '杭州市' })
+    expect(await t.app.ctx.repos.users.byId(a.userid)).toMatchObject({ username: name, sex: '女', city: '杭州市' })
     expect((await t.post(`${U}/testUserName`, { username: name })).body.exist).toBe('1')
     const clash = await t.post(`${U}/updateUser`, { token: b.token, userid: b.userid, record: JSON.stringify({ username: name }) })
     expect(clash.body.status).toBe('error')
-    expect(t.app.ctx.repos.users.byId(b.userid)!.username).not.toBe(name)
+    expect((await t.app.ctx.repos.users.byId(b.userid))!.username).not.toBe(name)
   })
 
   it('refuses to edit another user through the record id', async () => {
     const a = await t.signIn(nextMobile())
     const b = await t.signIn(nextMobile())
-    const before = t.app.ctx.repos.users.byId(b.userid)
+    const before = await t.app.ctx.repos.users.byId(b.userid)
     const r = await t.post(`${U}/updateUser`, { token: a.token, userid: a.userid, record: JSON.stringify({ id: b.userid, username: '冒名' }) })
     expect(r.body.status).toBe('error')
-    expect(t.app.ctx.repos.users.byId(b.userid)).toEqual(before)
-    expect(t.app.ctx.repos.users.byId(a.userid)!.username).not.toBe('冒名')
+    expect(await t.app.ctx.repos.users.byId(b.userid)).toEqual(before)
+    expect((await t.app.ctx.repos.users.byId(a.userid))!.username).not.toBe('冒名')
   })
 
   it('binds a new number only after its code was checked', async () => {
@@ -235,22 +235,22 @@ describe('binding a provider account or a number to the profile', () => {
   ])('refuses a %s account another user signs in with, even with its proof, and changes nothing', async (_, key, record, login) => {
     const p = key.slice(0, 2) as Provider
     const id = String(record[key as keyof typeof record])
-    expect((await t.post(`${U}/${login}`, { ...record, [`${p}_code`]: code(p, id) })).body.status).toBe('success')
+    expect((await t.post(`${U}/${login}`, { ...record, [`${p}_code`]: await code(p, id) })).body.status).toBe('success')
     const me = await t.signIn(nextMobile())
-    const before = snapshot(t)
+    const before = await snapshot(t)
     const r = await t.post(`${U}/updateUser`, {
       token: me.token,
       userid: me.userid,
-      record: JSON.stringify({ id: me.userid, ...record, [`${p}_code`]: code(p, id) }),
+      record: JSON.stringify({ id: me.userid, ...record, [`${p}_code`]: await code(p, id) }),
     })
     expect(r.body.status).toBe('error')
-    expect(snapshot(t)).toBe(before)
+    expect(await snapshot(t)).toBe(before)
     // Control: the same fields with an account nobody uses, and its proof, are saved.
     const freeId = `${id}-free-${me.userid}`
-    const free = { ...record, [key]: freeId, [`${p}_code`]: code(p, freeId) }
+    const free = { ...record, [key]: freeId, [`${p}_code`]: await code(p, freeId) }
     const saved = await t.post(`${U}/updateUser`, { token: me.token, userid: me.userid, record: JSON.stringify({ id: me.userid, ...free }) })
     expect(saved.body.status).toBe('success')
-    expect(t.app.ctx.repos.users.byId(me.userid)).toMatchObject({ [key]: free[key as keyof typeof free] })
+    expect(await t.app.ctx.repos.users.byId(me.userid)).toMatchObject({ [key]: free[key as keyof typeof free] })
   })
 
   it.each([
@@ -272,10 +272,10 @@ describe('binding a provider account or a number to the profile', () => {
   ])('refuses a new number with %s', async (_, prepare) => {
     const me = await t.signIn(nextMobile())
     const number = await prepare(nextMobile())
-    const before = snapshot(t)
+    const before = await snapshot(t)
     const r = await t.post(`${U}/updateUser`, { token: me.token, userid: me.userid, record: JSON.stringify({ mobile: Number(number) }) })
     expect(r.body.status).toBe('error')
-    expect(snapshot(t)).toBe(before)
+    expect(await snapshot(t)).toBe(before)
   })
 
   it('uses a checked code once: a second account cannot bind the same number with it', async () => {
@@ -287,7 +287,7 @@ describe('binding a provider account or a number to the profile', () => {
     const record = JSON.stringify({ mobile: Number(number) })
     expect((await t.post(`${U}/updateUser`, { token: a.token, userid: a.userid, record })).body.status).toBe('success')
     expect((await t.post(`${U}/updateUser`, { token: b.token, userid: b.userid, record })).body.status).toBe('error')
-    expect(t.app.ctx.repos.users.byId(b.userid)!.mobile).not.toBe(number)
+    expect((await t.app.ctx.repos.users.byId(b.userid))!.mobile).not.toBe(number)
   })
 
   it('keeps the stored number when the client sends its record with the number empty', async () => {
@@ -295,6 +295,6 @@ describe('binding a provider account or a number to the profile', () => {
     const me = await t.signIn(mobile)
     const r = await t.post(`${U}/updateUser`, { token: me.token, userid: me.userid, record: JSON.stringify({ mobile: '', sex: '男' }) })
     expect(r.body.status).toBe('success')
-    expect(t.app.ctx.repos.users.byId(me.userid)).toMatchObject({ mobile, sex: '男' })
+    expect(await t.app.ctx.repos.users.byId(me.userid)).toMatchObject({ mobile, sex: '男' })
   })
 })

@@ -229,7 +229,7 @@ describe('against the reference service', () => {
     // The pictures the article and the question above name, uploaded by user 7.
     for (const name of ['a.png', 'b.png']) {
       fs.writeFileSync(path.join(service.dir, 'files', name), PNG_1PX)
-      service.app.ctx.repos.uploads.add(7, name, 'png', PNG_1PX.length, '2020-01-01 00:00:00')
+      await service.app.ctx.repos.uploads.add(7, name, 'png', PNG_1PX.length, '2020-01-01 00:00:00')
     }
     ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(origin + '/')
 
@@ -280,9 +280,9 @@ describe('against the reference service', () => {
     ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(stub.origin + '/')
     await service.close()
   })
-  beforeEach(() => {
+  beforeEach(async () => {
     // The calls above are made as user 7; a fresh sign-in for each, since one of them signs out.
-    const session = service.app.ctx.auth.signIn(7, 'mobile')
+    const session = await service.app.ctx.auth.signIn(7, 'mobile')
     me = { userid: 7, ...session }
     LocalKeyStore.set('id', me.userid)
     LocalKeyStore.set('token', me.token)
