@@ -11,6 +11,7 @@ import { precompress } from './build/compress'
 import { routePreload } from './build/routePreload'
 import { appIcons, APP_ICONS } from './build/appIcons'
 import { vantIconGlyphsUnspoken } from './build/iconGlyphs'
+import { comfortCss } from './build/comfortCss'
 
 // The dev server proxies every service address to the reference service,
 // so the client's origin-derived defaults hold in development too.
@@ -115,6 +116,8 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // One property scales every text, and our colours can follow the night theme (see build/comfortCss.ts).
+  css: { postcss: { plugins: [comfortCss()] } },
   server: {
     proxy: {
       '/api': service,
