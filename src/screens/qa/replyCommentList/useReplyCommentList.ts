@@ -1,21 +1,20 @@
-// One comment and its replies, opened by the comment's id in the address: the comment with
-// its author, likes and follow state; the replies, ten a page as the thread scrolls; writing,
-// deleting and reporting.
-import { reactive } from 'vue'
+// The reply-thread screen: one comment, opened by its id in the address, with its author and
+// likes; below it the comment's reply thread (the one the comment area's pop-up shows too);
+// writing, deleting and reporting.
+import { reactive, type Ref } from 'vue'
 import { alert, confirm, hideLoading, showLoading, toast } from '@/platform/dialogs'
-import { CommentService, FollowService, PraiseService, UserService } from '@/services'
+import { CommentService, PraiseService, UserService } from '@/services'
 import type { CommentRecord, UserRecord } from '@/services'
-import type { CommentItem } from '@/components/comments/useCommentArea'
-import { followUser } from '@/shell/follow'
+import type { CommentItem } from '@/components/comments/commentTypes'
+import { REPLY_PAGE_SIZE, useReplyThread } from '@/components/comments/useReplyThread'
 import { inFlight } from '@/shell/inFlight'
-import { createLatest, type IsLatest } from '@/shell/latest'
 import { goBack } from '@/shell/navigation'
 import { notify } from '@/shell/notify'
 import { reportOrBlock } from '@/shell/reportOrBlock'
 import { isSignedIn, sameUser, signedInId } from '@/shell/signedIn'
 import { Tool } from '@/shell/Tool'
 
-export const REPLY_PAGE_SIZE = 10
+export { REPLY_PAGE_SIZE }
 export const THREAD_INPUT_MAX = 100
 export const THREAD_PLACEHOLDER = '留下你的高见'
 
@@ -30,7 +29,7 @@ function placeholderComment(): MainComment {
   return { content: '评论/回复内容', commenttime: '评论/回复时间' }
 }
 
-export function useReplyThread() {
+export function useReplyCommentList(scroller: Ref<HTMLElement | null>) {
   // A new identity restarts the application, so the id read now holds for the screen's life.
   const userId = signedInId()
   const state = reactive({
@@ -40,18 +39,16 @@ export function useReplyThread() {
     commentCon: '',
     commentConAdd: '',
     placeholder: THREAD_PLACEHOLDER,
-    replyUserFocusState: false,
-    replyList: [] as CommentItem[],
-    /** The next reply page; an empty page ends the paging until the thread loads again. */
-    pageNumReply: 1,
-    repliesEnded: false,
     ifReport: false,
     reportInfo: { reportreasion: '' },
   })
-  // The thread shown (its comment, author, likes) and the reply pages of it: each a turn.
-  const thread = createLatest()
-  const pages = createLatest()
-  let loadingReplies = false
+  // The replies, ten a page as the thread scrolls, each showing its own reply count (0 when
+  // the service gives none). The follow state is asked only for a signed-in reader.
+  const thread = useReplyThread(() => (state.replyCommentId ? state.replyCommentId : null), {
+    scroller,
+    missingCount: 0,
+    mayAskFollow: isSignedIn,
+  })
   let currentTitle = ''
 
   /** The sign-in prompt that brings the reader back to this thread. */
@@ -61,52 +58,6 @@ export function useReplyThread() {
       name: 'replyCommentList',
       query: { commentid: String(state.replyCommentId), title: currentTitle },
       call,
-    })
-  }
-
-  function fillAuthor(item: CommentItem, isLatest: IsLatest): void {
-    void UserService.getUserById(item.douserid).then((r) => {
-      const user = r.status === 'success' ? r.result?.user : undefined
-      if (!isLatest() || !user) return
-      item.imageurl = user.imageurl
-      item.username = user.username
-    })
-  }
-
-  async function loadReplies(fromStart: boolean): Promise<void> {
-    const id = state.replyCommentId
-    if (!id) return
-    if (fromStart) {
-      state.pageNumReply = 1
-      state.repliesEnded = false
-    } else if (state.repliesEnded || loadingReplies) {
-      return
-    }
-    const isLatest = fromStart ? pages.next() : pages.current()
-    loadingReplies = true
-    const page = state.pageNumReply
-    try {
-      const r = await CommentService.getReplyList(id, page, REPLY_PAGE_SIZE)
-      if (!isLatest()) return
-      const list = r.status === 'success' ? r.recordPage?.list : undefined
-      if (!Array.isArray(list)) return
-      const start = page === 1 ? 0 : state.replyList.length
-      // A reply shows its own reply count, 0 when the service gives none.
-      const added = list.map((x: CommentItem) => ({ ...x, replyCount: x.replyCount ?? 0 }))
-      state.replyList = page === 1 ? added : state.replyList.concat(added)
-      state.replyList.slice(start).forEach((item) => fillAuthor(item, isLatest))
-      if (list.length === 0) state.repliesEnded = true
-      else state.pageNumReply = page + 1
-    } finally {
-      if (isLatest()) loadingReplies = false
-    }
-  }
-
-  function testFollow(isLatest: IsLatest): void {
-    const author = state.commentMian.douserid
-    if (!isSignedIn() || author === undefined) return
-    FollowService.testFollow(author, (r) => {
-      if (isLatest() && r.status === 'success') state.replyUserFocusState = r.result === 1
     })
   }
 
@@ -122,10 +73,10 @@ export function useReplyThread() {
     state.replyCommentId = text
     state.commentMian = placeholderComment()
     state.commentUser = {}
-    state.replyUserFocusState = false
-    state.replyList = []
     state.ifReport = false
-    const isLatest = thread.next()
+    thread.followed.value = false
+    thread.open()
+    const isLatest = thread.current()
     const r = await CommentService.getCommentById(text)
     if (!isLatest()) return
     const record = r.status === 'success' ? (r.record as CommentRecord | undefined) : undefined
@@ -139,23 +90,18 @@ export function useReplyThread() {
     void PraiseService.getPraiseCount(text, 2).then((p) => {
       if (isLatest() && p.status === 'success' && typeof p.result?.count === 'number') state.commentMian.likeNum = p.result.count
     })
-    void loadReplies(true)
-    testFollow(isLatest)
+    thread.checkFollow(state.commentMian.douserid)
   }
 
-  const follow = inFlight(async () => {
+  function follow(): void {
     const author = state.commentMian.douserid
     if (author === undefined) return
     if (!isSignedIn()) {
       askSignIn()
       return
     }
-    const isLatest = thread.current()
-    showLoading()
-    const on = await followUser(author, { itemId: state.replyCommentId, type: 2, failed: '关注失败，请重试' })
-    hideLoading()
-    if (on !== null && isLatest()) state.replyUserFocusState = on
-  })
+    void thread.follow(author, { failed: '关注失败，请重试', loading: true })
+  }
 
   function replyTo(item: CommentItem): void {
     const name = item.username ?? ''
@@ -182,7 +128,7 @@ export function useReplyThread() {
     state.commentConAdd = ''
     state.placeholder = THREAD_PLACEHOLDER
     notify(main.douserid, 'reply', main.id, 2)
-    await loadReplies(true)
+    await thread.reload()
     scrollTop()
   })
 
@@ -198,7 +144,7 @@ export function useReplyThread() {
       void alert('删除失败，请重试！')
       return
     }
-    state.replyList = state.replyList.filter((x) => x.id !== item.id)
+    thread.forget(item.id)
     toast('删除成功')
   })
 
@@ -227,9 +173,10 @@ export function useReplyThread() {
 
   return {
     state,
+    replies: thread.replies,
+    followed: thread.followed,
     userId,
     open,
-    loadMore: () => loadReplies(false),
     follow,
     replyTo,
     send,
