@@ -1,5 +1,6 @@
 import { nextId } from './ids'
 import type { Db } from '../db/index'
+import { cardContent } from '../markup'
 
 export interface ArticleRow {
   id: number
@@ -18,6 +19,14 @@ export interface ArticleRow {
   latitude: number | null
   longitude: number | null
 }
+
+/**
+ * The columns a list reads, with the card (what a list shows of the body, stored when the
+ * article is written) in place of the body: a list never reads or parses a whole body.
+ */
+const listed = (a = '') =>
+  ['id', 'title', 'type', 'author', 'publishtime', 'classify', 'sourceurl', 'parentid', 'state', 'pinned',
+    'publishaddresses', 'publishstreet', 'latitude', 'longitude'].map((c) => a + c).join(', ') + `, COALESCE(${a}card, '') AS content`
 
 export interface NewArticle {
   title: string
@@ -38,7 +47,7 @@ export interface NewArticle {
 /** The record as the client reads it: fields without a value are left out. */
 export function articleRecord(a: ArticleRow): Record<string, unknown> {
   const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(a)) if (v !== null && k !== 'pinned') out[k] = v
+  for (const [k, v] of Object.entries(a)) if (v !== null && k !== 'pinned' && k !== 'card') out[k] = v
   return out
 }
 
@@ -56,7 +65,7 @@ export function articlesRepo(db: Db) {
   const feedWhere = `state = ${PUBLISHED} AND parentid IS NULL
     AND (CAST(@classify AS BIGINT) IS NULL OR classify = @classify) AND (CAST(@type AS BIGINT) IS NULL OR type = @type)`
   const feed = db.prepare<[Filter & { limit: number; offset: number }], ArticleRow>(
-    `SELECT * FROM articles WHERE ${feedWhere} ORDER BY publishtime DESC, id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT ${listed()} FROM articles WHERE ${feedWhere} ORDER BY publishtime DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
   const feedCount = db.prepare<[Filter], { n: number }>(`SELECT COUNT(*) AS n FROM articles WHERE ${feedWhere}`)
   // SQLite looks a keyword up in its FTS5 trigram table. PostgreSQL's trigram indexes
@@ -65,7 +74,7 @@ export function articlesRepo(db: Db) {
   const fts = db.engine === 'sqlite'
   const searchFts = fts
     ? db.prepare<[{ q: string; limit: number; offset: number }], ArticleRow>(
-        `SELECT a.* FROM articles_fts f JOIN articles a ON a.id = f.rowid
+        `SELECT ${listed('a.')} FROM articles_fts f JOIN articles a ON a.id = f.rowid
          WHERE articles_fts MATCH @q AND a.state = ${PUBLISHED} AND a.parentid IS NULL
          ORDER BY a.publishtime DESC, a.id DESC LIMIT @limit OFFSET @offset`,
       )
@@ -80,22 +89,22 @@ export function articlesRepo(db: Db) {
   const likeWhere = `state = ${PUBLISHED} AND parentid IS NULL
     AND (title ${like} @q ESCAPE '\\' OR content ${like} @q ESCAPE '\\')`
   const searchLike = db.prepare<[{ q: string; limit: number; offset: number }], ArticleRow>(
-    `SELECT * FROM articles WHERE ${likeWhere} ORDER BY publishtime DESC, id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT ${listed()} FROM articles WHERE ${likeWhere} ORDER BY publishtime DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
   const searchLikeCount = db.prepare<[{ q: string }], { n: number }>(`SELECT COUNT(*) AS n FROM articles WHERE ${likeWhere}`)
   const byUserWhere = `author = @author AND state = ${PUBLISHED} AND parentid IS NULL
     AND (CAST(@video AS BIGINT) IS NULL OR (@video = 1 AND type = 2) OR (@video = 0 AND type <> 2))`
   const byUser = db.prepare<[{ author: number; video: number | null; limit: number; offset: number }], ArticleRow>(
-    `SELECT * FROM articles WHERE ${byUserWhere} ORDER BY publishtime DESC, id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT ${listed()} FROM articles WHERE ${byUserWhere} ORDER BY publishtime DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
   const byUserCount = db.prepare<[{ author: number; video: number | null }], { n: number }>(
     `SELECT COUNT(*) AS n FROM articles WHERE ${byUserWhere}`,
   )
   const pinned = db.prepare<[], ArticleRow>(
-    `SELECT * FROM articles WHERE pinned > 0 AND state = ${PUBLISHED} ORDER BY pinned, publishtime DESC`,
+    `SELECT ${listed()} FROM articles WHERE pinned > 0 AND state = ${PUBLISHED} ORDER BY pinned, publishtime DESC`,
   )
   const related = db.prepare<[{ classify: number | null; video: number; limit: number }], ArticleRow>(
-    `SELECT * FROM articles WHERE state = ${PUBLISHED} AND parentid IS NULL
+    `SELECT ${listed()} FROM articles WHERE state = ${PUBLISHED} AND parentid IS NULL
        AND (CAST(@classify AS BIGINT) IS NULL OR classify = @classify)
        AND ((@video = 1 AND type = 2) OR (@video = 0 AND type <> 2))
      ORDER BY publishtime DESC, id DESC LIMIT @limit`,
@@ -107,14 +116,16 @@ export function articlesRepo(db: Db) {
   const answerCount = db.prepare<[number], { n: number }>(
     `SELECT COUNT(*) AS n FROM articles WHERE parentid = ? AND state = ${PUBLISHED}`,
   )
-  const insert = db.prepare<[NewArticle & { pinned: number }], { id: number }>(
-    `INSERT INTO articles (id, title, content, type, author, publishtime, classify, sourceurl, parentid, state, pinned,
+  const insert = db.prepare<[NewArticle & { pinned: number; card: string }], { id: number }>(
+    `INSERT INTO articles (id, title, content, card, type, author, publishtime, classify, sourceurl, parentid, state, pinned,
        publishaddresses, publishstreet, latitude, longitude)
-     VALUES (${nextId(db, 'articles')}, @title, @content, @type, @author, @publishtime, @classify, @sourceurl, @parentid, ${PUBLISHED}, @pinned,
+     VALUES (${nextId(db, 'articles')}, @title, @content, @card, @type, @author, @publishtime, @classify, @sourceurl, @parentid, ${PUBLISHED}, @pinned,
        @publishaddresses, @publishstreet, @latitude, @longitude)
      RETURNING id`,
   )
   const remove = db.prepare('DELETE FROM articles WHERE id = ?')
+  const uncarded = db.prepare<[number], { id: number; content: string }>('SELECT id, content FROM articles WHERE card IS NULL LIMIT ?')
+  const setCard = db.prepare('UPDATE articles SET card = ? WHERE id = ?')
   return {
     byId: (id: number) => byId.get(id),
     feed: (f: Filter, limit: number, offset: number) => feed.all({ ...f, limit, offset }),
@@ -138,7 +149,20 @@ export function articlesRepo(db: Db) {
       related.all({ classify, video: video ? 1 : 0, limit }),
     answers: (parentid: number, limit: number, offset: number) => answers.all(parentid, limit, offset),
     answerCount: async (parentid: number) => (await answerCount.get(parentid))!.n,
-    insert: async (a: NewArticle) => (await insert.get({ pinned: 0, ...a }))!.id,
+    insert: async (a: NewArticle) => (await insert.get({ pinned: 0, ...a, card: cardContent(a.content) }))!.id,
+    /** Stores the card of each article written before cards were stored, a few at a time. */
+    async fillCards(): Promise<number> {
+      let filled = 0
+      for (;;) {
+        const batch = await db.tx(async () => {
+          const rows = await uncarded.all(100)
+          for (const r of rows) await setCard.run(cardContent(r.content), r.id)
+          return rows.length
+        })
+        filled += batch
+        if (batch < 100) return filled
+      }
+    },
     remove: async (id: number) => (await remove.run(id)).changes,
   }
 }
