@@ -123,6 +123,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   )
   capConnectionsPerAddress(app.server, config.connectionsPerAddress)
 
+  // The router ends a path at "#", which no client sends (a browser keeps the fragment to
+  // itself): an address with one is refused before any route or limit sees it.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.raw.url?.includes('#')) return reply.code(400).type('application/json; charset=utf-8').send(errorBody(400))
+  })
+
   // Every POST route, in the order registered: the operations this service offers.
   const operations: string[] = []
   app.addHook('onRoute', (route) => {
