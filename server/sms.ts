@@ -72,10 +72,11 @@ export function smsService(
     /**
      * Checks a code; a wrong one counts against the code and against the address that
      * sent it. `consume` ends the code's life (sign-in); otherwise a right code is only
-     * marked as verified (binding a number). One commit, so tries made at the same moment
-     * are counted one after another.
+     * marked as verified, by the sign-in `by` (binding a number; null when none was sent,
+     * and then nobody can bind with it). One commit, so tries made at the same moment are
+     * counted one after another.
      */
-    verify: (mobile: string, code: string, consume: boolean, address: string) =>
+    verify: (mobile: string, code: string, consume: boolean, address: string, by: number | null = null) =>
       repos.db.tx(async (): Promise<{ ok: true } | { ok: false; tip: string }> => {
         const t = clock()
         if ((await codes.failuresFromSince(address, t - HOUR)) >= limits.failuresPerAddressHourly) return { ok: false, tip: TOO_OFTEN }
@@ -94,15 +95,18 @@ export function smsService(
         }
         await codes.markUsed(mobile)
         if (consume) await codes.consume(mobile)
-        else await codes.markVerified(mobile, t)
+        else await codes.markVerified(mobile, t, by)
         return { ok: true }
       }),
 
-    /** Binding a number needs a code verified for it in the last few minutes; the proof is used up. */
-    takeVerified: (mobile: string) =>
+    /**
+     * Binding a number needs a code for it that the same sign-in checked in the last few
+     * minutes: someone else's check proves nothing about this account. The proof is used up.
+     */
+    takeVerified: (mobile: string, by: number) =>
       repos.db.tx(async () => {
         const row = await codes.get(mobile)
-        if (!row || row.verified_at === null || clock() - row.verified_at > CODE_TTL_MS) return false
+        if (!row || row.verified_at === null || row.verified_by !== by || clock() - row.verified_at > CODE_TTL_MS) return false
         await codes.consume(mobile)
         return true
       }),

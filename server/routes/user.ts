@@ -142,10 +142,13 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok()
   })
 
+  // The client sends its sign-in after the number and the code: only the sign-in that
+  // checked a code may bind its number (updateUser).
   op(app, `${base}/testCode`, async (f, req) => {
     const mobile = mobileField(f)
     const code = f.text('code', { max: 10 })
-    const r = await ctx.sms.verify(mobile, code, false, req.ip)
+    const who = await ctx.auth.check(f.int('userid', { min: 0, optional: true }), f.text('token', { max: 200, optional: true }))
+    const r = await ctx.sms.verify(mobile, code, false, req.ip, who?.logid ?? null)
     return r.ok ? ok({ result: true }) : { status: 'error', result: false, tip: r.tip }
   })
 
@@ -222,7 +225,7 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     return tx(ctx, async () => {
       // A new number must have been proved with a code first (testCode), or anyone could claim one.
-      if (changes.mobile && !(await ctx.sms.takeVerified(changes.mobile)))
+      if (changes.mobile && !(await ctx.sms.takeVerified(changes.mobile, me.logid)))
         throw refuse('请先验证手机号')
       await users.update(me.userid, changes)
       return ok()

@@ -293,6 +293,37 @@ describe('uploads', () => {
   })
 })
 
+const sameMomentApp = await suiteApp({ clock, config: { uploadBytesDaily: 1024 * 1024 } })
+
+describe('uploads sent at the same moment', () => {
+  const t = sameMomentApp
+  let me: { userid: number; token: string }
+  beforeAll(async () => {
+    me = await t.signIn(nextMobile())
+  })
+  const picture = Buffer.concat([PNG_1PX, Buffer.alloc(900 * 1024)])
+  const send = (file: Buffer) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/file/uploadPic',
+      ...multipart([{ name: 'userid', value: String(me.userid) }, { name: 'token', value: me.token }, { name: 'file', value: file, filename: 'a.png' }]),
+    })
+  const held = async () => (await t.app.ctx.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM upload_reservations').get())!.n
+
+  it('pass the daily quota no more than one after another would: ten of 900 KB against 1 MB store one', async () => {
+    // A failed upload gives back what it set aside.
+    expect((await send(Buffer.alloc(900 * 1024, 1))).json().status).toBe('error')
+    expect(await held()).toBe(0)
+    const replies = await Promise.all(Array.from({ length: 10 }, () => send(picture)))
+    const statuses = replies.map((r) => r.json().status)
+    expect(statuses.filter((s) => s === 'success')).toHaveLength(1)
+    for (const r of replies.filter((x) => x.json().status === 'error')) expect(r.json()).toEqual({ status: 'error', result: { tip: '今日上传已达上限，请明天再试' } })
+    expect(await t.app.ctx.repos.uploads.bytesSince(me.userid, '2000-01-01 00:00:00')).toBeLessThanOrEqual(1024 * 1024)
+    expect(await held()).toBe(0)
+    expect(fs.readdirSync(path.join(t.dir, 'files', '.tmp'))).toEqual([])
+  })
+})
+
 describe('the feed', () => {
   const t = feedApp
   let me: { userid: number; token: string }

@@ -164,8 +164,8 @@ describe('user records', () => {
     const blind = await t.post(`${U}/updateUser`, { token: me.token, userid: me.userid, record })
     expect(blind.body.status).toBe('error')
     await t.post(`${U}/getCode`, { mobile: number })
-    expect((await t.post(`${U}/testCode`, { mobile: number, code: '0000' })).body.result).toBe(false)
-    expect((await t.post(`${U}/testCode`, { mobile: number, code: '1234' })).body.result).toBe(true)
+    expect((await t.post(`${U}/testCode`, { mobile: number, code: '0000', userid: me.userid, token: me.token })).body.result).toBe(false)
+    expect((await t.post(`${U}/testCode`, { mobile: number, code: '1234', userid: me.userid, token: me.token })).body.result).toBe(true)
     expect((await t.post(`${U}/updateUser`, { token: me.token, userid: me.userid, record })).body.status).toBe('success')
     expect((await t.post(`${U}/testMobile`, { mobile: number, userid: me.userid, token: me.token })).body.exist).toBe('1')
   })
@@ -283,11 +283,34 @@ describe('binding a provider account or a number to the profile', () => {
     const b = await t.signIn(nextMobile())
     const number = nextMobile()
     await t.post(`${U}/getCode`, { mobile: number })
-    await t.post(`${U}/testCode`, { mobile: number, code: '1234' })
+    await t.post(`${U}/testCode`, { mobile: number, code: '1234', userid: a.userid, token: a.token })
     const record = JSON.stringify({ mobile: Number(number) })
     expect((await t.post(`${U}/updateUser`, { token: a.token, userid: a.userid, record })).body.status).toBe('success')
     expect((await t.post(`${U}/updateUser`, { token: b.token, userid: b.userid, record })).body.status).toBe('error')
     expect((await t.app.ctx.repos.users.byId(b.userid))!.mobile).not.toBe(number)
+  })
+
+  it.each([
+    ['checked by another sign-in', (v: { userid: number; token: string }) => ({ userid: v.userid, token: v.token })],
+    ['checked with no sign-in', () => ({})],
+  ])("refuses to bind a number whose code was %s; its owner binds it, and it signs in to the owner's account", async (_, checker) => {
+    const v = await t.signIn(nextMobile())
+    const a = await t.signIn(nextMobile())
+    const number = nextMobile()
+    await t.post(`${U}/getCode`, { mobile: number })
+    expect((await t.post(`${U}/testCode`, { mobile: number, code: '1234', ...checker(v) })).body.result).toBe(true)
+    const record = JSON.stringify({ mobile: Number(number) })
+    const before = await snapshot(t)
+    expect((await t.post(`${U}/updateUser`, { token: a.token, userid: a.userid, record })).body).toMatchObject({ status: 'error', result: { tip: '请先验证手机号' } })
+    expect(await snapshot(t)).toBe(before)
+    // The owner checks a fresh code of their own, binds the number and signs in with it.
+    await t.app.ctx.db.prepare('UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?').run(number)
+    await t.post(`${U}/getCode`, { mobile: number })
+    await t.post(`${U}/testCode`, { mobile: number, code: '1234', userid: v.userid, token: v.token })
+    expect((await t.post(`${U}/updateUser`, { token: v.token, userid: v.userid, record })).body.status).toBe('success')
+    await t.app.ctx.db.prepare('UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?').run(number)
+    await t.post(`${U}/getCode`, { mobile: number })
+    expect((await t.post(`${U}/loginByMobile`, { mobile: number, code: '1234' })).body.result.user.id).toBe(v.userid)
   })
 
   it('keeps the stored number when the client sends its record with the number empty', async () => {

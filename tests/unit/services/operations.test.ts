@@ -49,7 +49,7 @@ const noop = () => {}
 // [group.operation, call, address below the origin, field names in wire order]
 const operations: Array<[string, () => unknown, string, string[]]> = [
   ['UserService.getCode', () => UserService.getCode('13800000000'), '/api/qrva-user/user/getCode', ['mobile']],
-  ['UserService.testCode', () => UserService.testCode('13800000000', '1234'), '/api/qrva-user/user/testCode', ['mobile', 'code']],
+  ['UserService.testCode', () => UserService.testCode('13800000000', '1234'), '/api/qrva-user/user/testCode', ['mobile', 'code', 'userid', 'token']],
   ['UserService.loginByMobile', () => UserService.loginByMobile('13800000000', '1234'), '/api/qrva-user/user/loginByMobile', ['mobile', 'code']],
   ['UserService.loginByWx', () => UserService.loginByWx({ sex: '男', wx_openid: 'o', wx_nikname: '小王', wx_image: 'i', wx_unionid: 'u' }), '/api/qrva-user/user/loginByWx', ['sex', 'wx_openid', 'wx_nikname', 'wx_image', 'wx_unionid']],
   ['UserService.loginByQQ', () => UserService.loginByQQ({ qq_unionid: 'u', qq_openid: 'o', qq_nikname: 'n', qq_image: 'i', sex: '保密' }), '/api/qrva-user/user/loginByQQ', ['qq_unionid', 'qq_openid', 'qq_nikname', 'qq_image', 'sex']],
