@@ -7,7 +7,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { loadConfig, type ServiceConfig } from './config'
 import { openDatabase } from './db/index'
-import { isStorageFailure } from './db/engine'
+import { isDatabaseAway, isStorageFailure } from './db/engine'
 import { makeRepos } from './repos/index'
 import { authService } from './auth'
 import { logSender, smsService, type SmsSender } from './sms'
@@ -70,6 +70,8 @@ const CLIENT_TIPS: Record<number, string> = {
   429: TOO_OFTEN,
   431: '请求头过大',
 }
+
+const DATABASE_AWAY = '服务器暂时无法访问数据，请稍后重试'
 
 const errorBody = (code: number) => JSON.stringify({ status: 'error', result: { tip: CLIENT_TIPS[code] ?? CLIENT_TIPS[400] } })
 
@@ -218,6 +220,10 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       reply.header('retry-after', String(Math.max(1, err.retryAfterS)))
       return reply.code(429).send({ status: 'error', result: { tip: TOO_OFTEN } })
     }
+    if (isDatabaseAway(err)) {
+      req.log.error({ err }, 'database unreachable')
+      return reply.code(503).send({ status: 'error', result: { tip: DATABASE_AWAY } })
+    }
     if ((err.code && STORAGE_CODES.has(err.code)) || isStorageFailure(err)) {
       req.log.error({ err }, 'storage failed')
       return reply.code(503).send({ status: 'error', result: { tip: '服务器存储空间不足或不可写，请稍后重试' } })
@@ -254,10 +260,18 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   const probe = db.prepare('SELECT 1 AS ok')
   const health = async (_req: unknown, reply: FastifyReply) => {
-    await probe.get()
+    // A database that is away is this reply's answer, not its failure.
+    const dbState = await probe.get().then(
+      () => 'ok',
+      (err: Error & { code?: string }) => {
+        if (!isDatabaseAway(err) && !isStorageFailure(err)) throw err
+        return 'unavailable'
+      },
+    )
     const state = await files.state()
-    if (state !== 'ok') reply.code(503)
-    return { status: state === 'ok' ? 'success' : 'error', result: { db: 'ok', files: state } }
+    const well = state === 'ok' && dbState === 'ok'
+    if (!well) reply.code(503)
+    return { status: well ? 'success' : 'error', result: { db: dbState, files: state } }
   }
   app.get('/health', health)
 
