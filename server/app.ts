@@ -18,6 +18,7 @@ import { installLimits, TooOften, TOO_OFTEN } from './limits'
 import { providerVerifiers, standInProvider, standInRoutes, type Verifiers } from './providers'
 import { capConnectionsPerAddress } from './connections'
 import { securityHeaders } from './headers'
+import { BodyTooSlow, paceBodies } from './bodies'
 import { checkWritable } from './storage'
 import { openFileStore, StoreUnavailable } from './files/index'
 import uploadRoutes from './uploads'
@@ -130,6 +131,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   app.addHook('onRequest', async (req, reply) => {
     if (req.raw.url?.includes('#')) return reply.code(400).type('application/json; charset=utf-8').send(errorBody(400))
   })
+  paceBodies(app, { formMs: config.bodyTimeoutMs, uploadBytesPerSecond: config.uploadMinBytesPerSecond, windowMs: config.bodyTimeoutMs || 10_000 })
 
   // Every POST route, in the order registered: the operations this service offers.
   const operations: string[] = []
@@ -212,6 +214,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   // One handler for every failure: bad input says what was wrong, nothing else leaks.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof BadInput) return reply.code(400).send({ status: 'error', result: { tip: err.tip } })
+    // The rest of a body that came too slowly is not waited for.
+    if (err instanceof BodyTooSlow) return reply.code(408).header('connection', 'close').send({ status: 'error', result: { tip: CLIENT_TIPS[408] } })
     if (err instanceof StoreUnavailable) {
       req.log.error({ err }, 'file store failed')
       return reply.code(503).send({ status: 'error', result: { tip: '服务器存储暂不可用，请稍后重试' } })

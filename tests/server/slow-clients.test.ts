@@ -1,7 +1,7 @@
 import net from 'node:net'
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build, type TestApp } from './helper'
+import { build, PNG_1PX, type TestApp } from './helper'
 
 // Real sockets: the service listens on the loopback and slow clients connect from other
 // loopback addresses, so the check of /health comes from an address of its own.
@@ -66,4 +66,75 @@ describe('slow clients', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408/)
     expect(answer).toContain('"status":"error"')
   }, 30_000)
+})
+
+describe('slow bodies', () => {
+  let slow: TestApp
+  let at = 0
+  let me: { userid: number; token: string }
+  beforeAll(async () => {
+    // The whole-request timeout is a minute: only the body rules can cut these clients off sooner.
+    slow = await build({ config: { bodyTimeoutMs: 300, uploadMinBytesPerSecond: 20_000, requestTimeoutMs: 60_000, headersTimeoutMs: 60_000, idleTimeoutMs: 60_000 } })
+    await slow.app.listen({ host: '127.0.0.1', port: 0 })
+    at = (slow.app.server.address() as net.AddressInfo).port
+    me = await slow.signIn('13700000042')
+  })
+  afterAll(async () => {
+    await slow.close()
+    fs.rmSync(slow.dir, { recursive: true, force: true })
+  })
+
+  /** Sends `head` and the start of a body, then `drip` bytes every 50 ms, and reads the answer. */
+  function sendSlowly(head: string, start: string, drip: number): Promise<{ answer: string; written: number }> {
+    return new Promise((resolve) => {
+      const s = net.connect({ host: '127.0.0.1', port: at }, () => s.write(head + start))
+      sockets.push(s)
+      let answer = ''
+      let written = start.length
+      const timer = setInterval(() => {
+        if (s.writable) s.write('x'.repeat(drip))
+        written += drip
+      }, 50)
+      s.on('data', (d) => (answer += d.toString()))
+      s.on('error', () => {})
+      s.on('close', () => {
+        clearInterval(timer)
+        resolve({ answer, written })
+      })
+    })
+  }
+
+  it('a form whose body does not come within its deadline is answered 408 and closed', async () => {
+    const head = 'POST /api/qrva-article/article/getArticleById HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 5000\r\n\r\n'
+    const { answer } = await sendSlowly(head, 'recordid=1&pad=', 10)
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /)
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ status: 'error', result: { tip: '请求超时' } })
+  })
+
+  it('an upload that falls below the minimum rate is answered 408 and closed, long before it would end', async () => {
+    const boundary = 'slowboundary'
+    const start =
+      `--${boundary}\r\nContent-Disposition: form-data; name="userid"\r\n\r\n${me.userid}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${me.token}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+    const head = `POST /file/uploadPic HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 5000000\r\n\r\n`
+    const { answer, written } = await sendSlowly(head, start, 200)
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /)
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ status: 'error', result: { tip: '请求超时' } })
+    expect(written).toBeLessThan(5_000_000)
+    expect(fs.readdirSync(`${slow.dir}/files/.tmp`)).toEqual([])
+  })
+
+  it('a form and an upload sent at an ordinary pace are taken', async () => {
+    const form = await fetch(`http://127.0.0.1:${at}/api/qrva-article/article/getArticleById`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'recordid=1',
+    })
+    expect(form.status).toBe(200)
+    const body = new FormData()
+    body.append('userid', String(me.userid))
+    body.append('token', me.token)
+    body.append('file', new Blob([PNG_1PX]), 'a.png')
+    const upload = await fetch(`http://127.0.0.1:${at}/file/uploadPic`, { method: 'POST', body })
+    expect((await upload.json()).status).toBe('success')
+  })
 })
