@@ -15,6 +15,7 @@ import Database from 'better-sqlite3'
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Fields } from './http'
+import { clientKey } from './addresses'
 import type { ServiceConfig } from './config'
 import type { AuthService } from './auth'
 import type { Db } from './db/index'
@@ -152,7 +153,7 @@ export async function installLimits(
   type Run = ReturnType<typeof app.createRateLimit>
   // A limit of 0 is no limit, as the settings say.
   const limiter = (bucket: string, max: number, timeWindow: number): Run | null =>
-    max > 0 ? app.createRateLimit({ max, timeWindow, keyGenerator: (req) => `${bucket}:${(req as Keyed)[userKey] ?? req.ip}` }) : null
+    max > 0 ? app.createRateLimit({ max, timeWindow, keyGenerator: (req) => `${bucket}:${(req as Keyed)[userKey] ?? clientKey(req.ip)}` }) : null
   const byAddress = limiter('address', config.writesPerAddressMinute, MINUTE)
   const byUser = limiter('user', config.writesPerUserMinute, MINUTE)
   const publishes = limiter('publish', config.publishPerUserHourly, 60 * MINUTE)

@@ -34,7 +34,16 @@ const hash = (mobile: string, code: string) => crypto.createHash('sha256').updat
  * data folder share the limits. What bounds guessing: five tries per code, a number gets
  * at most `perNumberDaily` codes a day, and each code guessed out locks the number for
  * longer (the lockout doubles with each one in a day). What bounds bulk sending: an
- * address may have only a few codes sent and left unused per hour.
+ * address may have only a few codes sent and left unused per hour. Addresses are client
+ * keys (an IPv6 client counts by its /64).
+ *
+ * The lockout holds for the addresses that had a hand in the codes guessed out (they asked
+ * for one or tried wrong codes on it), not for the number as a whole: otherwise anyone could
+ * keep a chosen number's owner from signing in by guessing wrong on purpose. The owner, asking
+ * from an address of their own, gets a fresh code. What that leaves a guesser who changes
+ * addresses is the daily cap of codes per number, five tries each: 50 guesses a day, a 0.5%
+ * chance. The daily cap itself can still be spent by a third party; it is kept, as the bound
+ * on guessing.
  */
 export function smsService(
   repos: Repos,
@@ -54,7 +63,7 @@ export function smsService(
         const prev = await codes.get(mobile)
         if (prev && t - prev.sent_at < RESEND_MS) throw refuse('验证码发送太频繁，请稍后再试')
         const burnt = await codes.burntSince(mobile, t - DAY)
-        if (burnt.n > 0 && burnt.last !== null) {
+        if (burnt.n > 0 && burnt.last !== null && (await codes.implicated(address, mobile, t - DAY))) {
           const lockout = Math.min(limits.lockoutMs * 2 ** (burnt.n - 1), DAY)
           if (t < burnt.last + lockout) throw refuse('验证码错误次数过多，请稍后再试')
         }

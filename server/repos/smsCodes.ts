@@ -38,6 +38,12 @@ export function smsCodesRepo(db: Db) {
   const failuresFrom = db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM sms_failures WHERE address = ? AND at > ?',
   )
+  const askedBurnt = db.prepare<[string, string, number], { n: number }>(
+    'SELECT 1 AS n FROM sms_sends WHERE address = ? AND mobile = ? AND burnt_at > ? LIMIT 1',
+  )
+  const failedOn = db.prepare<[string, string, number], { n: number }>(
+    'SELECT 1 AS n FROM sms_failures WHERE address = ? AND mobile = ? AND at > ? LIMIT 1',
+  )
   const prune = db.prepare('DELETE FROM sms_sends WHERE sent_at < ?')
   const pruneFailures = db.prepare('DELETE FROM sms_failures WHERE at < ?')
   return {
@@ -50,6 +56,9 @@ export function smsCodesRepo(db: Db) {
     markBurnt: (m: string, at: number) => markBurnt.run(at, m),
     logFailure: (address: string, m: string, at: number) => logFailure.run(address, m, at),
     failuresFromSince: async (address: string, since: number) => (await failuresFrom.get(address, since))!.n,
+    /** Whether `address` asked for a code of `mobile` that was guessed out, or tried a wrong code on it, since `since`. */
+    implicated: async (address: string, m: string, since: number) =>
+      (await askedBurnt.get(address, m, since)) !== undefined || (await failedOn.get(address, m, since)) !== undefined,
     /** Drops what no limit looks at any more (older than a day). */
     async prune(before: number) {
       await prune.run(before)

@@ -4,6 +4,7 @@ import { op, tx, type Ctx } from '../context'
 import { BadInput, Fields, Refusal, refuse, STORED_PATH, isSafeImageRef, now, ok, recordFields } from '../http'
 import { proves, type Provider } from '../providers'
 import { normaliseName } from '../names'
+import { clientKey } from '../addresses'
 import { EDITABLE, ownUser, publicUser, type Editable, type UserRow } from '../repos/users'
 
 const MOBILE = /^1[3-9]\d{9}$/
@@ -138,7 +139,7 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
   op(app, `${base}/getCode`, async (f, req) => {
     const mobile = f.text('mobile', { max: 20 })
     if (!MOBILE.test(mobile)) return { status: 'error', result: { tip: '手机号有误' } }
-    await ctx.sms.request(mobile, req.ip)
+    await ctx.sms.request(mobile, clientKey(req.ip))
     return ok()
   })
 
@@ -148,7 +149,7 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     const mobile = mobileField(f)
     const code = f.text('code', { max: 10 })
     const who = await ctx.auth.check(f.int('userid', { min: 0, optional: true }), f.text('token', { max: 200, optional: true }))
-    const r = await ctx.sms.verify(mobile, code, false, req.ip, who?.logid ?? null)
+    const r = await ctx.sms.verify(mobile, code, false, clientKey(req.ip), who?.logid ?? null)
     return r.ok ? ok({ result: true }) : { status: 'error', result: false, tip: r.tip }
   })
 
@@ -158,7 +159,7 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!MOBILE.test(mobile)) return { status: 'error', result: { tip: '手机号有误' } }
     if (!/^\d{4}$/.test(code)) return { status: 'error', result: { tip: '验证码错误' } }
     return tx(ctx, async () => {
-      const r = await ctx.sms.verify(mobile, code, true, req.ip)
+      const r = await ctx.sms.verify(mobile, code, true, clientKey(req.ip))
       if (!r.ok) return { status: 'error', result: { tip: r.tip } }
       let user = await users.byMobile(mobile)
       if (!user) {
