@@ -124,7 +124,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify(
     tls ? ({ ...common, http2: true, https: { allowHTTP1: true, ...tls } } as unknown as typeof common) : common,
   )
-  capConnectionsPerAddress(app.server, config.connectionsPerAddress)
+  capConnectionsPerAddress(app, config.connectionsPerAddress)
 
   // The router ends a path at "#", which no client sends (a browser keeps the fragment to
   // itself): an address with one is refused before any route or limit sees it.
