@@ -187,9 +187,9 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
     if (a.author !== me.userid) throw refuse('只能删除自己发布的内容')
     return tx(ctx, async () => {
       await ctx.repos.praises.removeForArticle(a.id)
-      await articles.remove(a.id)
       // Publishing earned points; deleting takes them back, so publish-and-delete earns nothing.
-      await ctx.repos.users.addPoints(a.author, -(a.parentid ? POINTS_ANSWER : POINTS_ARTICLE))
+      // Only the call that removed the row takes them: deletes sent at once take them once.
+      if ((await articles.remove(a.id)) > 0) await ctx.repos.users.addPoints(a.author, -(a.parentid ? POINTS_ANSWER : POINTS_ARTICLE))
       return ok()
     })
   })

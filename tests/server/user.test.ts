@@ -110,11 +110,12 @@ describe('provider sign-in', () => {
     expect(r.body).toMatchObject({ status: 'error', result: { tip: expect.any(String) } })
   })
 
-  it('finds a bound account by its provider id', async () => {
-    await t.post(`${U}/loginByWx`, { wx_unionid: 'wx-find', wx_nikname: '查找', wx_code: await code('wx', 'wx-find') })
+  it('finds a bound account by its provider id: taken, and whose only to its owner', async () => {
+    const owner = (await t.post(`${U}/loginByWx`, { wx_unionid: 'wx-find', wx_nikname: '查找', wx_code: await code('wx', 'wx-find') })).body.result
     const me = await t.signIn(nextMobile())
-    const ask = (uid: string) => t.post(`${U}/getUserByWxUid`, { uid, userid: me.userid, token: me.token })
-    expect((await ask('wx-find')).body.user.id).toEqual(expect.any(Number))
+    const ask = (uid: string, who: { userid: number; token: string } = me) => t.post(`${U}/getUserByWxUid`, { uid, userid: who.userid, token: who.token })
+    expect((await ask('wx-find')).body.user).toEqual({})
+    expect((await ask('wx-find', { userid: owner.user.id, token: owner.token })).body.user.id).toBe(owner.user.id)
     expect((await ask('nobody')).body.user).toBeUndefined()
   })
 })
@@ -207,7 +208,7 @@ describe('follows', () => {
     const star = await t.signIn(nextMobile())
     const follow = () => t.post(`${F}/doFollow`, { token: me.token, userid: me.userid, followuserid: star.userid })
     expect((await follow()).body).toEqual({ status: 'success', result: 1 })
-    expect((await t.post(`${F}/testFollow`, { userid: me.userid, targetuserid: star.userid })).body.result).toBe(1)
+    expect((await t.post(`${F}/testFollow`, { userid: me.userid, targetuserid: star.userid, token: me.token })).body.result).toBe(1)
     expect((await t.post(`${F}/getUserVermicelliCount`, { userid: star.userid })).body.result.count).toBe(1)
     expect((await t.post(`${F}/getUserFollowCount`, { userid: me.userid })).body.result.count).toBe(1)
     const fans = await t.post(`${F}/getVermicelliList`, { userid: star.userid, page: 1, size: 10 })
