@@ -326,30 +326,44 @@ describe('uploads sent at the same moment', () => {
 
 describe('the feed', () => {
   const t = feedApp
-  let me: { userid: number; token: string }
+  let author: number
   const body = '<p>' + '长'.repeat(60_000) + '</p><img src="/files/seed/a.png"><img src="/files/seed/b.png">'
-  beforeAll(async () => {
-    me = await t.signIn(nextMobile())
-    const repo = t.app.ctx.repos.articles
-    for (let i = 0; i < 60; i++) {
-      await repo.insert({ title: `长文${i}`, content: body, type: 3, author: me.userid, publishtime: `2026-01-01 00:00:${String(i).padStart(2, '0')}`, classify: 0, sourceurl: null, parentid: null, publishaddresses: null, publishstreet: null, latitude: null, longitude: null })
+  const insert = async (app: TestApp, count: number, content: string) => {
+    const author = (await app.signIn(nextMobile())).userid
+    for (let i = 0; i < count; i++) {
+      await app.app.ctx.repos.articles.insert({ title: `长文${i}`, content, type: 3, author, publishtime: `2026-01-01 00:00:${String(i).padStart(2, '0')}`, classify: 0, sourceurl: null, parentid: null, publishaddresses: null, publishstreet: null, latitude: null, longitude: null })
     }
+    return author
+  }
+  beforeAll(async () => {
+    author = await insert(t, 15, body)
   })
-  const feedPage = (page: number, size: number) =>
-    t.app.inject({ method: 'POST', url: '/api/qrva-article/article/articlePage', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encode({ page, size }) })
+  const feedPage = (app: TestApp, page: number, size: number) =>
+    app.app.inject({ method: 'POST', url: '/api/qrva-article/article/articlePage', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encode({ page, size }) })
 
   it('sends pages of a few kilobytes that keep what a card shows, and the whole article on its own', async () => {
-    const r = await feedPage(1, 15)
+    const r = await feedPage(t, 1, 15)
+    expect(r.json().recordPage.list).toHaveLength(15)
     expect(r.body.length).toBeLessThan(16 * 1024)
     const first = r.json().recordPage.list[0]
+    expect(first.author).toBe(author)
     expect(first.content).toMatch(/^<p>长{200}<\/p><img src="\/files\/seed\/a.png"><img src="\/files\/seed\/b.png">$/)
     const whole = await t.post('/qrva-article/article/getArticleById', { recordid: first.id })
     expect(whole.body.record.content).toBe(body)
   })
 
   it('keeps its page cache within its byte limit', async () => {
-    for (let page = 1; page <= 2; page++) for (let size = 1; size <= 40; size++) await feedPage(page, size)
-    expect(t.app.ctx.feedCache.calculatedSize).toBeGreaterThan(0)
-    expect(t.app.ctx.feedCache.calculatedSize).toBeLessThanOrEqual(256 * 1024)
+    // A limit of a few kilobytes and a handful of short articles: the pages asked for hold
+    // many times the limit, so a cache that kept them all would be over it.
+    const limit = 8 * 1024
+    const small = await suiteApp({ config: { feedCacheBytes: limit } })
+    await insert(small, 8, '<p>短文</p>')
+    let asked = 0
+    for (let page = 1; page <= 2; page++) {
+      for (let size = 1; size <= 8; size++) asked += (await feedPage(small, page, size)).body.length * 3
+    }
+    expect(asked).toBeGreaterThan(4 * limit)
+    expect(small.app.ctx.feedCache.calculatedSize).toBeGreaterThan(0)
+    expect(small.app.ctx.feedCache.calculatedSize).toBeLessThanOrEqual(limit)
   })
 })

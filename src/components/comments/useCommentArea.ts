@@ -7,11 +7,12 @@ import { nextTick, reactive, ref, type Ref } from 'vue'
 import { usePagedList } from '@/components/scrollList'
 import { alert, confirm, hideLoading, showLoading, successToast, toast } from '@/platform/dialogs'
 import { scrollWithin } from '@/platform/scroll'
-import { CommentService, FollowService, PraiseService, UserService } from '@/services'
+import { CommentService, PraiseService, UserService } from '@/services'
 import type { CommentRecord, NoticeType, UserId } from '@/services'
-import { followUser } from '@/shell/follow'
+import type { CommentItem } from './commentTypes'
+import { articleReplyPage, useReplyThread, type ReplyPageCall } from './useReplyThread'
 import { inFlight, inFlightBy } from '@/shell/inFlight'
-import { createLatest, type IsLatest } from '@/shell/latest'
+import type { IsLatest } from '@/shell/latest'
 import { ListTools } from '@/shell/ListTools'
 import { useBackLayer } from '@/shell/backLayer'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
@@ -24,14 +25,7 @@ export const NO_COMMENTS = '暂无评论，来抢第一个沙发吧'
 export const COMMENTS_FAILED = '获取评论失败'
 export const COMPOSER_PLACEHOLDER = '请文明发言，遵守评论规则...'
 
-/** A comment as the list shows it: the service fields and what the look-ups add. */
-export interface CommentItem extends CommentRecord {
-  imageurl?: string
-  username?: string
-  replyCount?: number
-  likeNum?: number
-  ifLike?: boolean
-}
+export type { CommentItem }
 
 export interface ComposerState {
   show: boolean
@@ -95,7 +89,7 @@ export interface CommentCalls {
   /** A page of the item's comments; null when the reply held none. */
   commentPage(itemId: string, page: number, size: number): Promise<CommentRecord[] | null>
   /** A page of a comment's replies; null when the reply held none. */
-  replyPage(commentId: number, page: number, size: number): Promise<CommentRecord[] | null>
+  replyPage: ReplyPageCall
   /** Sends a comment (kind 1) or a reply (kind 2, naming its comment); true when stored. */
   send(itemId: number, text: string, writer: UserId, target: UserId, kind: 1 | 2, commentId?: number): Promise<boolean>
   /** Deletes a comment or reply; true when done. */
@@ -121,11 +115,7 @@ export const ARTICLE_COMMENT_CALLS: CommentCalls = {
     if (reply.status !== 'success') return null
     return Array.isArray(reply.list?.list) ? reply.list.list : []
   },
-  async replyPage(commentId, page, size) {
-    const reply = await CommentService.getReplyList(commentId, page, size)
-    if (reply.status !== 'success') return null
-    return Array.isArray(reply.recordPage?.list) ? reply.recordPage.list : []
-  },
+  replyPage: articleReplyPage,
   async send(itemId, text, writer, target, kind, commentId) {
     const reply = await CommentService.articleComment(itemId, text, writer, target, kind, commentId)
     return reply.status === 'success'
@@ -235,8 +225,15 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
       },
       loadText: { get: () => commentPages.tip.value, enumerable: true },
       proFail2: { get: () => commentPages.status.value === 'failed' || commentPages.empty.value, enumerable: true },
-      replyList: { get: () => replyPages.list.value, enumerable: true },
-      pageNumReply: { get: () => replyPages.page.value, enumerable: true },
+      replyList: { get: () => thread.replies.list.value, enumerable: true },
+      pageNumReply: { get: () => thread.replies.page.value, enumerable: true },
+      replyUserFocusState: {
+        get: () => thread.followed.value,
+        set: (on: boolean) => {
+          thread.followed.value = on
+        },
+        enumerable: true,
+      },
     }),
   ) as CommentState
 
@@ -261,36 +258,29 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
     },
   })
 
-  // The replies of the pop-up's comment, ten a page, each with its author filled in. The page
-  // number moves on after every attempt, a failed one too; an empty page ends the paging until
-  // the pop-up opens again or a reply is sent.
-  const replyPages = usePagedList<CommentItem>({
-    pageSize: COMMENT_PAGE_SIZE,
-    fetchPage: (page, size) => (comments.replyCommentId === null ? Promise.resolve(null) : calls.replyPage(comments.replyCommentId, page, size)),
-    select: (records) => records.map((record) => ({ ...record })),
-    advance: 'attempt',
-    end: 'stops',
+  // The pop-up's reply thread. Its page number moves on after every attempt, a failed one too,
+  // and each scroll near the end of the pop-up's body asks for the next page. The follow state
+  // of the comment's author is asked only with a stored token; without one it keeps its value.
+  const thread = useReplyThread(() => comments.replyCommentId, {
+    scroller: els.replyBody,
+    unthinned: true,
     strictEnd: true,
-    onPage: (added) => {
-      const isCurrent = replyPages.current()
-      added.forEach((item) => void fillUser(item, isCurrent))
-      repliesShown()
-    },
-    onFailed: repliesShown,
+    advance: 'attempt',
+    replyPage: calls.replyPage,
+    mayAskFollow: () => !!LocalKeyStore.get('token'),
+    noticeType: kinds.comment,
+    onReplies: repliesShown,
   })
 
   function repliesShown(): void {
-    comments.replyHeaderEmpty = replyPages.list.value.length === 0
-    comments.replySectionEmpty = replyPages.list.value.length === 0
+    comments.replyHeaderEmpty = comments.replyList.length === 0
+    comments.replySectionEmpty = comments.replyList.length === 0
   }
-
-  // The follow state asked for a reply thread no longer shown is dropped.
-  const threads = createLatest()
 
   /** Starts afresh for a newly shown item; the composer and the pop-up stay as they are. */
   function reset(): void {
     commentPages.reset()
-    replyPages.reset()
+    thread.replies.reset()
     Object.assign(comments, initialFields(), {
       popList: comments.popList,
       replyShow: comments.replyShow,
@@ -301,7 +291,7 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
   /** Drops the replies still on their way for the item shown so far. */
   function drop(): void {
     commentPages.drop()
-    replyPages.drop()
+    thread.replies.drop()
   }
 
   function fillUser(item: CommentItem, isCurrent: IsLatest): Promise<void> {
@@ -445,12 +435,11 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
     closeComposer()
     if (comments.replyobj) comments.replyobj.replyCount = Number(shiftCount(comments.replyobj.replyCount, 1))
     notify(target, 'reply', commentId, kinds.comment)
-    void replyPages.refresh()
+    void thread.reload()
     scrollWithin(els.replyBody.value, 0)
   })
 
   function openReplies(item: CommentItem, index: number): void {
-    const isThread = threads.next()
     comments.commentType = 2
     comments.replyUserId = item.douserid
     comments.replyCommentId = item.id
@@ -459,41 +448,34 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
     comments.replyShow = true
     comments.replyHeaderEmpty = false
     comments.replySectionEmpty = false
-    if (LocalKeyStore.get('token')) {
-      FollowService.testFollow(item.douserid, (reply) => {
-        if (isThread() && reply.status === 'success') comments.replyUserFocusState = reply.result === 1
-      })
-    }
-    void replyPages.refresh({ clear: true })
+    thread.open()
+    thread.checkFollow(item.douserid)
   }
 
   function closeReplies(): void {
     comments.replyShow = false
     comments.commentType = 1
-    threads.drop()
-    replyPages.drop()
+    thread.close()
   }
 
   function loadReplyPage(): Promise<void> {
-    return replyPages.loadMore()
+    return thread.replies.loadMore()
   }
 
-  function onReplyScroll(): void {
-    replyPages.scrolled(els.replyBody.value)
+  function onReplyScroll(event?: Event): void {
+    thread.replies.onScrolling(event)
   }
 
-  const followReplyUser = inFlight(async (): Promise<void> => {
+  // One toggle at a time: the thread's follow is in flight until the service answers.
+  async function followReplyUser(): Promise<void> {
     const target = comments.replyUserId
-    const commentId = comments.replyCommentId
-    if (target === null || commentId === null) return
+    if (target === null || comments.replyCommentId === null) return
     if (!isSignedIn()) {
       host.askSignIn(() => void followReplyUser())
       return
     }
-    const isThread = threads.current()
-    const on = await followUser(target, { itemId: commentId, type: kinds.comment })
-    if (on !== null && isThread()) comments.replyUserFocusState = on
-  })
+    await thread.follow(target)
+  }
 
   function reportReplyComment(): void {
     if (!isSignedIn()) {
@@ -529,13 +511,13 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
       }
       return
     }
-    replyPages.list.value = replyPages.list.value.filter((r) => r.id !== item.id)
+    thread.forget(item.id)
     if (comments.replyobj) comments.replyobj.replyCount = Number(shiftCount(comments.replyobj.replyCount, -1))
     hideLoading()
     toast('删除成功')
     const commentId = comments.replyCommentId
     if (commentId === null) return
-    const isThread = threads.current()
+    const isThread = thread.current()
     const first = await calls.replyPage(commentId, 1, COMMENT_PAGE_SIZE)
     if (!isThread()) return
     comments.replySectionEmpty = (first ?? []).length === 0
