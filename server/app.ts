@@ -183,6 +183,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   try {
     await repos.users.fillNameKeys()
+    await repos.articles.fillGrams()
     if (created && config.seedOnCreate) {
       await seedDemo(ctx)
       app.log.info('demo content seeded')
