@@ -98,6 +98,20 @@ test.describe('reading comfort', () => {
     expect(pieces.length).toBeGreaterThan(2)
   })
 
+  test('a phone set to large text is offered care mode on its first start, and only then', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('quorvia.sim.fontScale', '1.3'))
+    await page.goto('/#/home')
+    await appStarted(page)
+    const offer = page.getByRole('dialog', { name: '开启关怀模式？' })
+    await expect(offer).toBeVisible()
+    await offer.getByRole('button', { name: '开启' }).tap()
+    await expect(page.locator('html')).toHaveAttribute('data-care', '')
+    await page.reload()
+    await appStarted(page)
+    await expect(page.locator('html')).toHaveAttribute('data-care', '')
+    await expect(page.locator('.van-dialog')).toBeHidden()
+  })
+
   test('outside care mode the screens show none of it', async ({ page }) => {
     await page.goto(`/#/detail?id=${RICH}&detailType=0`)
     await appStarted(page)
