@@ -61,6 +61,8 @@ test.describe('reading comfort', () => {
 
     await page.getByRole('button', { name: '朗读' }).tap()
     await expect.poll(() => speaking(page)).toBe(FIRST)
+    // The control keeps its place and the focus, and changes its word.
+    await expect(page.locator('.reading-tools__button').first()).toHaveText('暂停')
     await expect(page.locator('.detail__title')).toHaveAttribute('data-reading', '')
     await expect(page.locator('.reading-tools [role="status"]')).toHaveText(/^第1句，共\d+句$/)
 
@@ -68,7 +70,10 @@ test.describe('reading comfort', () => {
     await expect.poll(() => speaking(page)).toBeNull()
     await expect(page.locator('.reading-tools [role="status"]')).toHaveText(/^已暂停，第1句/)
 
-    await page.getByRole('button', { name: '继续' }).tap()
+    const control = page.getByRole('button', { name: '继续' })
+    await control.focus()
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('button', { name: '暂停' })).toBeFocused()
     await expect.poll(() => speaking(page)).toBe(FIRST)
     expect(await spoken(page)).toEqual([FIRST, FIRST])
 
