@@ -25,6 +25,7 @@ vi.mock('@/shell/LoginProviders', () => {
 })
 
 import EditInfo from '@/screens/account/profile/EditInfo.vue'
+import { goBack } from '@/shell/navigation'
 
 let stub: Stub
 beforeAll(async () => {
@@ -273,6 +274,36 @@ describe('binding a mobile number', () => {
     expect(records()[0].mobile).toBe(13900000009)
     await until(() => rowValue(m, '手机号') === '139 0000 0009')
     expect(localStorage.getItem('userMobile')).toBe('13900000009')
+  })
+
+  // A back press closes the screen's alert; the flow it ended must not hold the next one back.
+  it.each([
+    ['"发送成功"', false],
+    ['"验证码错误"', true],
+  ])('a back press while %s shows leaves 获取验证码 working, here and after coming back', async (_, wrongCode) => {
+    service({
+      testMobile: { status: 'success', exist: '0' },
+      getCode: ok,
+      testCode: { status: 'error', result: false },
+    })
+    const m = await open()
+    await enterNumber(m, '13900000009')
+    await until(() => screenAlert() === '发送成功')
+    if (wrongCode) {
+      await until(codeDialogShown, 300)
+      await enterCode('0000')
+      await until(() => screenAlert() === '验证码错误')
+    }
+    goBack()
+    await flushPromises()
+    expect(m.router.currentRoute.value.name).toBe('editInfo')
+    await enterNumber(m, '13900000008')
+    await until(() => sent(stub, 'getCode').length === 2)
+    await m.reactivate()
+    await enterNumber(m, '13900000007')
+    await until(() => sent(stub, 'getCode').length === 3)
+    // The flow the back press ended does not come back by itself.
+    expect(sent(stub, 'testCode')).toHaveLength(wrongCode ? 1 : 0)
   })
 
   it('says "发送失败" when the code cannot be sent', async () => {

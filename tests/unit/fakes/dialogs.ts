@@ -85,3 +85,6 @@ export const toastTexts = (): string[] =>
   shown.toasts.map((t) => (t.icon === 'success' ? '✓' : t.icon === 'fail' ? '✗' : '') + t.message)
 /** The message of every confirmation, in order. */
 export const confirmMessages = (): string[] => shown.confirms.map((c) => c.message)
+
+/** The router closes a left screen's dialogs; the fake has none open to close. */
+export function closeScreenDialogs(): void {}
