@@ -1,7 +1,6 @@
 // The answer screen put together: the answer and its question from the address, the parts
 // that fill in after it shows (answerer, pictures, counts, states), and its comment area.
 import { reactive, ref } from 'vue'
-import { alert } from '@/platform/dialogs'
 import { scrollWithin } from '@/platform/scroll'
 import { CollectService, CommentService, FileService, FollowService, InterlocutionService, PraiseService, UserService } from '@/services'
 import type { QuestionRecord, ShareRecord, UserId, UserRecord } from '@/services'
@@ -9,7 +8,7 @@ import { useCommentArea, type CommentItem } from '@/components/comments/useComme
 import type { PictureItem } from '@/components/picturePreview.vue'
 import { createLatest } from '@/shell/latest'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
-import { goBack } from '@/shell/navigation'
+import { leaveMissingRecord } from '@/shell/missingRecord'
 import { sameUser, signedInId } from '@/shell/signedIn'
 import { Tool } from '@/shell/Tool'
 import { parseRecord, previewPictures, queryText, type AnswerItem } from '../qaRecords'
@@ -151,7 +150,8 @@ export function useWendaDetail() {
     const id = queryText(answer.id)
     state.detailType = authorView(query.detailType)
     clearUserStates()
-    if (started && id === state.id) return
+    // No id names no answer: every such visit says so again.
+    if (started && id !== '' && id === state.id) return
     started = true
     state.wenda = parseRecord<QuestionRecord>(query.wenda)
     state.answer = answer
@@ -185,8 +185,7 @@ export function useWendaDetail() {
     const id = state.id
     if (!id) {
       state.ifLoad = false
-      void alert('获取出错，请返回！')
-      goBack()
+      void leaveMissingRecord('wendaDetail', isLatest)
       return
     }
     const answer = state.answer

@@ -10,7 +10,8 @@ import { inFlight } from '@/shell/inFlight'
 import { createLatest, type IsLatest } from '@/shell/latest'
 import { ListTools } from '@/shell/ListTools'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
-import { goBack, goPage } from '@/shell/navigation'
+import { goPage } from '@/shell/navigation'
+import { leaveMissingRecord } from '@/shell/missingRecord'
 import { sameUser, signedInId } from '@/shell/signedIn'
 import { Tool } from '@/shell/Tool'
 import type { PictureItem } from '@/components/picturePreview.vue'
@@ -122,8 +123,7 @@ export function useWendaList() {
     const isLatest = loads.next()
     const id = state.id
     if (!id) {
-      void alert('获取出错，请返回！')
-      goBack()
+      void leaveMissingRecord('wendaList', isLatest)
       return
     }
     state.items = previewPictures(questionPaths(state.wenda.images))
