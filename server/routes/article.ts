@@ -7,7 +7,7 @@ import { PICTURE_KINDS } from '../repos/uploads'
 import { ownFile } from '../uploads'
 import { sizeContentPictures } from '../pictures'
 
-/** Love points for a published article or video: the publish screen announces "爱心值 +3". */
+/** Love points for a published article or video; the publish screen and the user agreement say these numbers. */
 export const POINTS_ARTICLE = 3
 export const POINTS_ANSWER = 5
 const MAX_FILES = 9

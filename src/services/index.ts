@@ -12,6 +12,7 @@ export {
 } from './RequestClient'
 export { ServiceGroup, resetServiceIdentity, setIdentitySource, type Identity, type IdentitySource } from './ServiceGroup'
 export type * from './types'
+export { LOVE_POINTS } from './limits'
 
 export { UserService } from './UserService'
 export { FollowService } from './FollowService'

@@ -1,7 +1,7 @@
 // What the publish screen decides without its view: the kind of item, the tests a draft must
 // pass before it is sent, the place texts, the order of a question's pictures and the
 // position record built from the phone's answer.
-import type { FileRecord } from '@/services'
+import { LOVE_POINTS, type FileRecord } from '@/services'
 import type { PositionResult } from '@/platform/bridge'
 import type { PositionFields } from '@/platform/settings'
 import { checkInput } from '@/shell/textTools'
@@ -29,7 +29,7 @@ export const MESSAGES = {
   illegal: '内容含有非法字符，已为您删除，请确认',
   failed: '发布失败,请重新发布',
   published: '发布成功',
-  points: '爱心值 +3',
+  points: `爱心值 +${LOVE_POINTS.article}`,
   badFormat: '格式错误',
   /** Ours: the service refused the file (not a picture or a video by its bytes, too large) or never answered. */
   uploadFailed: '上传失败，请重新上传',
