@@ -175,6 +175,19 @@ describe('the user name', () => {
     expect(localStorage.getItem('userName')).toBe('赵六')
   })
 
+  it.each([
+    ['one emoji', '😀', '😀', '19'],
+    ['twenty emoji', '😀'.repeat(20), '😀'.repeat(20), '0'],
+    ['twenty-one emoji, cut whole', '😀'.repeat(21), '😀'.repeat(20), '0'],
+  ])('counts %s as the reader sees it', async (_, typed, kept, left) => {
+    service()
+    const m = await open()
+    await row(m, '用户名').trigger('click')
+    await typeText(m, typed)
+    expect((m.wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe(kept)
+    expect(m.wrapper.get('.edit-text__left').text()).toBe(left)
+  })
+
   it('takes at most 20 characters and counts down to 0', async () => {
     service()
     const m = await open()

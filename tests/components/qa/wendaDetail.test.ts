@@ -226,6 +226,14 @@ describe('the reader\'s actions', () => {
     expect(alertMessages()).toEqual(['感谢您的反馈，我们会着实核查！'])
   })
 
+  it('cuts each comment\'s text to four lines', async () => {
+    s.comments = [comment(100, ANSWER_ID, 160, { content: '长'.repeat(245) })]
+    await openAnswer()
+    const text = w().find('.comment-list__item .comment-row__text')
+    expect(text.classes()).toContain('comment-row__text--clamped')
+    expect(text.attributes('data-lines')).toBe('4')
+  })
+
   // Whether the item is one's own is judged by the answer's author, whatever is reported.
   it.each([
     ['a comment on the reader\'s own answer', ANSWERER, [], ['无法对自己进行操作！']],

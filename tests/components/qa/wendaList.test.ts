@@ -99,6 +99,8 @@ describe('composer rules', () => {
   it.each([
     ['plain text is sent', '先挂断再核实', { verdict: 'send', text: '先挂断再核实' }],
     ['an empty text is refused', '', { verdict: 'empty', message: '回答不能为空' }],
+    ['spaces alone are refused as empty', ' \u3000 \n ', { verdict: 'empty', message: '回答不能为空' }],
+    ['spaces at the ends are not sent', '  先挂断再核实 \n', { verdict: 'send', text: '先挂断再核实' }],
     ['"script" and "on" are cut out', 'a<script>b onclick', { verdict: 'cleaned', text: 'a<>b click', message: '内容含有非法字符，已为您删除，请确认' }],
     ['the check is blind to case', 'ONE', { verdict: 'cleaned', text: 'E', message: '内容含有非法字符，已为您删除，请确认' }],
   ])('%s', (_case, text, verdict) => {

@@ -18,7 +18,9 @@ export type AnswerCheck =
   | { verdict: 'empty'; message: string }
 
 /** What "发布" does with the typed text: send it, hand it back cleaned, or refuse it as empty. */
-export function checkAnswer(text: string): AnswerCheck {
+export function checkAnswer(typed: string): AnswerCheck {
+  // Spaces alone are no answer; what is sent has none at its ends.
+  const text = typed.trim()
   if (!Tool.checkInput(text)) {
     return { verdict: 'cleaned', text: Tool.replaceNo(text), message: '内容含有非法字符，已为您删除，请确认' }
   }
