@@ -3,6 +3,7 @@
 // skipped, with a line saying why, anywhere else.
 import fs from 'node:fs'
 import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { CreateBucketCommand, HeadObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
@@ -20,22 +21,15 @@ interface LocalS3 {
   client: S3Client
 }
 
-const PORTS = Array.from({ length: 11 }, (_, i) => 4569 + i)
-
-/** Listens on the first free port of the range; several test files run at once, each with a server. */
-async function listenInRange(server: http.Server): Promise<number> {
-  for (const port of PORTS) {
-    const taken = await new Promise<boolean>((resolve, reject) => {
-      const failed = (e: NodeJS.ErrnoException) => (e.code === 'EADDRINUSE' ? resolve(true) : reject(e))
-      server.once('error', failed)
-      server.listen(port, '127.0.0.1', () => {
-        server.off('error', failed)
-        resolve(false)
-      })
+/** Listens on a port the system picks, so that any number of test runs on one machine never meet. */
+function listenOnFreePort(server: http.Server): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      server.off('error', reject)
+      resolve((server.address() as AddressInfo).port)
     })
-    if (!taken) return port
-  }
-  throw new Error(`no free port for the local S3 server in ${PORTS[0]}-${PORTS.at(-1)}`)
+  })
 }
 
 async function startLocalS3(): Promise<LocalS3> {
@@ -44,7 +38,7 @@ async function startLocalS3(): Promise<LocalS3> {
   const s3rver = new S3rver({ silent: true, directory })
   // Its own listen waits forever on a port in use, so it answers on a server of ours.
   const server = http.createServer(s3rver.callback())
-  const port = await listenInRange(server)
+  const port = await listenOnFreePort(server)
   const endpoint = `http://127.0.0.1:${port}`
   const client = new S3Client({
     endpoint,
