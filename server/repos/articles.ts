@@ -17,7 +17,20 @@ export interface ArticleRow {
   publishstreet: string | null
   latitude: number | null
   longitude: number | null
+  selectedpublishname: string | null
+  selectedpublishaddress: string | null
+  publishprovince: string | null
+  publishcity: string | null
+  publisharea: string | null
+  streetnum: string | null
+  poiname: string | null
+  citycode: string | null
 }
+
+/** Where an article was published: the place the author chose and the device's position. */
+export const PLACE_FIELDS = [
+  'selectedpublishname', 'selectedpublishaddress', 'publishprovince', 'publishcity', 'publisharea', 'streetnum', 'poiname', 'citycode',
+] as const
 
 export interface NewArticle {
   title: string
@@ -33,6 +46,14 @@ export interface NewArticle {
   publishstreet: string | null
   latitude: number | null
   longitude: number | null
+  selectedpublishname?: string | null
+  selectedpublishaddress?: string | null
+  publishprovince?: string | null
+  publishcity?: string | null
+  publisharea?: string | null
+  streetnum?: string | null
+  poiname?: string | null
+  citycode?: string | null
 }
 
 /** The record as the client reads it: fields without a value are left out. */
@@ -109,9 +130,9 @@ export function articlesRepo(db: Db) {
   )
   const insert = db.prepare<[NewArticle & { pinned: number }], { id: number }>(
     `INSERT INTO articles (id, title, content, type, author, publishtime, classify, sourceurl, parentid, state, pinned,
-       publishaddresses, publishstreet, latitude, longitude)
+       publishaddresses, publishstreet, latitude, longitude, ${PLACE_FIELDS.join(', ')})
      VALUES (${nextId(db, 'articles')}, @title, @content, @type, @author, @publishtime, @classify, @sourceurl, @parentid, ${PUBLISHED}, @pinned,
-       @publishaddresses, @publishstreet, @latitude, @longitude)
+       @publishaddresses, @publishstreet, @latitude, @longitude, ${PLACE_FIELDS.map((f) => '@' + f).join(', ')})
      RETURNING id`,
   )
   const remove = db.prepare('DELETE FROM articles WHERE id = ?')
@@ -138,7 +159,10 @@ export function articlesRepo(db: Db) {
       related.all({ classify, video: video ? 1 : 0, limit }),
     answers: (parentid: number, limit: number, offset: number) => answers.all(parentid, limit, offset),
     answerCount: async (parentid: number) => (await answerCount.get(parentid))!.n,
-    insert: async (a: NewArticle) => (await insert.get({ pinned: 0, ...a }))!.id,
+    insert: async (a: NewArticle) => {
+      const place = Object.fromEntries(PLACE_FIELDS.map((f) => [f, a[f] ?? null]))
+      return (await insert.get({ pinned: 0, ...a, ...place }))!.id
+    },
     remove: async (id: number) => (await remove.run(id)).changes,
   }
 }

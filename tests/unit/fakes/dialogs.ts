@@ -50,7 +50,9 @@ export function failToast(message: string, o: IconToastOptions = {}): void {
 }
 
 export function alert(options: AlertOptions | string): Promise<void> {
-  shown.alerts.push(typeof options === 'string' ? { message: options } : options)
+  // What shows is recorded; whether it outlives its screen is the real module's business.
+  const { outlivesScreen: _kept, ...visible } = typeof options === 'string' ? { message: options } : options
+  shown.alerts.push(visible)
   return Promise.resolve()
 }
 
