@@ -8,6 +8,7 @@ import { alert, confirm, hideLoading, showLoading, successToast, toast } from '@
 import { scrollWithin } from '@/platform/scroll'
 import { CommentService, FollowService, PraiseService, UserService } from '@/services'
 import type { CommentRecord, NoticeType, UserId } from '@/services'
+import { failureText } from '@/shell/failure'
 import { followUser } from '@/shell/follow'
 import { inFlight, inFlightBy } from '@/shell/inFlight'
 import { createLatest, type IsLatest } from '@/shell/latest'
@@ -396,7 +397,7 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
     const { id: itemId, author } = item
     if (comments.commentType === 1) {
       if (!(await calls.send(itemId, text, Number(host.me), author, 1))) {
-        void alert({ message: texts.commentFailed, autoClose: 1000 })
+        void alert({ message: failureText(texts.commentFailed), autoClose: 1000 })
         return
       }
       comments.lock = false
@@ -417,7 +418,7 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
     if (commentId === null || target === null) return
     const sent = comments.commentConAdd ? text + comments.commentConAdd : text
     if (!(await calls.send(itemId, sent, Number(host.me), target, 2, commentId))) {
-      void alert({ message: texts.replyFailed, autoClose: 1000 })
+      void alert({ message: failureText(texts.replyFailed), autoClose: 1000 })
       return
     }
     setTimeout(() => successToast('发布成功'), 500)

@@ -5,6 +5,7 @@ import { inFlight } from '@/shell/inFlight'
 import { goPage } from '@/shell/navigation'
 import { isSignedIn, signedInId } from '@/shell/signedIn'
 import { Tool } from '@/shell/Tool'
+import { failureText } from '@/shell/failure'
 import { alert, hideLoading, showLoading, toast } from '@/platform/dialogs'
 import { MESSAGES, articleDraft, firstRefusal, questionImages } from './releaseRules'
 import type { ReleaseDraft } from './releaseDraft'
@@ -53,7 +54,7 @@ export function useReleasePublish({ state, emptyDraft }: ReleaseDraft) {
       hideLoading()
     }
     if (!sent) {
-      void alert(MESSAGES.failed)
+      void alert(failureText(MESSAGES.failed))
       return
     }
     toast(MESSAGES.published)

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { startStub, type Stub } from '../../unit/services/serviceStub'
-import { networkIdle } from '../../unit/fakes/service'
+import { httpReply, networkIdle } from '../../unit/fakes/service'
 import { shown, resetDialogs } from '../../unit/fakes/dialogs'
 import { answerByOp, mountScreen, sent, until, type Fields, type Mounted, type OpAnswer } from './harness'
 
@@ -80,6 +80,11 @@ async function typeText(m: Mounted, text: string): Promise<void> {
   const area = m.wrapper.get('textarea')
   await area.setValue(text)
 }
+const typed: Record<string, string> = { 用户名: '李四', 个人介绍: '新的签名' }
+const textPopupShown = () => {
+  const popup = document.querySelector<HTMLElement>('.edit-text')
+  return !!popup && popup.style.display !== 'none'
+}
 async function confirmText(m: Mounted): Promise<void> {
   await m.wrapper.get('.edit-text__ok').trigger('click')
   await flushPromises()
@@ -134,6 +139,11 @@ describe('the profile rows', () => {
     expect(rowValue(m, title)).toBe(old)
     expect(shown.toasts.map((t) => t.message)).not.toContain('修改成功')
     expect(records()).toHaveLength(1)
+    // A typed text is not lost: it is back in its pop-up, to be sent again.
+    if (typed[title]) {
+      await until(() => textPopupShown())
+      expect((m.wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe(typed[title])
+    }
   })
 })
 
@@ -425,6 +435,19 @@ describe('the picture', () => {
     expect(m.wrapper.get('.edit-info__picture').attributes('src')).toBe(stub.origin + '/files/users/42.png')
     expect(shown.loadingOpen).toBe(false)
     expect(localStorage.getItem('userImg')).toBeNull()
+  })
+
+  it.each([
+    ['not a picture by its bytes (400)', httpReply(400, { status: 'error', result: { tip: '只能上传jpg、png或gif图片' } }), '格式错误'],
+    ['too large (413)', httpReply(413, { status: 'error', result: { tip: '请求内容过大' } }), '图片过大'],
+  ])('an upload refused as %s says why', async (_, answer, message) => {
+    service({ uploadHeadImage: () => answer })
+    const m = await open()
+    await pick(m, 'me.png')
+    await until(() => m.wrapper.find('.edit-cropper__button--ok').exists() && m.wrapper.get('.edit-cropper__button--ok').attributes('disabled') === undefined)
+    await m.wrapper.get('.edit-cropper__button--ok').trigger('click')
+    await until(() => screenAlert() === message)
+    expect(m.wrapper.get('.edit-info__picture').attributes('src')).toBe(stub.origin + '/files/users/42.png')
   })
 
   it('"取消" closes the overlay and uploads nothing', async () => {

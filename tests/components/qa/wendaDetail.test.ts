@@ -226,6 +226,12 @@ describe('the reader\'s actions', () => {
     expect(alertMessages()).toEqual(['感谢您的反馈，我们会着实核查！'])
   })
 
+  it('shows no answer count while it could not be had', async () => {
+    s.net.answers.getAnswerCount = () => ({ status: 'error' })
+    await openAnswer()
+    expect(w().find('.wenda-head__count').text()).not.toContain('条回答')
+  })
+
   it('cuts each comment\'s text to four lines', async () => {
     s.comments = [comment(100, ANSWER_ID, 160, { content: '长'.repeat(245) })]
     await openAnswer()

@@ -9,6 +9,7 @@ import { goBack } from '@/shell/navigation'
 import { useAppStore } from '@/shell/AppStore'
 import { addTileShown, checkAnswer } from '@/screens/qa/wendaList/useAnswerComposer'
 import { answerCountText, collectCountText } from '@/screens/qa/qaRecords'
+import { httpReply } from '../../unit/fakes/service'
 import { alertMessages, confirmMessages, resetDialogs, shown, toastTexts } from '../../unit/fakes/dialogs'
 import { ASKER, QUESTION_ID, Stack, answer, qaService, question, type QaService } from './qaService'
 
@@ -92,6 +93,18 @@ describe('count texts', () => {
   ])('%s reads %s and %s', (count, answers, collects) => {
     expect(answerCountText(count)).toBe(answers)
     expect(collectCountText(count)).toBe(collects)
+  })
+})
+
+describe('counts that could not be had', () => {
+  // Regression: offline, a question with answers read "暂无回答 • 暂无人收藏".
+  it('show nothing rather than none', async () => {
+    s.net.answers.getAnswerCount = () => ({ status: 'error' })
+    s.net.answers.getWdCollectCount = () => ({})
+    await openQuestion()
+    expect(w().find('.wenda-question__count').exists()).toBe(false)
+    expect(w().find('.wenda-question__collects').exists()).toBe(false)
+    expect(w().find('.wenda-question__meta').text()).not.toContain('暂无')
   })
 })
 
@@ -237,6 +250,21 @@ describe('answering', () => {
     await pick('a.png')
     expect(shown.loadingOpen).toBe(false)
     expect(w().findAll('.wenda-composer__pic')).toHaveLength(0)
+    expect((w().find('textarea').element as HTMLTextAreaElement).value).toBe('留着')
+  })
+
+  // The same words as the publish screen: why, where the service says why.
+  it.each([
+    ['not a picture by its bytes (400)', () => httpReply(400, { status: 'error', result: { tip: '只能上传jpg、png或gif图片' } }), '格式错误'],
+    ['too large (413)', () => httpReply(413, { status: 'error', result: { tip: '请求内容过大' } }), '图片过大'],
+    ['refused otherwise', () => ({ status: 'error' }), '上传失败，请重新上传'],
+  ])('an upload refused as %s says so and keeps what was typed', async (_, answer, message) => {
+    await openQuestion()
+    await tap('回答')
+    await w().find('textarea').setValue('留着')
+    s.net.answers.uploadPic = answer
+    await pick('a.png')
+    expect(alertMessages()).toEqual([message])
     expect((w().find('textarea').element as HTMLTextAreaElement).value).toBe('留着')
   })
 

@@ -44,7 +44,8 @@ export function initialState() {
     answer: {} as Partial<AnswerItem>,
     detailType: false,
     answerUser: { username: '', imageurl: '' } as Partial<UserRecord>,
-    answerCount: 0 as number | string,
+    // Unknown (null) until the service tells it: a count that could not be had is not shown as 0.
+    answerCount: null as number | string | null,
     answerFocusState: false,
     items: [] as PictureItem[],
     publishtime: '',
@@ -153,7 +154,10 @@ export function useWendaDetail() {
     // No id names no answer: every such visit says so again.
     if (started && id !== '' && id === state.id) return
     started = true
-    state.wenda = parseRecord<QuestionRecord>(query.wenda)
+    const wenda = parseRecord<QuestionRecord>(query.wenda)
+    // Another question's count is not this one's: unknown until it arrives.
+    if (String(wenda.id) !== String(state.wenda.id)) state.answerCount = null
+    state.wenda = wenda
     state.answer = answer
     state.id = id
     const isLatest = answers.next()

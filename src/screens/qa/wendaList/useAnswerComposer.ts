@@ -5,6 +5,7 @@ import { alert, confirm, hideLoading, showLoading, toast } from '@/platform/dial
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { inFlight } from '@/shell/inFlight'
 import { Tool } from '@/shell/Tool'
+import { failureText, uploadFailureText } from '@/shell/failure'
 import { ArticleService, FileService } from '@/services'
 import type { FileRecord } from '@/services'
 
@@ -104,10 +105,10 @@ export function useAnswerComposer(deps: ComposerDeps) {
         if (typeof url !== 'string' || url === '') return
         state.record_file.push({ url, filename: reply.result?.filename ?? file.name, type: 1 })
       },
-      () => {
+      (_reply, fault) => {
         // The picture is not attached; what was typed and attached before stays.
         settle()
-        toast('图片上传失败，请重试')
+        void alert(uploadFailureText(fault, 'picture'))
       },
     )
   }
@@ -152,7 +153,7 @@ export function useAnswerComposer(deps: ComposerDeps) {
     }
     const reply = await ArticleService.publishArticle(record, state.record_file.slice())
     if (reply.status !== 'success') {
-      void alert('发布失败')
+      void alert(failureText('发布失败'))
       return
     }
     void alert({ message: '发布成功', autoClose: 800 })

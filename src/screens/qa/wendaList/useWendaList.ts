@@ -32,8 +32,9 @@ export function initialState() {
     /** The last answer page held answers / was empty. */
     hasAnswer: false,
     notAnswer: false,
-    wendaCount: 0 as number | string,
-    collectCount: 0 as number | string,
+    // Unknown (null) until the service tells them: counts that could not be had are not shown as none.
+    wendaCount: null as number | string | null,
+    collectCount: null as number | string | null,
     collectIcon: false,
     shareShow: false,
     shareDesc: null as ShareRecord | null,
