@@ -8,10 +8,11 @@ vi.mock('@/platform/dialogs', () => import('../unit/fakes/dialogs'))
 
 import HomeList from '@/screens/reading/home/HomeList.vue'
 import Video from '@/screens/reading/video/Video.vue'
-import { useScrollList } from '@/components/scrollList'
+import { usePagedList, useScrollList, type PagedListOptions } from '@/components/scrollList'
 import { installBridge } from '@/platform/bridge'
 import { useAppStore } from '@/shell/AppStore'
 import { createAppRouter } from '@/shell/router'
+import { serial } from '@/shell/serial'
 import { resetServiceIdentity } from '@/services'
 import { FakeBridge } from '../unit/fakes/fakeBridge'
 import { fakeService, type FakeService } from '../unit/fakes/service'
@@ -165,6 +166,125 @@ describe('the settled scroll', () => {
     await idle()
     expect(api().list.value).toEqual([7, 8])
     expect(api().page.value).toBe(2)
+  })
+})
+
+describe('the list controller', () => {
+  /** A list whose page requests wait until the test answers them, in any order. */
+  function heldList(options: Partial<PagedListOptions<number>> = {}) {
+    const asked: Array<{ page: number; answer: (entries: number[] | null) => void }> = []
+    const list = usePagedList<number>({
+      pageSize: 2,
+      fetchPage: (page) => new Promise((answer) => asked.push({ page, answer })),
+      tips: { loading: '…', end: 'end' },
+      ...options,
+    })
+    const answer = async (i: number, entries: number[] | null) => {
+      asked[i].answer(entries)
+      await flushPromises()
+    }
+    return { list, asked, answer }
+  }
+
+  it('has one status: loading while a page is on its way, then idle, done at the end, failed after a failure', async () => {
+    const { list, asked, answer } = heldList()
+    const seen = [list.status.value]
+    void list.refresh()
+    seen.push(list.status.value)
+    await answer(0, [1, 2])
+    seen.push(list.status.value)
+    void list.loadMore()
+    await answer(1, null)
+    seen.push(list.status.value)
+    void list.loadMore()
+    await answer(2, [])
+    seen.push(list.status.value)
+    expect(seen).toEqual(['idle', 'loading', 'idle', 'failed', 'done'])
+    // The failed page was asked for again; the list kept what it had.
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 2])
+    expect([list.list.value, list.tip.value, list.ifLoading.value]).toEqual([[1, 2], 'end', false])
+  })
+
+  it.each([
+    // end rule, further pages asked for after the end, footer after a refresh
+    ['shows', [1, 2, 2], '…'],
+    ['stays', [1, 2, 2], 'end'],
+    ['stops', [1, 2], '…'],
+  ] as const)('at its end, a list that %s asks for pages %j; after a refresh the footer reads %j', async (end, pages, tip) => {
+    const { list, asked, answer } = heldList({ end })
+    void list.refresh()
+    await answer(0, [1])
+    void list.loadMore()
+    await answer(1, [])
+    void list.loadMore()
+    if (asked.length > 2) await answer(2, [])
+    expect(asked.map((a) => a.page)).toEqual(pages)
+    void list.refresh()
+    await answer(asked.length - 1, [1])
+    expect(list.tip.value).toBe(tip)
+  })
+
+  it('only a further page ends a feed: its first page shows what there is', async () => {
+    const { list, answer } = heldList({ end: 'stays' })
+    void list.refresh()
+    await answer(0, [])
+    expect([list.status.value, list.tip.value]).toEqual(['idle', '…'])
+  })
+
+  it('the latest first page wins: an earlier one and a further page still on their way are dropped', async () => {
+    const { list, answer } = heldList()
+    void list.refresh()
+    await answer(0, [1, 2])
+    void list.loadMore()
+    void list.refresh()
+    void list.refresh()
+    await answer(3, [7, 8])
+    await answer(2, [5, 6])
+    await answer(1, [3, 4])
+    expect(list.list.value).toEqual([7, 8])
+    expect([list.page.value, list.status.value]).toEqual([2, 'idle'])
+  })
+
+  it.each([
+    // after a page with entries, a failed page and an empty page, the pages asked for
+    ['a page with entries', 'entries', [2, 2, 2]],
+    ['every page that came', 'page', [2, 2, 3]],
+    ['every attempt', 'attempt', [2, 3, 4]],
+  ] as const)('moves its page number after %s', async (_case, advance, pages) => {
+    const { list, asked, answer } = heldList({ advance })
+    void list.refresh()
+    await answer(0, [1])
+    void list.loadMore()
+    await answer(1, null)
+    void list.loadMore()
+    await answer(2, [])
+    void list.loadMore()
+    expect(asked.slice(1).map((a) => a.page)).toEqual(pages)
+  })
+
+  it('runs its requests through its queue, first pages and further ones in the order asked', async () => {
+    const order: string[] = []
+    let release!: () => void
+    const gate = new Promise<void>((done) => (release = done))
+    const list = usePagedList<number>({
+      pageSize: 2,
+      queue: serial(),
+      fetchPage: async (page) => {
+        order.push('page ' + page + ' asked')
+        if (page === 2) await gate
+        order.push('page ' + page + ' answered')
+        return [page]
+      },
+    })
+    await list.refresh()
+    const more = list.loadMore()
+    const again = list.refresh()
+    await flushPromises()
+    expect(order).toEqual(['page 1 asked', 'page 1 answered', 'page 2 asked'])
+    release()
+    await Promise.all([more, again])
+    expect(order.slice(3)).toEqual(['page 2 answered', 'page 1 asked', 'page 1 answered'])
+    expect(list.list.value).toEqual([1])
   })
 })
 

@@ -4,6 +4,7 @@
 // sign-in prompt and its mask; the service calls default to the article comment operations,
 // which answers use too.
 import { nextTick, reactive, ref, type Ref } from 'vue'
+import { usePagedList } from '@/components/scrollList'
 import { alert, confirm, hideLoading, showLoading, successToast, toast } from '@/platform/dialogs'
 import { scrollWithin } from '@/platform/scroll'
 import { CommentService, FollowService, PraiseService, UserService } from '@/services'
@@ -40,13 +41,18 @@ export interface ComposerState {
   popupActive: boolean
 }
 
+/** What the comment area shows; the paging fields are views of its two lists. */
 export interface CommentState {
-  commentList: CommentItem[]
-  pageNumComment: number
-  lock: boolean
-  ifLoadMore: boolean
-  loadText: string
-  proFail2: boolean
+  readonly commentList: CommentItem[]
+  /** The next comment page. */
+  readonly pageNumComment: number
+  /** No further comment pages are loaded. */
+  readonly lock: boolean
+  /** The list footer shows; its text. */
+  readonly ifLoadMore: boolean
+  readonly loadText: string
+  /** The empty or failure prompt shows; its text. */
+  readonly proFail2: boolean
   failMes2: string
   commentType: 1 | 2
   replyShow: boolean
@@ -55,8 +61,9 @@ export interface CommentState {
   replyUserId: UserId | null
   commentIndex: number
   replyUserFocusState: boolean
-  replyList: CommentItem[]
-  pageNumReply: number
+  readonly replyList: CommentItem[]
+  /** The next reply page. */
+  readonly pageNumReply: number
   /** The last reply load found none: the header reads "暂无回复". */
   replyHeaderEmpty: boolean
   /** "抢鲜评论" instead of "全部评论". */
@@ -180,14 +187,11 @@ export interface CommentAreaHost {
   texts?: Partial<CommentTexts>
 }
 
-export function initialComments(texts: CommentTexts = ARTICLE_COMMENT_TEXTS): CommentState {
+/** The fields of the comment area that are its own, as they stand when a new item is shown. */
+type OwnFields = Omit<CommentState, 'commentList' | 'pageNumComment' | 'lock' | 'ifLoadMore' | 'loadText' | 'proFail2' | 'replyList' | 'pageNumReply'>
+
+function initialFields(): OwnFields {
   return {
-    commentList: [],
-    pageNumComment: 1,
-    lock: false,
-    ifLoadMore: false,
-    loadText: texts.loading,
-    proFail2: false,
     failMes2: COMMENTS_FAILED,
     commentType: 1,
     replyShow: false,
@@ -196,8 +200,6 @@ export function initialComments(texts: CommentTexts = ARTICLE_COMMENT_TEXTS): Co
     replyUserId: null,
     commentIndex: -1,
     replyUserFocusState: false,
-    replyList: [],
-    pageNumReply: 1,
     replyHeaderEmpty: false,
     replySectionEmpty: false,
     popList: { show: false, desc: '', placeholder: COMPOSER_PLACEHOLDER, popupActive: false },
@@ -216,23 +218,81 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
   const calls: CommentCalls = { ...ARTICLE_COMMENT_CALLS, ...host.calls }
   const texts: CommentTexts = { ...ARTICLE_COMMENT_TEXTS, ...host.texts }
   const kinds = host.kinds ?? { item: 1, comment: 2 }
-  const comments = reactive(initialComments(texts))
   const els: CommentAreaElements = {
     scroller,
     replyBody: ref<HTMLElement | null>(null),
     composerInput: ref<HTMLTextAreaElement | null>(null),
   }
 
-  // Replies for an item or a reply thread no longer shown are dropped.
-  const items = createLatest()
+  // The area's own fields, and the paging fields as views of its two lists.
+  const comments = reactive(
+    Object.defineProperties(initialFields(), {
+      commentList: { get: () => commentPages.list.value, enumerable: true },
+      pageNumComment: { get: () => commentPages.page.value, enumerable: true },
+      lock: { get: () => commentPages.status.value === 'done', enumerable: true },
+      ifLoadMore: {
+        get: () => commentPages.lock.value || (commentPages.list.value.length > 0 && commentPages.status.value !== 'failed'),
+        enumerable: true,
+      },
+      loadText: { get: () => commentPages.tip.value, enumerable: true },
+      proFail2: { get: () => commentPages.status.value === 'failed' || commentPages.empty.value, enumerable: true },
+      replyList: { get: () => replyPages.list.value, enumerable: true },
+      pageNumReply: { get: () => replyPages.page.value, enumerable: true },
+    }),
+  ) as CommentState
+
+  // The item's comments, ten a page. The list is complete when a page brings none, when it
+  // holds fewer than ten, or as many as the item's count says (a count shown as "1.0w" never
+  // matches); then nothing more loads until a comment is sent or another item is shown. The
+  // page's look-ups fill each comment as their replies arrive, side by side.
+  const commentPages = usePagedList<CommentItem>({
+    pageSize: COMMENT_PAGE_SIZE,
+    fetchPage: (page, size) => calls.commentPage(host.itemId(), page, size),
+    select: (records) => records.map((record) => ({ ...record })),
+    isLast: (found, size, list) =>
+      list.length === 0 || found.length === 0 || list.length < size || String(list.length) === String(host.count.get()),
+    end: 'stops',
+    strictEnd: true,
+    tips: { loading: texts.loading, end: '已加载全部' },
+    onPage: (added) => {
+      const isCurrent = commentPages.current()
+      // The reactive copies, so the look-ups fill what the list shows.
+      ListTools.asyncSetListPropty(added, (item) => complete(item, isCurrent))
+      if (commentPages.list.value.length === 0) comments.failMes2 = NO_COMMENTS
+    },
+  })
+
+  // The replies of the pop-up's comment, ten a page, each with its author filled in. The page
+  // number moves on after every attempt, a failed one too; an empty page ends the paging until
+  // the pop-up opens again or a reply is sent.
+  const replyPages = usePagedList<CommentItem>({
+    pageSize: COMMENT_PAGE_SIZE,
+    fetchPage: (page, size) => (comments.replyCommentId === null ? Promise.resolve(null) : calls.replyPage(comments.replyCommentId, page, size)),
+    select: (records) => records.map((record) => ({ ...record })),
+    advance: 'attempt',
+    end: 'stops',
+    strictEnd: true,
+    onPage: (added) => {
+      const isCurrent = replyPages.current()
+      added.forEach((item) => void fillUser(item, isCurrent))
+      repliesShown()
+    },
+    onFailed: repliesShown,
+  })
+
+  function repliesShown(): void {
+    comments.replyHeaderEmpty = replyPages.list.value.length === 0
+    comments.replySectionEmpty = replyPages.list.value.length === 0
+  }
+
+  // The follow state asked for a reply thread no longer shown is dropped.
   const threads = createLatest()
-  // An empty reply page ends the reply paging until the pop-up opens again or a reply is sent.
-  let repliesEnded = false
 
   /** Starts afresh for a newly shown item; the composer and the pop-up stay as they are. */
   function reset(): void {
-    items.next()
-    Object.assign(comments, initialComments(texts), {
+    commentPages.reset()
+    replyPages.reset()
+    Object.assign(comments, initialFields(), {
       popList: comments.popList,
       replyShow: comments.replyShow,
       commentType: comments.commentType,
@@ -241,7 +301,8 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
 
   /** Drops the replies still on their way for the item shown so far. */
   function drop(): void {
-    items.drop()
+    commentPages.drop()
+    replyPages.drop()
   }
 
   function fillUser(item: CommentItem, isCurrent: IsLatest): Promise<void> {
@@ -267,53 +328,14 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
     })
   }
 
-  // One load at a time for each item shown.
-  const loadCommentPage = inFlightBy(
-    () => items.current(),
-    async (): Promise<void> => {
-      const itemId = host.itemId()
-      if (!itemId) return
-      const isCurrent = items.current()
-      const page = comments.pageNumComment
-      comments.ifLoadMore = true
-      const found = await calls.commentPage(itemId, page, COMMENT_PAGE_SIZE)
-      if (!isCurrent()) return
-      if (found === null) {
-        comments.proFail2 = true
-        // Without this the footer would read "正在加载" under the failure prompt for good.
-        comments.ifLoadMore = false
-        return
-      }
-      if (page === 1) comments.commentList = []
-      const start = comments.commentList.length
-      for (const record of found) comments.commentList.push({ ...record })
-      // The reactive copies, so the look-ups fill what the list shows.
-      ListTools.asyncSetListPropty(comments.commentList.slice(start), (item) => complete(item, isCurrent))
-
-      const total = comments.commentList.length
-      if (total === 0) {
-        comments.lock = true
-        comments.proFail2 = true
-        comments.failMes2 = NO_COMMENTS
-        comments.ifLoadMore = false
-      } else if (found.length === 0 || total < COMMENT_PAGE_SIZE || String(total) === String(host.count.get())) {
-        // An empty page ends the list too, whatever the count said: asking again would only
-        // bring more empty pages and leave "正在加载" standing for good.
-        comments.lock = true
-        comments.ifLoadMore = true
-        comments.loadText = '已加载全部'
-        comments.proFail2 = false
-      } else {
-        comments.pageNumComment = page + 1
-      }
-    },
-  )
+  /** The first comment page of the item shown (the holder calls it once the item is in). */
+  async function loadCommentPage(): Promise<void> {
+    if (host.itemId()) await commentPages.refresh()
+  }
 
   /** The holder's scroll: near the end of its page the next comment page loads. */
   function onScroll(): void {
-    const el = els.scroller.value
-    if (!el) return
-    if (!comments.lock && el.scrollTop + el.clientHeight > el.scrollHeight - 10) void loadCommentPage()
+    if (host.itemId()) commentPages.scrolled(els.scroller.value)
   }
 
   // One like at a time for each comment; likes of different comments do not wait for each other.
@@ -400,10 +422,7 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
         void alert({ message: failureText(texts.commentFailed), autoClose: 1000 })
         return
       }
-      comments.lock = false
-      comments.pageNumComment = 1
-      comments.proFail2 = false
-      void loadCommentPage()
+      void commentPages.refresh()
       setTimeout(() => successToast('发布成功'), 500)
       comments.popList.desc = ''
       host.count.set(shiftCount(host.count.get(), 1))
@@ -427,9 +446,7 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
     closeComposer()
     if (comments.replyobj) comments.replyobj.replyCount = Number(shiftCount(comments.replyobj.replyCount, 1))
     notify(target, 'reply', commentId, kinds.comment)
-    comments.pageNumReply = 1
-    repliesEnded = false
-    void loadReplyPage()
+    void replyPages.refresh()
     scrollWithin(els.replyBody.value, 0)
   })
 
@@ -441,7 +458,6 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
     comments.commentIndex = index
     comments.replyobj = item
     comments.replyShow = true
-    comments.replyList = []
     comments.replyHeaderEmpty = false
     comments.replySectionEmpty = false
     if (LocalKeyStore.get('token')) {
@@ -449,46 +465,22 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
         if (isThread() && reply.status === 'success') comments.replyUserFocusState = reply.result === 1
       })
     }
-    comments.pageNumReply = 1
-    repliesEnded = false
-    void loadReplyPage()
+    void replyPages.refresh({ clear: true })
   }
 
   function closeReplies(): void {
     comments.replyShow = false
     comments.commentType = 1
     threads.drop()
+    replyPages.drop()
   }
 
-  // One reply load at a time for each thread.
-  const loadReplyPage = inFlightBy(
-    () => threads.current(),
-    async (): Promise<void> => {
-      const commentId = comments.replyCommentId
-      if (commentId === null) return
-      const isThread = threads.current()
-      const isItem = items.current()
-      const isCurrent = () => isThread() && isItem()
-      const page = comments.pageNumReply
-      const found = await calls.replyPage(commentId, page, COMMENT_PAGE_SIZE)
-      if (!isCurrent()) return
-      if (page === 1) comments.replyList = []
-      if (found !== null) {
-        if (found.length === 0) repliesEnded = true
-        const start = comments.replyList.length
-        for (const record of found) comments.replyList.push({ ...record })
-        comments.replyList.slice(start).forEach((item) => void fillUser(item, isCurrent))
-      }
-      comments.pageNumReply = page + 1
-      comments.replyHeaderEmpty = comments.replyList.length === 0
-      comments.replySectionEmpty = comments.replyList.length === 0
-    },
-  )
+  function loadReplyPage(): Promise<void> {
+    return replyPages.loadMore()
+  }
 
   function onReplyScroll(): void {
-    const el = els.replyBody.value
-    if (!el || repliesEnded) return
-    if (el.scrollTop + el.clientHeight > el.scrollHeight - 10) void loadReplyPage()
+    replyPages.scrolled(els.replyBody.value)
   }
 
   const followReplyUser = inFlight(async (): Promise<void> => {
@@ -528,19 +520,17 @@ export function useCommentArea(host: CommentAreaHost, scroller: Ref<HTMLElement 
     }
     await new Promise((done) => setTimeout(done, 500))
     if (kind === 'comment') {
-      comments.commentList = comments.commentList.filter((c) => c.id !== item.id)
+      commentPages.list.value = commentPages.list.value.filter((c) => c.id !== item.id)
       host.count.set(shiftCount(host.count.get(), -1))
       hideLoading()
       toast('删除成功')
       if (comments.commentList.length === 0) {
-        comments.proFail2 = true
         comments.failMes2 = NO_COMMENTS
-        comments.ifLoadMore = false
         host.badge(false)
       }
       return
     }
-    comments.replyList = comments.replyList.filter((r) => r.id !== item.id)
+    replyPages.list.value = replyPages.list.value.filter((r) => r.id !== item.id)
     if (comments.replyobj) comments.replyobj.replyCount = Number(shiftCount(comments.replyobj.replyCount, -1))
     hideLoading()
     toast('删除成功')

@@ -5,6 +5,7 @@ import { reactive, ref } from 'vue'
 import { UserService, type UserRecord } from '@/services'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { createLatest } from '@/shell/latest'
+import { serial } from '@/shell/serial'
 import { Tool } from '@/shell/Tool'
 import { failureText } from '@/shell/failure'
 import { toast } from '@/platform/dialogs'
@@ -31,14 +32,14 @@ export function useProfile(screenAlert: ScreenAlert) {
 
   // Updates go out one after another: each one sends the whole record, and one that
   // fails must only take back its own change.
-  let queue: Promise<unknown> = Promise.resolve()
+  const updates = serial()
 
   /**
    * Applies `change`, sends the record, and takes the change back unless it was saved.
    * `alongside` goes with this one update only (a provider's one-time proof), never into the record.
    */
   function save(change: Partial<UserRecord>, alongside: Record<string, string> = {}): Promise<boolean> {
-    const run = queue.then(async () => {
+    return updates(async () => {
       const before: Partial<UserRecord> = {}
       for (const key of Object.keys(change) as (keyof UserRecord)[]) (before as Record<string, unknown>)[key] = user[key]
       Object.assign(user, change)
@@ -47,8 +48,6 @@ export function useProfile(screenAlert: ScreenAlert) {
       Object.assign(user, before)
       return false
     })
-    queue = run
-    return run
   }
 
   /** Saves and tells the user when the service did not. */
@@ -71,7 +70,7 @@ export function useProfile(screenAlert: ScreenAlert) {
       toast(SAVE_FAILED)
       return
     }
-    await queue
+    await updates.idle()
     Object.assign(user, withStoredDefaults(fetched))
     imgurl.value = Tool.headerImgFilter(user.imageurl)
     loaded.value = true

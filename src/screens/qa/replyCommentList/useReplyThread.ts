@@ -1,11 +1,12 @@
 // One comment and its replies, opened by the comment's id in the address: the comment with
 // its author, likes and follow state; the replies, ten a page as the thread scrolls; writing,
 // deleting and reporting.
-import { reactive } from 'vue'
+import { reactive, type Ref } from 'vue'
 import { alert, confirm, hideLoading, showLoading, toast } from '@/platform/dialogs'
 import { CommentService, FollowService, PraiseService, UserService } from '@/services'
 import type { CommentRecord, UserRecord } from '@/services'
 import type { CommentItem } from '@/components/comments/useCommentArea'
+import { useScrollList } from '@/components/scrollList'
 import { followUser } from '@/shell/follow'
 import { inFlight } from '@/shell/inFlight'
 import { createLatest, type IsLatest } from '@/shell/latest'
@@ -30,7 +31,7 @@ function placeholderComment(): MainComment {
   return { content: '评论/回复内容', commenttime: '评论/回复时间' }
 }
 
-export function useReplyThread() {
+export function useReplyThread(scroller: Ref<HTMLElement | null>) {
   // A new identity restarts the application, so the id read now holds for the screen's life.
   const userId = signedInId()
   const state = reactive({
@@ -41,18 +42,30 @@ export function useReplyThread() {
     commentConAdd: '',
     placeholder: THREAD_PLACEHOLDER,
     replyUserFocusState: false,
-    replyList: [] as CommentItem[],
-    /** The next reply page; an empty page ends the paging until the thread loads again. */
-    pageNumReply: 1,
-    repliesEnded: false,
     ifReport: false,
     reportInfo: { reportreasion: '' },
   })
-  // The thread shown (its comment, author, likes) and the reply pages of it: each a turn.
+  // The thread shown (its comment, author, likes) is a turn; its replies are a list of their own.
   const thread = createLatest()
-  const pages = createLatest()
-  let loadingReplies = false
   let currentTitle = ''
+
+  // The replies, ten a page as the thread scrolls, each with its author filled in; an empty page
+  // ends the paging until the thread loads again. A reply shows its own reply count, 0 when the
+  // service gives none.
+  const replies = useScrollList<CommentItem>(scroller, {
+    pageSize: REPLY_PAGE_SIZE,
+    fetchPage: async (page, size) => {
+      const r = await CommentService.getReplyList(state.replyCommentId, page, size)
+      const list = r.status === 'success' ? r.recordPage?.list : undefined
+      return Array.isArray(list) ? list : null
+    },
+    select: (list) => list.map((x: CommentItem) => ({ ...x, replyCount: x.replyCount ?? 0 })),
+    end: 'stops',
+    onPage: (added) => {
+      const isLatest = replies.current()
+      added.forEach((item) => fillAuthor(item, isLatest))
+    },
+  })
 
   /** The sign-in prompt that brings the reader back to this thread. */
   function askSignIn(call?: () => void): void {
@@ -71,35 +84,6 @@ export function useReplyThread() {
       item.imageurl = user.imageurl
       item.username = user.username
     })
-  }
-
-  async function loadReplies(fromStart: boolean): Promise<void> {
-    const id = state.replyCommentId
-    if (!id) return
-    if (fromStart) {
-      state.pageNumReply = 1
-      state.repliesEnded = false
-    } else if (state.repliesEnded || loadingReplies) {
-      return
-    }
-    const isLatest = fromStart ? pages.next() : pages.current()
-    loadingReplies = true
-    const page = state.pageNumReply
-    try {
-      const r = await CommentService.getReplyList(id, page, REPLY_PAGE_SIZE)
-      if (!isLatest()) return
-      const list = r.status === 'success' ? r.recordPage?.list : undefined
-      if (!Array.isArray(list)) return
-      const start = page === 1 ? 0 : state.replyList.length
-      // A reply shows its own reply count, 0 when the service gives none.
-      const added = list.map((x: CommentItem) => ({ ...x, replyCount: x.replyCount ?? 0 }))
-      state.replyList = page === 1 ? added : state.replyList.concat(added)
-      state.replyList.slice(start).forEach((item) => fillAuthor(item, isLatest))
-      if (list.length === 0) state.repliesEnded = true
-      else state.pageNumReply = page + 1
-    } finally {
-      if (isLatest()) loadingReplies = false
-    }
   }
 
   function testFollow(isLatest: IsLatest): void {
@@ -123,7 +107,6 @@ export function useReplyThread() {
     state.commentMian = placeholderComment()
     state.commentUser = {}
     state.replyUserFocusState = false
-    state.replyList = []
     state.ifReport = false
     const isLatest = thread.next()
     const r = await CommentService.getCommentById(text)
@@ -139,7 +122,7 @@ export function useReplyThread() {
     void PraiseService.getPraiseCount(text, 2).then((p) => {
       if (isLatest() && p.status === 'success' && typeof p.result?.count === 'number') state.commentMian.likeNum = p.result.count
     })
-    void loadReplies(true)
+    void replies.refresh({ clear: true })
     testFollow(isLatest)
   }
 
@@ -182,7 +165,7 @@ export function useReplyThread() {
     state.commentConAdd = ''
     state.placeholder = THREAD_PLACEHOLDER
     notify(main.douserid, 'reply', main.id, 2)
-    await loadReplies(true)
+    await replies.refresh()
     scrollTop()
   })
 
@@ -198,7 +181,7 @@ export function useReplyThread() {
       void alert('删除失败，请重试！')
       return
     }
-    state.replyList = state.replyList.filter((x) => x.id !== item.id)
+    replies.list.value = replies.list.value.filter((x) => x.id !== item.id)
     toast('删除成功')
   })
 
@@ -227,9 +210,9 @@ export function useReplyThread() {
 
   return {
     state,
+    replies,
     userId,
     open,
-    loadMore: () => loadReplies(false),
     follow,
     replyTo,
     send,

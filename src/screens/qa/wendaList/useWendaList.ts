@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { alert, confirm } from '@/platform/dialogs'
 import { ArticleService, CommentService, FileService, FollowService, InterlocutionService, UserService, WdCollectService } from '@/services'
 import type { QuestionRecord, ShareRecord } from '@/services'
+import { useAfterSlide } from '@/shell/afterSlide'
 import { useAppStore } from '@/shell/AppStore'
 import { inFlight } from '@/shell/inFlight'
 import { createLatest, type IsLatest } from '@/shell/latest'
@@ -52,8 +53,16 @@ export function useWendaList() {
   const state = reactive(initialState())
   // Every load is a turn; replies of an earlier one are dropped.
   const loads = createLatest()
-  let timer: ReturnType<typeof setTimeout> | null = null
   let started = false
+  const loadSoon = useAfterSlide(
+    async () => {
+      await load()
+      if (!LocalKeyStore.get('id') || !LocalKeyStore.get('token')) state.collectIcon = false
+      state.ifLoad = false
+    },
+    // Leaving before the question loaded: nothing loads behind the next screen.
+    { ms: ACTIVATION_DELAY, cancelOnLeave: true },
+  )
 
   /** The question as the address carries it, without what this screen added. */
   function questionRecord(): Partial<QuestionRecord> {
@@ -85,21 +94,7 @@ export function useWendaList() {
       Object.assign(state, initialState(), { id, wenda: record, ifLoad: true })
     }
     started = true
-    if (timer) clearTimeout(timer)
-    timer = setTimeout(() => {
-      timer = null
-      void load().then(() => {
-        if (!LocalKeyStore.get('id') || !LocalKeyStore.get('token')) state.collectIcon = false
-        state.ifLoad = false
-      })
-    }, ACTIVATION_DELAY)
-  }
-
-  /** Leaving before the question loaded: nothing loads behind the next screen. */
-  function leave(): void {
-    if (timer === null) return
-    clearTimeout(timer)
-    timer = null
+    loadSoon()
   }
 
   function completeAnswer(item: AnswerItem, isLatest: IsLatest): void {
@@ -200,7 +195,6 @@ export function useWendaList() {
     state,
     userId,
     visit,
-    leave,
     load,
     askSignIn,
     deleteAnswer,
