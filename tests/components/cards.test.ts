@@ -256,10 +256,16 @@ describe('question card', () => {
     [0, '暂无回答'],
     [10000, '1.0w回答'],
     [3, '3回答'],
-    [null, '0回答'],
   ])('an answer count of %j reads %s', async (count, text) => {
     const { wrapper } = await questionCard({}, count)
     await vi.waitFor(() => expect(wrapper.find('.question__count').text()).toBe(text))
+  })
+
+  // Regression: a count that could not be had read "0回答" for a question with answers.
+  it('an answer count that could not be had is not shown', async () => {
+    const { wrapper } = await questionCard({}, null)
+    await flushPromises()
+    expect(wrapper.find('.question__count').exists()).toBe(false)
   })
 
   it.each([

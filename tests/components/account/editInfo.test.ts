@@ -296,6 +296,8 @@ describe('binding a mobile number', () => {
     expect(sent(stub, 'testCode').at(-1)).toEqual({ mobile: '13900000009', code: '1234' })
     expect(records()[0].mobile).toBe(13900000009)
     await until(() => rowValue(m, '手机号') === '139 0000 0009')
+    // Stored once the service has saved it, which may be a moment after the row shows it.
+    await until(() => localStorage.getItem('userMobile') !== null)
     expect(localStorage.getItem('userMobile')).toBe('13900000009')
   })
 
