@@ -7,10 +7,10 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { precompress } from './build/compress'
-import { routePreload } from './build/routePreload'
-import { appIcons, APP_ICONS } from './build/appIcons'
-import { vantIconGlyphsUnspoken } from './build/iconGlyphs'
+import { precompress } from './build/compress.ts'
+import { routePreload } from './build/routePreload.ts'
+import { appIcons, APP_ICONS } from './build/appIcons.ts'
+import { vantIconGlyphsUnspoken } from './build/iconGlyphs.ts'
 
 // The dev server proxies every service address to the reference service,
 // so the client's origin-derived defaults hold in development too.

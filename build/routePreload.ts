@@ -179,7 +179,7 @@ export function routePreload(opts: { routes: string; main: string }): Plugin {
         `(function(){var t=${JSON.stringify(table)},r=${JSON.stringify(redirects)},b=${JSON.stringify(base)};` +
         `var p=(location.hash.replace(/^#/,'').split('?')[0])||'/';for(var i=0;i<5&&r[p];i++)p=r[p];` +
         `var f=Object.prototype.hasOwnProperty.call(t,p)?t[p]:(t['/home']||[]);for(var j=0;j<f.length;j++){var l=document.createElement('link');` +
-        `if(/\\.css$/.test(f[j])){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
+        `if(/\\.css$/.test(f[j])){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';` +
         `l.href=b+f[j];document.head.appendChild(l)}})();\n`
       this.emitFile({ type: 'asset', fileName: ROUTE_PRELOAD_FILE, source: code })
       // The same code inline in the page: as a file of its own it waits for its download,

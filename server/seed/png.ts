@@ -30,10 +30,10 @@ export type Painter = (x: number, y: number) => Rgb
 
 /** Encodes an RGB picture painted pixel by pixel. */
 export function encodePng(width: number, height: number, paint: Painter): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height)
+  const raw = rawRows(width, height)
   let o = 0
   for (let y = 0; y < height; y++) {
-    raw[o++] = 0
+    o++
     for (let x = 0; x < width; x++) {
       const [r, g, b] = paint(x, y)
       raw[o++] = r
@@ -41,6 +41,13 @@ export function encodePng(width: number, height: number, paint: Painter): Buffer
       raw[o++] = b
     }
   }
+  return pngOf(width, height, raw)
+}
+
+/** Rows of RGB bytes, each after its filter byte (0: none). */
+const rawRows = (width: number, height: number) => Buffer.alloc((width * 3 + 1) * height)
+
+function pngOf(width: number, height: number, raw: Buffer): Buffer {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
@@ -82,7 +89,11 @@ export const PALETTES: [Rgb, Rgb][] = [
   [[90, 90, 100], [220, 220, 210]],
 ]
 
-/** A landscape picture: a gradient with soft discs and a horizon, different for each seed. */
+/**
+ * A landscape picture: a gradient with soft discs and a horizon, different for each seed.
+ * Painted channel by channel without a list per pixel: the demo makes two dozen of them at
+ * every seeding.
+ */
 export function scenePng(seed: number, width = 640, height = 400): Buffer {
   const rnd = prng(seed)
   const [c1, c2] = PALETTES[seed % PALETTES.length]
@@ -95,15 +106,39 @@ export function scenePng(seed: number, width = 640, height = 400): Buffer {
   const horizon = height * (0.6 + rnd() * 0.2)
   const wave = 10 + rnd() * 25
   const phase = rnd() * 6
-  return encodePng(width, height, (x, y) => {
-    let px = mix(c1, c2, (x / width) * 0.4 + (y / height) * 0.6)
-    for (const d of discs) {
-      const dist = Math.hypot(x - d.x, y - d.y)
-      if (dist < d.r) px = mix(px, d.c, 0.55 * (1 - dist / d.r) + 0.2)
+  const shore = Float64Array.from({ length: width }, (_, x) => horizon + Math.sin(x / 60 + phase) * wave)
+  const raw = rawRows(width, height)
+  let o = 0
+  for (let y = 0; y < height; y++) {
+    o++
+    // A disc reaches a pixel only within its square; outside it the distance is over the radius.
+    const near = discs.filter((d) => Math.abs(y - d.y) < d.r)
+    for (let x = 0; x < width; x++) {
+      const t = (x / width) * 0.4 + (y / height) * 0.6
+      let r = Math.round(c1[0] + (c2[0] - c1[0]) * t)
+      let g = Math.round(c1[1] + (c2[1] - c1[1]) * t)
+      let b = Math.round(c1[2] + (c2[2] - c1[2]) * t)
+      for (let i = 0; i < near.length; i++) {
+        const d = near[i]
+        if (Math.abs(x - d.x) >= d.r) continue
+        const dist = Math.hypot(x - d.x, y - d.y)
+        if (dist >= d.r) continue
+        const s = 0.55 * (1 - dist / d.r) + 0.2
+        r = Math.round(r + (d.c[0] - r) * s)
+        g = Math.round(g + (d.c[1] - g) * s)
+        b = Math.round(b + (d.c[2] - b) * s)
+      }
+      if (y > shore[x]) {
+        r = Math.round(r + (20 - r) * 0.45)
+        g = Math.round(g + (30 - g) * 0.45)
+        b = Math.round(b + (40 - b) * 0.45)
+      }
+      raw[o++] = r
+      raw[o++] = g
+      raw[o++] = b
     }
-    if (y > horizon + Math.sin(x / 60 + phase) * wave) px = mix(px, [20, 30, 40], 0.45)
-    return px
-  })
+  }
+  return pngOf(width, height, raw)
 }
 
 /** A user picture: a head and shoulders on a coloured ground. */

@@ -7,6 +7,9 @@ import { resetServiceIdentity } from '@/services'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { createAppRouter } from '@/shell/router'
 import { fakeService, type FakeService } from '../unit/fakes/service'
+import { loadScreens } from '../unit/screens'
+
+await loadScreens('/home', '/personBase/publishedArticle')
 
 let service: FakeService
 /** The service's users by id; the others are unknown to it. */

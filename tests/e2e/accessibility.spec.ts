@@ -440,8 +440,12 @@ async function findThread(api: APIRequestContext): Promise<number> {
   }
   throw new Error('no comment on any answer in the demo content')
 }
-// Beside the run's data folder, so that it lives as long as the run's service.
-const IDENTITY_FILE = join(dirname(process.env.E2E_DATA_DIR ?? tmpdir()), `${basename(process.env.E2E_DATA_DIR ?? 'quorvia')}-a11y-identity.json`)
+// Beside the data folder of this worker's service, so that it lives as long as the service.
+const IDENTITY_FILE = join(dirname(process.env.E2E_SERVICE_DIR ?? tmpdir()), `${basename(process.env.E2E_SERVICE_DIR ?? 'quorvia')}-a11y-identity.json`)
+
+// The rows check one screen each and change nothing another row reads: they spread over
+// every worker (each signs in its own demo author, on its own service).
+test.describe.configure({ mode: 'parallel' })
 
 test.beforeAll(async ({ baseURL }) => {
   // One demo author, signed in once per run through the service: the signed-in rows all use

@@ -20,6 +20,11 @@ const NAMES = [
   'record', 'record_file', 'ids[]', 'url', 'thumbnail',
 ]
 
+// A long text of 2000–3000 characters, made by repeating a short one: drawing each of its
+// characters on its own costs most of the test's time and finds nothing a short text does not.
+const long = fc
+  .tuple(fc.string({ minLength: 1, maxLength: 40 }), fc.integer({ min: 2000, max: 3000 }))
+  .map(([s, n]) => s.repeat(Math.ceil(n / s.length)).slice(0, n))
 const scalar = fc.oneof(
   fc.integer({ min: -5, max: 5 }),
   fc.constantFrom(...[0, 1, 2, 3]).map((i) => ids[i] ?? i),
@@ -27,7 +32,11 @@ const scalar = fc.oneof(
   fc.constantFrom('', ' ', '0', '-1', '1e3', '9007199254740993', 'null', 'undefined', '[]', '{}', '../x', '%00', '\u0000', '<img src=x onerror=1>', "' OR 1=1 --", '13800138000', '1234', 'data:image/png;base64,AAAA', 'javascript:1'),
   fc.string({ maxLength: 40 }),
   fc.string({ unit: 'binary', maxLength: 20 }),
-  fc.string({ minLength: 2000, maxLength: 3000 }),
+  long,
+  // Long runs of what makes a pattern over text backtrack, or a parser loop.
+  fc.constantFrom('<', '&', '\\', ' ', '😀', '<img ', '<a x="', '&#').chain((unit) =>
+    fc.integer({ min: 2000, max: 20_000 }).map((n) => unit.repeat(Math.ceil(n / unit.length))),
+  ),
 )
 const jsonRecord = fc.dictionary(fc.constantFrom(...NAMES), fc.oneof(scalar, fc.array(scalar, { maxLength: 3 })), { maxKeys: 6 })
 const value = fc.oneof(
@@ -54,22 +63,30 @@ describe('any input to any operation', () => {
     expect(t.app.ctx.operations.filter((u) => u.startsWith('/api/')).length).toBeGreaterThan(80)
   })
 
-  it('gets a JSON reply below 500, and a refusal changes nothing', async () => {
-    const operations = t.app.ctx.operations.filter((u) => u.startsWith('/api/') || u.startsWith('/tools/'))
-    for (const url of operations) {
+  // What the data was after the last call: a refusal must leave it so, and a success moves it on.
+  // One snapshot a call, where taking one before and one after each call would double the work.
+  let known: string
+  beforeAll(async () => {
+    known = await snapshot(t)
+  })
+
+  it.each(t.app.ctx.operations.filter((u) => u.startsWith('/api/') || u.startsWith('/tools/')))(
+    '%s gets a JSON reply below 500, and a refusal changes nothing',
+    async (url) => {
       await fc.assert(
         fc.asyncProperty(form, async ({ fields, signedIn }) => {
           const sent: Form = { ...(fields as Form) }
           if (signedIn) Object.assign(sent, { userid: me.userid, token: me.token })
-          const before = await snapshot(t)
           const res = await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encode(sent) })
           expect(res.statusCode, `${url} ${JSON.stringify(sent).slice(0, 300)}`).toBeLessThan(500)
           const body = res.json()
           expect(['success', 'error']).toContain(body.status)
-          if (body.status === 'error') expect(await snapshot(t), `${url} changed data on a refusal`).toBe(before)
+          const after = await snapshot(t)
+          if (body.status === 'error') expect(after, `${url} changed data on a refusal`).toBe(known)
+          known = after
         }),
         { numRuns: 60, seed: 20260701 + url.length },
       )
-    }
-  }, 120_000)
+    },
+  )
 })

@@ -1,12 +1,11 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { suiteApp } from './helper'
+import { suiteApp, tempFolder } from './helper'
 
 // A built client of two files stands in for dist/.
-const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-dist-'))
+const dist = tempFolder('quorvia-dist-')
 fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><script type="module" src="/app.js"></script>')
 fs.writeFileSync(path.join(dist, 'app.js'), 'console.log(1)')
 const t = await suiteApp({ config: { distDir: dist, extraOrigins: ['https://cdn.example.com'] } })
@@ -76,7 +75,7 @@ describe('the installed app', () => {
 describe('the built page\'s inline script', () => {
   it('is admitted by its hash, and no other inline script is', async () => {
     const code = '(function(){document.documentElement.dataset.preload="1"})();\n'
-    const built = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-dist-'))
+    const built = tempFolder('quorvia-dist-')
     fs.writeFileSync(
       path.join(built, 'index.html'),
       `<!doctype html><script type="module" src="/app.js"></script><script>${code}</script><script src="/sw.js" defer></script>`,

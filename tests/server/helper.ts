@@ -35,6 +35,27 @@ afterAll(async () => {
   await admin.end()
 })
 
+const folders: string[] = []
+
+/** A new folder under the system's temporary folder, removed when the test file is done. */
+export function tempFolder(prefix = 'quorvia-test-'): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
+  folders.push(dir)
+  return dir
+}
+
+// Registered before any test file's own hooks, so it runs after them: the services they
+// close have let go of their folders by then.
+afterAll(() => {
+  for (const dir of folders.splice(0)) {
+    try {
+      fs.rmSync(dir, { recursive: true, force: true })
+    } catch {
+      // a folder still mounted over stays; the system's temporary folder is cleaned in time
+    }
+  }
+})
+
 /** The database of each data folder a test built, so that reopening the folder reopens it. */
 const databaseOf = new Map<string, string>()
 
@@ -65,9 +86,9 @@ let mobileSeq = 0
 /** A different valid mobile number for each call, so SMS limits never meet across tests. */
 export const nextMobile = () => `137${String(10_000_000 + ++mobileSeq * 7 + Math.floor(Math.random() * 7)).slice(-8)}`
 
-/** A fresh service on a fresh data folder; `dir` reopens an existing one. */
+/** A fresh service on a fresh data folder (removed after the test file); `dir` reopens an existing one. */
 export async function build(opts: BuildOptions & { dir?: string } = {}): Promise<TestApp> {
-  const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-test-'))
+  const dir = opts.dir ?? tempFolder()
   let databaseUrl: string | null = null
   if (POSTGRES) {
     databaseUrl = databaseOf.get(dir) ?? (await freshDatabase())

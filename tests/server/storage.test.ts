@@ -1,9 +1,8 @@
 import { execFileSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { build } from './helper'
+import { build, tempFolder } from './helper'
 
 // A read-only or full folder is made for real: a small tmpfs where the machine lets us
 // mount one (root on this machine and in CI), else, for a user other than root, a folder
@@ -23,11 +22,11 @@ afterAll(() => {
 })
 
 const isRoot = process.getuid?.() === 0
-const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-mount-'))
+const probe = tempFolder('quorvia-mount-')
 const canMount = mountTmpfs(probe, 'size=1m')
 
 function readOnlyFolder(): string | null {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-ro-'))
+  const dir = tempFolder('quorvia-ro-')
   if (canMount && mountTmpfs(dir, 'ro,size=1m')) return dir
   if (!isRoot) {
     fs.chmodSync(dir, 0o555)

@@ -282,7 +282,9 @@ describe.each(STORES)('stored files on $name', (store) => {
   })
 
   describe('the demo', () => {
-    it('is seeded into the store, its texts carry the sizes of its pictures, and a reset empties the store', async () => {
+    // The whole demo goes into the store and its sized copies are made: some 180 files written
+    // for real (on S3 through the local server), which a smaller demo would not show.
+    it('is seeded into the store, its texts carry the sizes of its pictures, and a reset empties the store', { timeout: 30_000 }, async () => {
       const env = await store.env()
       const seeded = await build({ env, config: { seedOnCreate: true } })
       try {

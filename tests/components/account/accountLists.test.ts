@@ -4,8 +4,13 @@ import { fakeService, networkIdle, type FakeService } from '../../unit/fakes/ser
 import { lastConfirm, resetDialogs, shown } from '../../unit/fakes/dialogs'
 import { answerByOp, mountRoute, sent, until, type Fields, type Mounted, type OpAnswer } from './harness'
 import { useAppStore } from '@/shell/AppStore'
+import { loadScreens } from '../../unit/screens'
 
 vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
+await loadScreens(
+  ...['publishedArticle', 'publishedVideo', 'publishedQA', 'fans', 'focus', 'collect', 'history'].map((tab) => '/personBase/' + tab),
+  '/topBase/blackList', '/topBase/messages', '/member', '/wendaList',
+)
 
 let net: FakeService
 

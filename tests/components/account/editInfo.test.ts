@@ -293,7 +293,7 @@ describe('binding a mobile number', () => {
     right = true
     await enterCode('1234')
     await until(() => records().length === 1)
-    expect(sent(stub, 'testCode').at(-1)).toEqual({ mobile: '13900000009', code: '1234' })
+    expect(sent(stub, 'testCode').at(-1)).toEqual({ mobile: '13900000009', code: '1234', userid: '42', token: 'tok-42' })
     expect(records()[0].mobile).toBe(13900000009)
     await until(() => rowValue(m, '手机号') === '139 0000 0009')
     // Stored once the service has saved it, which may be a moment after the row shows it.

@@ -4,8 +4,10 @@ import { fakeService, networkIdle, type FakeService } from '../../unit/fakes/ser
 import { shown, resetDialogs } from '../../unit/fakes/dialogs'
 import { answerByOp, mountRoute, sent, until, type Fields, type Mounted, type OpAnswer } from './harness'
 import { useAppStore } from '@/shell/AppStore'
+import { loadScreens } from '../../unit/screens'
 
 vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
+await loadScreens('/personBase/publishedArticle', '/personBase/collect', '/wendaList')
 
 let net: FakeService
 

@@ -51,7 +51,8 @@ afterEach(() => {
 const calls = (name: string): Sent[] => net.requests(name)
 const fields = (r: Sent): Record<string, string> => r.fields
 
-async function openArticle(query: Record<string, string> = { id: String(ARTICLE_ID), detailType: '0' }) {
+/** Opens the screen; unless `loads` is false, waits until the article it asked for is shown. */
+async function openArticle(query: Record<string, string> = { id: String(ARTICLE_ID), detailType: '0' }, loads = true) {
   setActivePinia(createPinia())
   router = createAppRouter(createMemoryHistory())
   await router.push({ name: 'detail', query })
@@ -59,6 +60,7 @@ async function openArticle(query: Record<string, string> = { id: String(ARTICLE_
   await router.isReady()
   // The screen waits 400 ms before it loads; the article shows when its reply is in.
   await idle(RELOAD_DELAY)
+  if (!loads) return wrapper
   await vi.waitFor(() => expect(calls('getArticleById').length).toBeGreaterThan(0), { timeout: 2000 })
   // Then wait for the reply to be handled (the cover goes), not for a fixed time.
   await vi.waitFor(() => expect(wrapper?.find('.detail__cover').exists()).toBe(false), { timeout: 2000 })
@@ -115,7 +117,7 @@ describe('loading an article', () => {
   })
 
   it('without an id alerts "获取出错，请返回！"', async () => {
-    await openArticle({ detailType: '0' }).catch(() => undefined)
+    await openArticle({ detailType: '0' }, false)
     await vi.waitFor(() => expect(alertMessages()).toEqual(['获取出错，请返回！']), { timeout: 2000 })
     expect(calls('getArticleById')).toHaveLength(0)
   })

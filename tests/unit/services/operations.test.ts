@@ -58,7 +58,7 @@ const noop = () => {}
 // [group.operation, call, address below the origin, field names in wire order]
 const operations: Array<[string, () => unknown, string, string[]]> = [
   ['UserService.getCode', () => UserService.getCode('13800000000'), '/api/qrva-user/user/getCode', ['mobile']],
-  ['UserService.testCode', () => UserService.testCode('13800000000', '1234'), '/api/qrva-user/user/testCode', ['mobile', 'code']],
+  ['UserService.testCode', () => UserService.testCode('13800000000', '1234'), '/api/qrva-user/user/testCode', ['mobile', 'code', 'userid', 'token']],
   ['UserService.loginByMobile', () => UserService.loginByMobile('13800000000', '1234'), '/api/qrva-user/user/loginByMobile', ['mobile', 'code']],
   ['UserService.loginByWx', () => UserService.loginByWx({ sex: '男', wx_openid: 'o', wx_nikname: '小王', wx_image: 'i', wx_unionid: 'u' }), '/api/qrva-user/user/loginByWx', ['sex', 'wx_openid', 'wx_nikname', 'wx_image', 'wx_unionid']],
   ['UserService.loginByQQ', () => UserService.loginByQQ({ qq_unionid: 'u', qq_openid: 'o', qq_nikname: 'n', qq_image: 'i', sex: '保密' }), '/api/qrva-user/user/loginByQQ', ['qq_unionid', 'qq_openid', 'qq_nikname', 'qq_image', 'sex']],
@@ -82,7 +82,7 @@ const operations: Array<[string, () => unknown, string, string[]]> = [
   ['FollowService.getUserVermicelliCount', () => FollowService.getUserVermicelliCount(5), '/api/qrva-user/follow/getUserVermicelliCount', ['userid']],
   ['FollowService.getUserFollowCount', () => FollowService.getUserFollowCount(5), '/api/qrva-user/follow/getUserFollowCount', ['userid']],
   ['FollowService.doFollow', () => FollowService.doFollow(5), '/api/qrva-user/follow/doFollow', ['token', 'userid', 'followuserid']],
-  ['FollowService.testFollow', () => FollowService.testFollow(5), '/api/qrva-user/follow/testFollow', ['userid', 'targetuserid']],
+  ['FollowService.testFollow', () => FollowService.testFollow(5), '/api/qrva-user/follow/testFollow', ['userid', 'targetuserid', 'token']],
   ['FollowService.getUserFollow', () => FollowService.getUserFollow(1, 10), '/api/qrva-user/follow/getUserFollow', ['userid', 'page', 'size']],
   ['FollowService.getVermicelliList', () => FollowService.getVermicelliList(1, 10), '/api/qrva-user/follow/getVermicelliList', ['userid', 'page', 'size']],
 
@@ -115,19 +115,19 @@ const operations: Array<[string, () => unknown, string, string[]]> = [
   ['CommentService.getCommentById', () => CommentService.getCommentById(4), '/api/qrva-article/article_comment/getCommentById', ['itemid']],
 
   ['PraiseService.getPraiseCount', () => PraiseService.getPraiseCount(12, 1), '/api/qrva-article/praise/getPraiseCount', ['itemid', 'type']],
-  ['PraiseService.testPraise', () => PraiseService.testPraise(12, 1), '/api/qrva-article/praise/testPraise', ['userid', 'itemid', 'type']],
+  ['PraiseService.testPraise', () => PraiseService.testPraise(12, 1), '/api/qrva-article/praise/testPraise', ['userid', 'itemid', 'type', 'token']],
   ['PraiseService.doPraise', () => PraiseService.doPraise(12, 1), '/api/qrva-article/praise/doPraise', ['token', 'userid', 'itemid', 'type']],
   ['PraiseService.getPraiseList', () => PraiseService.getPraiseList(12, 1, 1, 10), '/api/qrva-article/praise/getPraiseList', ['itemid', 'type', 'page', 'size']],
 
   ['CollectService.articleCollect', () => CollectService.articleCollect(12), '/api/qrva-article/article_collect/articleCollect', ['token', 'userid', 'articleid']],
   ['CollectService.getCollectPage', () => CollectService.getCollectPage(1, 10), '/api/qrva-article/article_collect/getCollectPage', ['page', 'size', 'userid', 'token']],
   ['CollectService.deleteCollect', () => CollectService.deleteCollect([12, 13]), '/api/qrva-article/article_collect/deleteCollect', ['token', 'userid', 'ids[]', 'ids[]']],
-  ['CollectService.testCollect', () => CollectService.testCollect(12), '/api/qrva-article/article_collect/testCollect', ['userid', 'articleid']],
+  ['CollectService.testCollect', () => CollectService.testCollect(12), '/api/qrva-article/article_collect/testCollect', ['userid', 'articleid', 'token']],
   ['CollectService.getUserArticleCollectCount', () => CollectService.getUserArticleCollectCount(7), '/api/qrva-article/article_collect/getUserArticleCollectCount', ['userid']],
 
   ['WdCollectService.wdCollect', () => WdCollectService.wdCollect(2), '/api/qrva-article/wdcollect/wdCollect', ['userid', 'token', 'wdid']],
   ['WdCollectService.getWdCollectCount', () => WdCollectService.getWdCollectCount(2), '/api/qrva-article/wdcollect/getWdCollectCount', ['wdid']],
-  ['WdCollectService.testWdCollect', () => WdCollectService.testWdCollect(2), '/api/qrva-article/wdcollect/testWdCollect', ['userid', 'wdid']],
+  ['WdCollectService.testWdCollect', () => WdCollectService.testWdCollect(2), '/api/qrva-article/wdcollect/testWdCollect', ['userid', 'wdid', 'token']],
   ['WdCollectService.getUserWdCollectCount', () => WdCollectService.getUserWdCollectCount(7), '/api/qrva-article/wdcollect/getUserWdCollectCount', ['userid']],
   ['WdCollectService.deleteWdCollect', () => WdCollectService.deleteWdCollect([2]), '/api/qrva-article/wdcollect/deleteWdCollect', ['token', 'userid', 'ids[]']],
 

@@ -10,6 +10,11 @@ import { goBack, goPage, routeExtras } from '@/shell/navigation'
 import { isScreenLoadError } from '@/shell/screenLoad'
 import { useAppStore } from '@/shell/AppStore'
 import { resetDialogs, shown } from '../fakes/dialogs'
+import { loadScreens } from '../screens'
+
+await loadScreens(
+  ...(['home', 'video', 'member', 'detail', 'search', 'login', 'editInfo', 'release', 'messages', 'publishedArticle'] as const).map((name) => ({ name })),
+)
 
 async function start(path = '/home') {
   setActivePinia(createPinia())
