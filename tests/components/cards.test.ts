@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
@@ -202,6 +202,11 @@ describe('article card and the blacklist', () => {
 })
 
 describe('article card taps', () => {
+  // The article screen's code loads once here, so the taps below wait on the move, not on a first load.
+  beforeAll(async () => {
+    await import('@/screens/reading/detail/Detail.vue')
+  }, 60_000)
+
   it('ignores a tap while the list scrolls and opens the detail once scrolling has settled', async () => {
     const { wrapper, router } = await card({ article: article(), detailType: true })
     const store = useAppStore()
