@@ -33,3 +33,21 @@ export { VersionService } from './VersionService'
 export { FeedbackService, FEEDBACK_PICTURE_MAX_BYTES } from './FeedbackService'
 export { AreaService } from './AreaService'
 export { QQLookup } from './QQLookup'
+export {
+  countOf,
+  filesOf,
+  flagOf,
+  isFollowing,
+  likedOf,
+  listOf,
+  outcomeOf,
+  pageOf,
+  recordOf,
+  resultListOf,
+  succeeded,
+  tipOf,
+  totalOf,
+  userCard,
+  userOf,
+  type Outcome,
+} from './values'
