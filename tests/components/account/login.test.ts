@@ -334,7 +334,7 @@ describe('the one-tap row', () => {
     await phoneAnswered()
     expect(m.wrapper.find('.login-providers').exists()).toBe(false)
     expect(m.wrapper.text()).not.toContain('一键登录')
-    expect(field(m, '手机号').exists()).toBe(true)
+    expect(field(m, '手机号').isVisible()).toBe(true)
   })
 })
 
