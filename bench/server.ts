@@ -8,6 +8,12 @@
  * the service runs on that PostgreSQL database (seeded when it is new). BENCH_PROCESSES=4
  * starts four services on one database, each on a port of its own, and spreads the
  * connections over them in turn; BENCH_WORKERS sets the load generator's threads.
+ *
+ * Then the growth case: search (keywords of one, two and three characters) and the first
+ * comment page of the most commented article, at the demo's size and again after every
+ * article with its files and comments is copied until there is BENCH_GROWTH times as much
+ * (10 unless told), printed side by side with the ratio of the rates. BENCH_GROWTH=1 leaves
+ * it out.
  */
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -15,12 +21,17 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
+import { openDatabase } from '../server/db/index'
+import { makeRepos } from '../server/repos/index'
+import type { ArticleRow } from '../server/repos/articles'
+import type { CommentRow } from '../server/repos/comments'
 
 const root = path.resolve(import.meta.dirname, '..')
 const DURATION = Number(process.env.BENCH_DURATION ?? 10)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100)
 const PROCESSES = Math.max(1, Number(process.env.BENCH_PROCESSES ?? 1))
 const WORKERS = Number(process.env.BENCH_WORKERS ?? (PROCESSES > 1 ? 4 : 0))
+const GROWTH = Math.max(1, Number(process.env.BENCH_GROWTH ?? 10))
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -65,6 +76,84 @@ function run(url: string | string[], body: string, headers: Record<string, strin
     connections: CONNECTIONS,
     duration: DURATION,
   })
+}
+
+const api = (p: string) => `/api/qrva-article/${p}`
+const line = (r: autocannon.Result) => `${Math.round(r.requests.average).toString().padStart(7)} req/s  p99 ${String(r.latency.p99).padStart(4)} ms`
+
+/**
+ * Copies every article of the database (with its files and its comments, replies pointing to
+ * the copies of their comments) until there are `times` as many, through the repositories,
+ * so each copy is written as the service writes one.
+ */
+async function grow(times: number) {
+  const { db, started } = await openDatabase({ dataDir, databaseUrl: process.env.QUORVIA_DATABASE_URL || null, poolSize: 2 })
+  await started()
+  try {
+    const repos = makeRepos(db)
+    const originals = await db.prepare<[], ArticleRow>('SELECT * FROM articles ORDER BY id').all()
+    const files = await repos.articleFiles.listFor(originals.map((a) => a.id))
+    const comments = await db.prepare<[], CommentRow>('SELECT * FROM comments ORDER BY id').all()
+    for (let copy = 1; copy < times; copy++) {
+      await db.tx(async () => {
+        const articleIds = new Map<number, number>()
+        for (const a of originals) {
+          const { id: _id, state: _state, ...fields } = a
+          const id = await repos.articles.insert({ ...fields, pinned: 0 })
+          articleIds.set(a.id, id)
+          await repos.articleFiles.insertAll(id, files.get(a.id) ?? [])
+        }
+        const commentIds = new Map<number, number>()
+        for (const c of comments) {
+          const id = await repos.comments.insert({
+            ...c,
+            articleid: articleIds.get(c.articleid)!,
+            commentid: c.commentid === null ? null : (commentIds.get(c.commentid) ?? null),
+          })
+          commentIds.set(c.id, id)
+        }
+      })
+    }
+    return { articles: originals.length, comments: comments.length }
+  } finally {
+    await db.close()
+  }
+}
+
+async function growthCase(urls: (p: string) => string | string[]) {
+  const db = await openDatabase({ dataDir, databaseUrl: process.env.QUORVIA_DATABASE_URL || null, poolSize: 1 })
+  await db.started()
+  const top = await db.db
+    .prepare<[], { articleid: number; n: number }>(
+      'SELECT articleid, COUNT(*) AS n FROM comments WHERE type = 1 GROUP BY articleid ORDER BY COUNT(*) DESC, articleid LIMIT 1',
+    )
+    .get()
+  await db.db.close()
+  // Keywords that fill a page of 10 at the demo's size already, so both sizes answer as
+  // much: what differs is only what is stored.
+  const search = (keyword: string) => `page=1&size=10&keyword=${encodeURIComponent(keyword)}&state=3`
+  const cases: [string, string, string][] = [
+    ['search, 1 character (骗)', api('article/articlePage'), search('骗')],
+    ['search, 2 characters (骗局)', api('article/articlePage'), search('骗局')],
+    ['search, 3 characters (志愿者)', api('article/articlePage'), search('志愿者')],
+    [`first comment page (${top?.n ?? 0} comments)`, api('article_comment/getArticleCommentPage'), `articleid=${top?.articleid ?? 0}&page=1&size=10&type=1`],
+  ]
+  // Characters of the CJK ranges take two columns of a terminal.
+  const width = (s: string) => [...s].reduce((w, c) => w + (c.codePointAt(0)! >= 0x2e80 ? 2 : 1), 0)
+  const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - width(s)))
+  const before: autocannon.Result[] = []
+  for (const [, p, body] of cases) before.push(await run(urls(p), body))
+  const size = await grow(GROWTH)
+  const after: autocannon.Result[] = []
+  for (const [, p, body] of cases) after.push(await run(urls(p), body))
+  console.log(
+    `\ngrowth: ${size.articles} articles and ${size.comments} comments, then ${GROWTH}x as many (rate at ${GROWTH}x / rate at 1x)`,
+  )
+  console.log(`${''.padEnd(34)} ${'1x'.padEnd(26)} ${`${GROWTH}x`.padEnd(26)} ratio`)
+  for (const [i, [name]] of cases.entries()) {
+    const ratio = after[i].requests.average / before[i].requests.average
+    console.log(`${pad(name, 34)} ${line(before[i])}   ${line(after[i])}   ${ratio.toFixed(2)}`)
+  }
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-bench-'))
@@ -112,6 +201,7 @@ try {
         `p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   errors ${r.errors + r.non2xx}`,
     )
   }
+  if (GROWTH > 1) await growthCase(urls)
   const peaks = children.map((c) => peakRssMb(c.pid!))
   console.log(`peak RSS of the service: ${peaks.map((p) => (p === null ? 'unknown' : `${p.toFixed(1)} MB`)).join(', ')}`)
 } finally {

@@ -6,5 +6,5 @@ export interface PhoneBuildCheck {
   /** Phone plugins the app depends on. */
   plugins: number
 }
-export function phonePlugins(pkg: { dependencies?: Record<string, string> }): string[]
+export function phonePlugins(pkg: { dependencies?: Record<string, string> }, root?: string): string[]
 export function checkPhoneBuild(options: { root?: string; service: string }): PhoneBuildCheck

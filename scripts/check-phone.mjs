@@ -14,10 +14,13 @@ function files(root) {
     .sort()
 }
 
-/** The phone plugins the app depends on: every @capacitor package but the tools and the core. */
-export function phonePlugins(pkg) {
+/** The phone plugins the app depends on: the dependencies that carry an Android side for Capacitor. */
+export function phonePlugins(pkg, root = process.cwd()) {
   return Object.keys(pkg.dependencies ?? {})
-    .filter((name) => name.startsWith('@capacitor/') && !['@capacitor/core', '@capacitor/cli', '@capacitor/android'].includes(name))
+    .filter((name) => {
+      const file = path.join(root, 'node_modules', name, 'package.json')
+      return fs.existsSync(file) && Boolean(JSON.parse(fs.readFileSync(file, 'utf8')).capacitor?.android)
+    })
     .sort()
 }
 
@@ -43,7 +46,7 @@ export function checkPhoneBuild({ root = process.cwd(), service }) {
   const code = mine.filter((f) => f.endsWith('.js')).map((f) => fs.readFileSync(path.join(copied, f), 'utf8'))
   if (!code.some((c) => c.includes(service + '/api'))) faults.push(`the service address ${service}/api is not built in`)
 
-  const plugins = phonePlugins(JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')))
+  const plugins = phonePlugins(JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')), root)
   const listedPath = path.join(assets, 'capacitor.plugins.json')
   const listed = fs.existsSync(listedPath) ? JSON.parse(fs.readFileSync(listedPath, 'utf8')).map((p) => p.pkg) : []
   for (const p of plugins) if (!listed.includes(p)) faults.push(`plugin not synced into the app: ${p}`)

@@ -2,9 +2,14 @@
 // package): a new cluster in a temporary folder, listening on 127.0.0.1 at the given port,
 // without a container. The tests and the benchmark start one; CI starts one for the run.
 //
-//   node scripts/postgres.mjs start <folder> [port]   prints the address to connect to (the port
-//                                                     or, when it is taken, one of the seven after it)
+//   node scripts/postgres.mjs start <folder> [port] [durable]
+//                                                     prints the address to connect to (the port
+//                                                     or, when it is taken, one of the seven after it);
+//                                                     "durable" keeps fsync and synchronous commits on
 //   node scripts/postgres.mjs stop <folder>           stops the server and removes the folder
+//   node scripts/postgres.mjs halt <folder> [mode]    stops the server and keeps its folder: mode "fast"
+//                                                     as an operator stops it, "immediate" as a crash does
+//   node scripts/postgres.mjs restart <folder> [mode] starts it again (halted or running) as it last ran
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -106,6 +111,21 @@ export function createOwnedDatabase(url, { role = 'quorvia', password = 'secret'
   return `postgres://${role}:${encodeURIComponent(password)}@${hostname}:${port}/${database}`
 }
 
+/** Stops the server of `folder` and keeps the folder: `immediate` ends it as a crash would. */
+export function haltPostgres(folder, mode = 'fast') {
+  const bin = findPostgres()
+  if (!bin) throw new Error('no PostgreSQL installation found')
+  run(path.join(bin, 'pg_ctl'), ['-D', path.join(folder, 'data'), '-m', mode, '-w', 'stop'])
+}
+
+/** Restarts the server of `folder`, or starts a halted one, with the options it last ran with. */
+export function restartPostgres(folder, mode = 'fast') {
+  const bin = findPostgres()
+  if (!bin) throw new Error('no PostgreSQL installation found')
+  const data = path.join(folder, 'data')
+  run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', mode, '-l', path.join(folder, 'server.log'), '-w', '-t', '60', 'restart'])
+}
+
 /** A fresh folder for a cluster, under the system's temporary folder. */
 export function postgresFolder() {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-pg-'))
@@ -116,11 +136,15 @@ export function postgresFolder() {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [command, folder, port] = process.argv.slice(2)
   if (command === 'start' && folder) {
-    console.log(startPostgres({ folder, port: portRange(Number(port ?? 55432)) }))
+    console.log(startPostgres({ folder, port: portRange(Number(port ?? 55432)), durable: process.argv[5] === 'durable' }))
   } else if (command === 'stop' && folder) {
     stopPostgres(folder)
+  } else if (command === 'halt' && folder) {
+    haltPostgres(folder, port ?? 'fast')
+  } else if (command === 'restart' && folder) {
+    restartPostgres(folder, port ?? 'fast')
   } else {
-    console.error('usage: node scripts/postgres.mjs start <folder> [port] | stop <folder>')
+    console.error('usage: node scripts/postgres.mjs start <folder> [port] | stop <folder> | halt <folder> [mode] | restart <folder> [mode]')
     process.exit(2)
   }
 }

@@ -7,7 +7,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { loadConfig, type ServiceConfig } from './config'
 import { openDatabase } from './db/index'
-import { isStorageFailure } from './db/engine'
+import { isDatabaseAway, isStorageFailure } from './db/engine'
 import { makeRepos } from './repos/index'
 import { authService } from './auth'
 import { logSender, smsService, type SmsSender } from './sms'
@@ -18,6 +18,7 @@ import { installLimits, TooOften, TOO_OFTEN } from './limits'
 import { providerVerifiers, standInProvider, standInRoutes, type Verifiers } from './providers'
 import { capConnectionsPerAddress } from './connections'
 import { securityHeaders } from './headers'
+import { BodyTooSlow, paceBodies } from './bodies'
 import { checkWritable } from './storage'
 import { openFileStore, StoreUnavailable } from './files/index'
 import uploadRoutes from './uploads'
@@ -71,6 +72,8 @@ const CLIENT_TIPS: Record<number, string> = {
   431: '请求头过大',
 }
 
+const DATABASE_AWAY = '服务器暂时无法访问数据，请稍后重试'
+
 const errorBody = (code: number) => JSON.stringify({ status: 'error', result: { tip: CLIENT_TIPS[code] ?? CLIENT_TIPS[400] } })
 
 /** A form of more fields than any operation has is refused before it is parsed. */
@@ -121,7 +124,14 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify(
     tls ? ({ ...common, http2: true, https: { allowHTTP1: true, ...tls } } as unknown as typeof common) : common,
   )
-  capConnectionsPerAddress(app.server, config.connectionsPerAddress)
+  capConnectionsPerAddress(app, config.connectionsPerAddress)
+
+  // The router ends a path at "#", which no client sends (a browser keeps the fragment to
+  // itself): an address with one is refused before any route or limit sees it.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.raw.url?.includes('#')) return reply.code(400).type('application/json; charset=utf-8').send(errorBody(400))
+  })
+  paceBodies(app, { formMs: config.bodyTimeoutMs, uploadBytesPerSecond: config.uploadMinBytesPerSecond, windowMs: config.bodyTimeoutMs || 10_000 })
 
   // Every POST route, in the order registered: the operations this service offers.
   const operations: string[] = []
@@ -183,6 +193,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   try {
     await repos.users.fillNameKeys()
+    await repos.articles.fillCards()
+    await repos.articles.fillGrams()
     if (created && config.seedOnCreate) {
       await seedDemo(ctx)
       app.log.info('demo content seeded')
@@ -203,6 +215,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   // One handler for every failure: bad input says what was wrong, nothing else leaks.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof BadInput) return reply.code(400).send({ status: 'error', result: { tip: err.tip } })
+    // The rest of a body that came too slowly is not waited for.
+    if (err instanceof BodyTooSlow) return reply.code(408).header('connection', 'close').send({ status: 'error', result: { tip: CLIENT_TIPS[408] } })
     if (err instanceof StoreUnavailable) {
       req.log.error({ err }, 'file store failed')
       return reply.code(503).send({ status: 'error', result: { tip: '服务器存储暂不可用，请稍后重试' } })
@@ -210,6 +224,10 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     if (err instanceof TooOften) {
       reply.header('retry-after', String(Math.max(1, err.retryAfterS)))
       return reply.code(429).send({ status: 'error', result: { tip: TOO_OFTEN } })
+    }
+    if (isDatabaseAway(err)) {
+      req.log.error({ err }, 'database unreachable')
+      return reply.code(503).send({ status: 'error', result: { tip: DATABASE_AWAY } })
     }
     if ((err.code && STORAGE_CODES.has(err.code)) || isStorageFailure(err)) {
       req.log.error({ err }, 'storage failed')
@@ -247,10 +265,18 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   const probe = db.prepare('SELECT 1 AS ok')
   const health = async (_req: unknown, reply: FastifyReply) => {
-    await probe.get()
+    // A database that is away is this reply's answer, not its failure.
+    const dbState = await probe.get().then(
+      () => 'ok',
+      (err: Error & { code?: string }) => {
+        if (!isDatabaseAway(err) && !isStorageFailure(err)) throw err
+        return 'unavailable'
+      },
+    )
     const state = await files.state()
-    if (state !== 'ok') reply.code(503)
-    return { status: state === 'ok' ? 'success' : 'error', result: { db: 'ok', files: state } }
+    const well = state === 'ok' && dbState === 'ok'
+    if (!well) reply.code(503)
+    return { status: well ? 'success' : 'error', result: { db: dbState, files: state } }
   }
   app.get('/health', health)
 

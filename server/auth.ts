@@ -63,3 +63,17 @@ export function authService(repos: Repos, opts: AuthOptions) {
 }
 
 export type AuthService = ReturnType<typeof authService>
+
+/**
+ * A yes-or-no about the asking user themself (liked, favourited, follows, blocks): theirs to
+ * know, no one else's. Without an identity the answer is "no"; with one that its token does
+ * not prove, "no" marked as an error, so that a screen reading `result` alone reads a stale
+ * identity as "no", never as another user's state.
+ */
+export async function ownFlag(auth: AuthService, f: Fields, read: (userid: number) => Promise<boolean>): Promise<Record<string, unknown>> {
+  const userid = f.int('userid', { min: 0, optional: true })
+  if (!userid) return { status: 'success', result: 0 }
+  const who = await auth.check(userid, f.text('token', { max: 200, optional: true }))
+  if (!who) return { status: 'error', result: 0, tip: SIGN_IN_INVALID }
+  return { status: 'success', result: (await read(who.userid)) ? 1 : 0 }
+}

@@ -53,6 +53,10 @@ export interface ServiceConfig {
   headersTimeoutMs: number
   requestTimeoutMs: number
   idleTimeoutMs: number
+  /** ms a form's body has to arrive in after its headers; uploads must bring their minimum rate in every such span. */
+  bodyTimeoutMs: number
+  /** Bytes per second an upload must keep up, at least (0: no floor). */
+  uploadMinBytesPerSecond: number
   /** Bytes the feed's page cache may hold. */
   feedCacheBytes: number
   /** Host the stand-in provider that signs in the simulator's demo accounts. */
@@ -252,6 +256,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     headersTimeoutMs: countSetting(env.QUORVIA_HEADERS_TIMEOUT_MS, 15_000, 'QUORVIA_HEADERS_TIMEOUT_MS'),
     requestTimeoutMs: countSetting(env.QUORVIA_REQUEST_TIMEOUT_MS, 15 * MINUTE, 'QUORVIA_REQUEST_TIMEOUT_MS'),
     idleTimeoutMs: countSetting(env.QUORVIA_IDLE_TIMEOUT_MS, 30_000, 'QUORVIA_IDLE_TIMEOUT_MS'),
+    bodyTimeoutMs: countSetting(env.QUORVIA_BODY_TIMEOUT_MS, 10_000, 'QUORVIA_BODY_TIMEOUT_MS'),
+    uploadMinBytesPerSecond: countSetting(env.QUORVIA_UPLOAD_MIN_BYTES_PER_SECOND, 4096, 'QUORVIA_UPLOAD_MIN_BYTES_PER_SECOND'),
     feedCacheBytes: countSetting(env.QUORVIA_FEED_CACHE_MB, 32, 'QUORVIA_FEED_CACHE_MB', 4096) * MB,
     demoProvider: flag(env.QUORVIA_DEMO_PROVIDER, true),
     extraOrigins: originsSetting(env.QUORVIA_EXTRA_ORIGINS, 'QUORVIA_EXTRA_ORIGINS'),

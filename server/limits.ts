@@ -1,8 +1,10 @@
 // Rate limits on every write. A write is any POST except the reads, which are told by
 // their names (get…, test…, compare…, and the list pages), so an operation added later
-// is limited from its first day unless it is a read. Each write counts against the
-// client address and, when it carries a valid sign-in, against that user; a call over
-// either limit is answered 429 with the service's JSON error.
+// is limited from its first day unless it is a read. The name is that of the route the
+// router matched, never read from the address as sent, so no spelling of an address can
+// dress a write up as a read. Each write counts against the client address and, when it
+// carries a valid sign-in, against that user, read from the same fields the operation reads;
+// a call over either limit is answered 429 with the service's JSON error.
 //
 // The counters are shared by every process: on SQLite they live in a database file of their
 // own beside the main one, which every process on the data folder opens; on PostgreSQL in an
@@ -12,6 +14,8 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Fields } from './http'
+import { clientKey } from './addresses'
 import type { ServiceConfig } from './config'
 import type { AuthService } from './auth'
 import type { Db } from './db/index'
@@ -28,10 +32,14 @@ export class TooOften extends Error {
 
 const READ_NAME = /^(get|test|compare)[A-Za-z_]*$|^(articlePage|recommendArticle|health)$/
 
-/** Whether a request writes: every POST but the reads. */
-export function isWrite(method: string, url: string): boolean {
+/**
+ * Whether a request to the route registered as `route` writes: every POST but the reads. A
+ * request that matched no route (undefined) counts as a write: it costs its sender the same.
+ */
+export function isWrite(method: string, route: string | undefined): boolean {
   if (method !== 'POST') return false
-  const name = url.split('?')[0].split('/').filter(Boolean).pop() ?? ''
+  if (route === undefined) return true
+  const name = route.split('/').filter(Boolean).pop() ?? ''
   return !READ_NAME.test(name)
 }
 
@@ -142,13 +150,16 @@ export async function installLimits(
 
   const userKey = Symbol('limit user')
   type Keyed = FastifyRequest & { [userKey]?: string }
-  const limiter = (bucket: string, max: number, timeWindow: number) =>
-    app.createRateLimit({ max, timeWindow, keyGenerator: (req) => `${bucket}:${(req as Keyed)[userKey] ?? req.ip}` })
+  type Run = ReturnType<typeof app.createRateLimit>
+  // A limit of 0 is no limit, as the settings say.
+  const limiter = (bucket: string, max: number, timeWindow: number): Run | null =>
+    max > 0 ? app.createRateLimit({ max, timeWindow, keyGenerator: (req) => `${bucket}:${(req as Keyed)[userKey] ?? clientKey(req.ip)}` }) : null
   const byAddress = limiter('address', config.writesPerAddressMinute, MINUTE)
   const byUser = limiter('user', config.writesPerUserMinute, MINUTE)
   const publishes = limiter('publish', config.publishPerUserHourly, 60 * MINUTE)
 
-  async function check(run: typeof byAddress, req: FastifyRequest, who?: number) {
+  async function check(run: Run | null, req: FastifyRequest, who?: number) {
+    if (!run) return
     if (who !== undefined) (req as Keyed)[userKey] = String(who)
     try {
       const r = await run(req)
@@ -159,13 +170,15 @@ export async function installLimits(
   }
 
   app.addHook('preHandler', async (req) => {
-    if (!isWrite(req.method, req.url)) return
+    if (!isWrite(req.method, req.routeOptions.url)) return
     await check(byAddress, req)
-    if (req.isMultipart()) return
-    const body = req.body as Record<string, unknown> | undefined
-    const raw = body?.userid
+    if (req.isMultipart() || !byUser) return
+    // Who is asking, from the fields the operation itself reads (the body, and the query
+    // beneath it), so a sign-in sent in the query counts as one sent in the body.
+    const fields = Fields.of(req).raw
+    const raw = fields.userid
     const userid = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : null
-    const token = typeof body?.token === 'string' ? body.token : ''
+    const token = typeof fields.token === 'string' ? fields.token : ''
     // Only a proven sign-in counts against a user, or anyone could use up another's allowance.
     const who = userid !== null ? await auth.check(userid, token) : null
     if (who) await check(byUser, req, who.userid)

@@ -3,6 +3,7 @@
 // The original always stays available at its own address.
 import { COPIES_DIR, type FileStore } from './files/index'
 import { STORED_PATH } from './http'
+import { attributes, tagName, tokens } from './markup'
 
 /** Widths kept for every stored picture; a request for another width gets the next one up. */
 export const PICTURE_WIDTHS = [160, 320, 640, 960] as const
@@ -139,31 +140,42 @@ export async function makePictureVariants(files: FileStore, rel: string, source?
   await Promise.all(missing.map((w) => shared(files, variantPath(rel, w), () => makeCopy(files, original, variantPath(rel, w), w))))
 }
 
-const IMG_TAG = /<img\b[^>]*>/gi
-const SRC_ATTR = /\ssrc\s*=\s*(["'])([^"']*)\1/i
-const HAS_SIZE = /\s(width|height)\s*=/i
-
 const SIZED_PICTURES_MAX = 100
 const SIZED_AT_ONCE = 8
 
+/** The `<img>` tags of rich-text content, with the stored file each points at (null for any other address). */
+function* pictureTags(content: string): Generator<{ start: number; end: number; rel: string | null; sized: boolean }> {
+  if (!content.includes('<img') && !content.includes('<IMG')) return
+  for (const t of tokens(content)) {
+    if (t.kind !== 'tag') continue
+    const tag = content.slice(t.start, t.end)
+    if (tagName(tag) !== 'img') continue
+    const attrs = attributes(tag)
+    const src = attrs.find((a) => a.name === 'src')?.value
+    yield { start: t.start, end: t.end, rel: src ? storedSource(src) : null, sized: attrs.some((a) => a.name === 'width' || a.name === 'height') }
+  }
+}
+
 /** The stored files the pictures of rich-text content point at. */
 function contentPictures(content: string): string[] {
-  if (!content.includes('<img')) return []
   const out: string[] = []
-  for (const tag of content.match(IMG_TAG) ?? []) {
-    const rel = storedSource(tag)
-    if (rel && !HAS_SIZE.test(tag)) out.push(rel)
-  }
+  for (const p of pictureTags(content)) if (p.rel && !p.sized) out.push(p.rel)
   return out
 }
 
-function storedSource(tag: string): string | null {
-  const src = SRC_ATTR.exec(tag)?.[2]
-  if (!src) return null
-  const m = /^(?:https?:\/\/[^/]+)?\/files\/([^?#]+)$/.exec(src)
-  if (!m) return null
+/** The stored path of a picture address: "/files/…", or the same on a full address. */
+function storedSource(src: string): string | null {
+  let rest = src
+  if (rest.startsWith('http://') || rest.startsWith('https://')) {
+    const slash = rest.indexOf('/', rest.indexOf('//') + 2)
+    if (slash < 0) return null
+    rest = rest.slice(slash)
+  }
+  if (!rest.startsWith('/files/')) return null
+  rest = rest.slice('/files/'.length)
+  if (rest === '' || rest.includes('?') || rest.includes('#')) return null
   try {
-    return decodeURIComponent(m[1])
+    return decodeURIComponent(rest)
   } catch {
     return null
   }
@@ -175,15 +187,21 @@ function storedSource(tag: string): string | null {
  * already carry a size, or that point elsewhere, are left as they are.
  */
 export function sizePicturesWith(content: string, sizeOf: (rel: string) => PictureSize | null | undefined): string {
-  if (!content.includes('<img')) return content
-  return content.replace(IMG_TAG, (tag) => {
-    if (HAS_SIZE.test(tag)) return tag
-    const rel = storedSource(tag)
-    const size = rel ? sizeOf(rel) : null
-    if (!size) return tag
+  let out = ''
+  let from = 0
+  for (const p of pictureTags(content)) {
+    const size = !p.sized && p.rel ? sizeOf(p.rel) : null
+    if (!size) continue
     // At the end of the tag: readers that look for the first `src` right after `<img` still find it.
-    return tag.replace(/\s*\/?>$/, (end) => ` width="${size.width}" height="${size.height}"${end.trim() === '/>' ? ' />' : '>'}`)
-  })
+    let close = p.end - 1
+    const selfClosing = content[close - 1] === '/'
+    if (selfClosing) close--
+    let body = close
+    while (body > p.start && ' \t\n\r\f'.includes(content[body - 1])) body--
+    out += content.slice(from, body) + ` width="${size.width}" height="${size.height}"${selfClosing ? ' />' : '>'}`
+    from = p.end
+  }
+  return from === 0 ? content : out + content.slice(from)
 }
 
 /** `sizePicturesWith` the sizes of the pictures as stored. */

@@ -34,7 +34,16 @@ const hash = (mobile: string, code: string) => crypto.createHash('sha256').updat
  * data folder share the limits. What bounds guessing: five tries per code, a number gets
  * at most `perNumberDaily` codes a day, and each code guessed out locks the number for
  * longer (the lockout doubles with each one in a day). What bounds bulk sending: an
- * address may have only a few codes sent and left unused per hour.
+ * address may have only a few codes sent and left unused per hour. Addresses are client
+ * keys (an IPv6 client counts by its /64).
+ *
+ * The lockout holds for the addresses that had a hand in the codes guessed out (they asked
+ * for one or tried wrong codes on it), not for the number as a whole: otherwise anyone could
+ * keep a chosen number's owner from signing in by guessing wrong on purpose. The owner, asking
+ * from an address of their own, gets a fresh code. What that leaves a guesser who changes
+ * addresses is the daily cap of codes per number, five tries each: 50 guesses a day, a 0.5%
+ * chance. The daily cap itself can still be spent by a third party; it is kept, as the bound
+ * on guessing.
  */
 export function smsService(
   repos: Repos,
@@ -54,7 +63,7 @@ export function smsService(
         const prev = await codes.get(mobile)
         if (prev && t - prev.sent_at < RESEND_MS) throw refuse('验证码发送太频繁，请稍后再试')
         const burnt = await codes.burntSince(mobile, t - DAY)
-        if (burnt.n > 0 && burnt.last !== null) {
+        if (burnt.n > 0 && burnt.last !== null && (await codes.implicated(address, mobile, t - DAY))) {
           const lockout = Math.min(limits.lockoutMs * 2 ** (burnt.n - 1), DAY)
           if (t < burnt.last + lockout) throw refuse('验证码错误次数过多，请稍后再试')
         }
@@ -72,10 +81,11 @@ export function smsService(
     /**
      * Checks a code; a wrong one counts against the code and against the address that
      * sent it. `consume` ends the code's life (sign-in); otherwise a right code is only
-     * marked as verified (binding a number). One commit, so tries made at the same moment
-     * are counted one after another.
+     * marked as verified, by the sign-in `by` (binding a number; null when none was sent,
+     * and then nobody can bind with it). One commit, so tries made at the same moment are
+     * counted one after another.
      */
-    verify: (mobile: string, code: string, consume: boolean, address: string) =>
+    verify: (mobile: string, code: string, consume: boolean, address: string, by: number | null = null) =>
       repos.db.tx(async (): Promise<{ ok: true } | { ok: false; tip: string }> => {
         const t = clock()
         if ((await codes.failuresFromSince(address, t - HOUR)) >= limits.failuresPerAddressHourly) return { ok: false, tip: TOO_OFTEN }
@@ -94,15 +104,18 @@ export function smsService(
         }
         await codes.markUsed(mobile)
         if (consume) await codes.consume(mobile)
-        else await codes.markVerified(mobile, t)
+        else await codes.markVerified(mobile, t, by)
         return { ok: true }
       }),
 
-    /** Binding a number needs a code verified for it in the last few minutes; the proof is used up. */
-    takeVerified: (mobile: string) =>
+    /**
+     * Binding a number needs a code for it that the same sign-in checked in the last few
+     * minutes: someone else's check proves nothing about this account. The proof is used up.
+     */
+    takeVerified: (mobile: string, by: number) =>
       repos.db.tx(async () => {
         const row = await codes.get(mobile)
-        if (!row || row.verified_at === null || clock() - row.verified_at > CODE_TTL_MS) return false
+        if (!row || row.verified_at === null || row.verified_by !== by || clock() - row.verified_at > CODE_TTL_MS) return false
         await codes.consume(mobile)
         return true
       }),

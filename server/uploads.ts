@@ -134,30 +134,40 @@ const DAY = 24 * 60 * 60_000
 /**
  * Reads the parts in order. The `userid` and `token` parts come before `file` (the client
  * sends them first), so an upload without a valid sign-in, or over its owner's daily
- * quota, is refused before a byte of the file is written.
+ * quota, is refused before a byte of the file is written. The bytes the request announces
+ * (or, without a length, the most the route takes) are set aside of the quota before the
+ * file is read; the caller releases them when the upload is stored or has failed.
  */
-async function receive(ctx: Ctx, req: FastifyRequest, accept: Accept) {
+async function receive(ctx: Ctx, req: FastifyRequest, accept: Accept, hold: { reservation: number | null }) {
   if (!req.isMultipart()) throw new BadInput('请使用multipart上传文件')
   const tmpDir = ctx.files.tmpDir
   fs.mkdirSync(tmpDir, { recursive: true })
   const tmp = path.join(tmpDir, crypto.randomBytes(12).toString('hex'))
   const fields: Record<string, string> = {}
+  const limit = accept === 'video' ? VIDEO_MAX : PICTURE_MAX
   let size = -1
   let who: SignedIn | null = null
   try {
-    for await (const part of req.parts({ limits: { fileSize: accept === 'video' ? VIDEO_MAX : PICTURE_MAX, files: 1, fields: 10, fieldSize: 1000 } })) {
+    for await (const part of req.parts({ limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 1000 } })) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file' || size >= 0) throw new BadInput('只能上传一个名为file的文件')
         const userid = /^\d{1,15}$/.test(fields.userid ?? '') ? Number(fields.userid) : null
         who = await ctx.auth.check(userid, fields.token ?? '')
         if (!who) throw new EarlyRefusal(SIGNED_OUT)
         await ctx.limits.user(req, who.userid)
-        const used = await ctx.repos.uploads.bytesSince(who.userid, now(new Date(ctx.clock() - DAY)))
-        const announced = Number(req.headers['content-length'] ?? 0)
-        if (used + (Number.isFinite(announced) ? announced : 0) > ctx.config.uploadBytesDaily) throw new EarlyRefusal(OVER_QUOTA)
+        const t = ctx.clock()
+        const announced = Number(req.headers['content-length'])
+        const held = await ctx.repos.uploads.reserve(who.userid, Number.isSafeInteger(announced) && announced > 0 ? Math.min(announced, limit) : limit, {
+          since: now(new Date(t - DAY)),
+          staleBefore: t - Math.max(ctx.config.requestTimeoutMs, 60 * 60_000),
+          quota: ctx.config.uploadBytesDaily,
+          now: t,
+        })
+        if (!held) throw new EarlyRefusal(OVER_QUOTA)
+        hold.reservation = held.id
         await pipeline(part.file, fs.createWriteStream(tmp))
         size = fs.statSync(tmp).size
-        if (used + size > ctx.config.uploadBytesDaily) throw new EarlyRefusal(OVER_QUOTA)
+        if (held.used + size > ctx.config.uploadBytesDaily) throw new EarlyRefusal(OVER_QUOTA)
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value
       }
@@ -175,9 +185,18 @@ async function receive(ctx: Ctx, req: FastifyRequest, accept: Accept) {
 
 export default function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
   const handle = (accept: Accept, folder: string) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const hold = { reservation: null as number | null }
+    try {
+      return await store(accept, folder, req, reply, hold)
+    } finally {
+      // Stored (the upload's row now counts instead) or failed: either way nothing stays set aside.
+      if (hold.reservation !== null) await ctx.repos.uploads.release(hold.reservation).catch(() => undefined)
+    }
+  }
+  const store = async (accept: Accept, folder: string, req: FastifyRequest, reply: FastifyReply, hold: { reservation: number | null }) => {
     let got: Awaited<ReturnType<typeof receive>>
     try {
-      got = await receive(ctx, req, accept)
+      got = await receive(ctx, req, accept, hold)
     } catch (e) {
       if (!(e instanceof EarlyRefusal)) throw e
       // The rest of the body is not wanted: close rather than read it.
@@ -200,11 +219,14 @@ export default function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     const thumbnail = poster?.rel
     const time = now(new Date(ctx.clock()))
+    const held = hold.reservation
     await ctx.db.tx(async () => {
+      if (held !== null) await ctx.repos.uploads.release(held)
       await ctx.repos.uploads.add(who.userid, rel, type.ext, size, time)
       // The poster belongs to whoever sent the video: only they may attach it to an item.
       if (poster) await ctx.repos.uploads.add(who.userid, poster.rel, 'poster', poster.bytes.length, time)
     })
+    hold.reservation = null
     const out: Record<string, unknown> = { status: 'success', result: { url: rel, filename: path.basename(rel) } }
     if (thumbnail) out.thumbnail = thumbnail
     return out

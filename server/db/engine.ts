@@ -36,6 +36,12 @@ export interface Db {
   close(): Promise<void>
 }
 
+/** The database cannot be reached (or is shutting down, or starting): answered 503 until it is back. */
+export function isDatabaseAway(err: { code?: unknown }): boolean {
+  const code = typeof err.code === 'string' ? err.code : ''
+  return ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND'].includes(code) || /^(08|57P)/.test(code)
+}
+
 /** Failures of the database's storage or connection, not of the request (answered 503). */
 export function isStorageFailure(err: { code?: unknown }): boolean {
   const code = typeof err.code === 'string' ? err.code : ''

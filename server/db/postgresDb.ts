@@ -71,9 +71,30 @@ export interface PostgresOptions {
   onError?: (err: Error) => void
 }
 
+/**
+ * Errors of the connection rather than of a statement (the server went away mid-query, a
+ * client broken by that): they carry no SQLSTATE, so they get the one of a lost connection
+ * and are answered 503 as the database being away, not as a fault of the request.
+ */
+const LOST = /Connection terminated|not queryable|connection error|Connection ended|timeout exceeded when trying to connect/i
+
+function asConnectionFailure(e: unknown): unknown {
+  if (e instanceof Error && !(e instanceof pg.DatabaseError) && !(e as { code?: unknown }).code && LOST.test(e.message)) {
+    Object.assign(e, { code: '08006' })
+  }
+  return e
+}
+
 export function postgresDb(opts: PostgresOptions): Db & { pool: pg.Pool } {
-  const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize, types })
+  const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize, types, connectionTimeoutMillis: 10_000 })
+  // A server that restarts or dies ends every connection with an error event; one on a client
+  // that is checked out (between two statements of a transaction) has no listener of the
+  // pool's, and unheard it would end the process. Each client is listened to for its whole life;
+  // the statement that was running fails, the pool drops the client and opens new ones later.
   pool.on('error', (err) => opts.onError?.(err))
+  pool.on('connect', (client) => {
+    client.on('error', (err) => opts.onError?.(err))
+  })
   const inside = new TxContext<pg.PoolClient>()
   const on = () => inside.current() ?? pool
 
@@ -84,7 +105,8 @@ export function postgresDb(opts: PostgresOptions): Db & { pool: pg.Pool } {
       const t = translate(sql)
       // Named, so each connection parses and plans it once.
       const name = `q${crypto.createHash('sha1').update(t.text).digest('hex').slice(0, 20)}`
-      const query = (p: unknown[]) => on().query({ name, text: t.text, values: values(t, p) })
+      const query = (p: unknown[]) =>
+        on().query({ name, text: t.text, values: values(t, p) }).catch((e: unknown) => Promise.reject(asConnectionFailure(e)))
       return {
         get: async (...p: P) => (await query(p)).rows[0] as R | undefined,
         all: async (...p: P) => (await query(p)).rows as R[],
@@ -92,12 +114,12 @@ export function postgresDb(opts: PostgresOptions): Db & { pool: pg.Pool } {
       }
     },
     async exec(sql) {
-      await on().query(sql)
+      await on().query(sql).catch((e: unknown) => Promise.reject(asConnectionFailure(e)))
     },
     async tx<T>(fn: () => Promise<T>): Promise<T> {
       if (inside.current()) return fn()
       for (let attempt = 1; ; attempt++) {
-        const client = await pool.connect()
+        const client = await pool.connect().catch((e: unknown) => Promise.reject(asConnectionFailure(e)))
         let broken = false
         try {
           await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
@@ -106,7 +128,7 @@ export function postgresDb(opts: PostgresOptions): Db & { pool: pg.Pool } {
           return out
         } catch (e) {
           await client.query('ROLLBACK').catch(() => (broken = true))
-          const code = (e as { code?: string }).code ?? ''
+          const code = (asConnectionFailure(e) as { code?: string }).code ?? ''
           if (!RETRY.has(code) || attempt >= ATTEMPTS) throw e
         } finally {
           client.release(broken)

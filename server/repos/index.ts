@@ -9,6 +9,7 @@ import { feedbackRepo } from './feedback'
 import { followsRepo } from './follows'
 import { messagesRepo } from './messages'
 import { metaRepo } from './meta'
+import { mobileLookupsRepo } from './mobileLookups'
 import { praisesRepo } from './praises'
 import { questionsRepo } from './questions'
 import { readHistoryRepo } from './readHistory'
@@ -29,6 +30,7 @@ export function makeRepos(db: Db) {
     users: usersRepo(db),
     sessions: sessionsRepo(db),
     smsCodes: smsCodesRepo(db),
+    mobileLookups: mobileLookupsRepo(db),
     articles: articlesRepo(db),
     articleFiles: articleFilesRepo(db),
     classifies: classifiesRepo(db),

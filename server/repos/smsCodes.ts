@@ -7,6 +7,8 @@ export interface SmsCodeRow {
   expires_at: number
   failures: number
   verified_at: number | null
+  /** The sign-in that checked the code, when one did. */
+  verified_by: number | null
 }
 
 export function smsCodesRepo(db: Db) {
@@ -15,12 +17,12 @@ export function smsCodesRepo(db: Db) {
     `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, failures, verified_at)
      VALUES (?, ?, ?, ?, 0, NULL)
      ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, failures = 0, verified_at = NULL`,
+       expires_at = excluded.expires_at, failures = 0, verified_at = NULL, verified_by = NULL`,
   )
   const fail = db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE mobile = ?')
-  const verify = db.prepare('UPDATE sms_codes SET verified_at = ? WHERE mobile = ?')
+  const verify = db.prepare('UPDATE sms_codes SET verified_at = ?, verified_by = ? WHERE mobile = ?')
   // A used code is spent but its row stays, so the resend window still holds.
-  const consume = db.prepare("UPDATE sms_codes SET code_hash = '', expires_at = 0, verified_at = NULL WHERE mobile = ?")
+  const consume = db.prepare("UPDATE sms_codes SET code_hash = '', expires_at = 0, verified_at = NULL, verified_by = NULL WHERE mobile = ?")
   const logSend = db.prepare('INSERT INTO sms_sends (mobile, address, sent_at) VALUES (?, ?, ?)')
   const sentTo = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent_at > ?')
   const unusedFrom = db.prepare<[string, number], { n: number }>(
@@ -36,6 +38,12 @@ export function smsCodesRepo(db: Db) {
   const failuresFrom = db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM sms_failures WHERE address = ? AND at > ?',
   )
+  const askedBurnt = db.prepare<[string, string, number], { n: number }>(
+    'SELECT 1 AS n FROM sms_sends WHERE address = ? AND mobile = ? AND burnt_at > ? LIMIT 1',
+  )
+  const failedOn = db.prepare<[string, string, number], { n: number }>(
+    'SELECT 1 AS n FROM sms_failures WHERE address = ? AND mobile = ? AND at > ? LIMIT 1',
+  )
   const prune = db.prepare('DELETE FROM sms_sends WHERE sent_at < ?')
   const pruneFailures = db.prepare('DELETE FROM sms_failures WHERE at < ?')
   return {
@@ -48,6 +56,9 @@ export function smsCodesRepo(db: Db) {
     markBurnt: (m: string, at: number) => markBurnt.run(at, m),
     logFailure: (address: string, m: string, at: number) => logFailure.run(address, m, at),
     failuresFromSince: async (address: string, since: number) => (await failuresFrom.get(address, since))!.n,
+    /** Whether `address` asked for a code of `mobile` that was guessed out, or tried a wrong code on it, since `since`. */
+    implicated: async (address: string, m: string, since: number) =>
+      (await askedBurnt.get(address, m, since)) !== undefined || (await failedOn.get(address, m, since)) !== undefined,
     /** Drops what no limit looks at any more (older than a day). */
     async prune(before: number) {
       await prune.run(before)
@@ -55,7 +66,7 @@ export function smsCodesRepo(db: Db) {
     },
     put: (m: string, hash: string, sentAt: number, expiresAt: number) => put.run(m, hash, sentAt, expiresAt),
     fail: (m: string) => fail.run(m),
-    markVerified: (m: string, at: number) => verify.run(at, m),
+    markVerified: (m: string, at: number, by: number | null) => verify.run(at, by, m),
     consume: (m: string) => consume.run(m),
   }
 }

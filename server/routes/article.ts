@@ -1,41 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import { CachedJson, once, op, tx, type Ctx } from '../context'
 import { BadInput, Fields, refuse, now, ok, page, recordFields } from '../http'
-import { articleRecord, type ArticleRow, type NewArticle } from '../repos/articles'
+import { PLACE_FIELDS, articleRecord, type ArticleRow, type NewArticle } from '../repos/articles'
 import type { FileRow } from '../repos/articleFiles'
 import { PICTURE_KINDS } from '../repos/uploads'
 import { ownFile } from '../uploads'
 import { sizeContentPictures } from '../pictures'
 
-/** Love points for a published article or video: the publish screen announces "爱心值 +3". */
+/** Love points for a published article or video; the publish screen and the user agreement say these numbers. */
 export const POINTS_ARTICLE = 3
 export const POINTS_ANSWER = 5
 const MAX_FILES = 9
 const RELATED = 6
 /** The longest article body taken, in characters: a long article, not a book. */
 export const CONTENT_MAX = 100_000
-/** Text a card may show of an article's body, in characters. */
-const EXCERPT_TEXT = 200
-const CARD_PICTURES = 3
-
-/**
- * What a list needs of an article's body: its first pictures (a rich-text card shows up to
- * three) and the start of its text. The whole body comes with the article itself, so a
- * feed page stays a few kilobytes however long its articles are.
- */
-export function cardContent(content: string): string {
-  if (content.length <= EXCERPT_TEXT) return content
-  const pictures = (content.match(/<img\b[^>]*>/gi) ?? []).slice(0, CARD_PICTURES)
-  const text = content
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim()
-  const cut = [...text].slice(0, EXCERPT_TEXT).join('').replace(/&[a-z#0-9]*$/i, '')
-  return `<p>${cut}</p>${pictures.join('')}`
-}
-
-
 function float(rec: Fields, name: string, limit: number): number | null {
   const v = rec.text(name, { max: 32, optional: true })
   if (v === '') return null
@@ -97,10 +75,28 @@ export function withCardFields(ctx: Ctx): (rows: ArticleRow[]) => Promise<Record
   }
 }
 
-/** Articles in a feed, search or related list: their card's excerpt of the body, with the card fields. */
-export function listRecord(ctx: Ctx): (rows: ArticleRow[]) => Promise<Record<string, unknown>[]> {
-  const cards = withCardFields(ctx)
-  return async (rows) => (await cards(rows)).map((card, i) => ({ ...card, content: cardContent(rows[i].content) }))
+/**
+ * Articles in a feed, search or related list, with the card fields. Their `content` is the
+ * card stored when each was written (the start of its text and its first pictures): the
+ * whole body comes with the article itself, so a feed page stays a few kilobytes however
+ * long its articles are.
+ */
+export const listRecord = withCardFields
+
+const PLACE_MAX: Record<(typeof PLACE_FIELDS)[number], number> = {
+  selectedpublishname: 100,
+  selectedpublishaddress: 200,
+  publishprovince: 50,
+  publishcity: 50,
+  publisharea: 50,
+  streetnum: 50,
+  poiname: 100,
+  citycode: 20,
+}
+
+/** The place fields of a record: what the author chose and what the phone reported. */
+function place(rec: Fields): Pick<NewArticle, (typeof PLACE_FIELDS)[number]> {
+  return Object.fromEntries(PLACE_FIELDS.map((f) => [f, rec.optText(f, PLACE_MAX[f])]))
 }
 
 export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -142,6 +138,7 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
       publishstreet: rec.optText('publishstreet', 200),
       latitude: float(rec, 'latitude', 90),
       longitude: float(rec, 'longitude', 180),
+      ...place(rec),
     }
     await ctx.limits.publish(req, me.userid)
     return once(ctx, me.userid, 'publishArticle', f, async () => {
@@ -207,9 +204,9 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
     if (a.author !== me.userid) throw refuse('只能删除自己发布的内容')
     return tx(ctx, async () => {
       await ctx.repos.praises.removeForArticle(a.id)
-      await articles.remove(a.id)
       // Publishing earned points; deleting takes them back, so publish-and-delete earns nothing.
-      await ctx.repos.users.addPoints(a.author, -(a.parentid ? POINTS_ANSWER : POINTS_ARTICLE))
+      // Only the call that removed the row takes them: deletes sent at once take them once.
+      if ((await articles.remove(a.id)) > 0) await ctx.repos.users.addPoints(a.author, -(a.parentid ? POINTS_ANSWER : POINTS_ARTICLE))
       return ok()
     })
   })

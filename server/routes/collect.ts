@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { op, tx, type Ctx } from '../context'
+import { ownFlag } from '../auth'
 import { BadInput, now, ok, page } from '../http'
 
 export default function collectRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -37,9 +38,8 @@ export default function collectRoutes(app: FastifyInstance, ctx: Ctx) {
   })
 
   op(app, `${base}/testCollect`, async (f) => {
-    const userid = f.optId('userid')
     const articleid = f.id('articleid')
-    return ok({ result: userid !== null && (await collects.has(userid, articleid)) ? 1 : 0 })
+    return ownFlag(ctx.auth, f, (me) => collects.has(me, articleid))
   })
 
   op(app, `${base}/getUserArticleCollectCount`, async (f) => ok({ result: { count: await collects.count(f.id('userid')) } }))

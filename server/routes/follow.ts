@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { op, tx, type Ctx } from '../context'
+import { ownFlag } from '../auth'
 import { Refusal, now, ok, page } from '../http'
 
 export default function followRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -26,9 +27,8 @@ export default function followRoutes(app: FastifyInstance, ctx: Ctx) {
   })
 
   op(app, `${base}/testFollow`, async (f) => {
-    const u = f.optId('userid')
     const target = f.id('targetuserid')
-    return ok({ result: u !== null && (await follows.has(u, target)) ? 1 : 0 })
+    return ownFlag(ctx.auth, f, (me) => follows.has(me, target))
   })
 
   op(app, `${base}/getUserFollow`, async (f) => {

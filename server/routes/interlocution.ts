@@ -59,10 +59,13 @@ export default function interlocutionRoutes(app: FastifyInstance, ctx: Ctx) {
         const answers = await ctx.repos.articles.answers(id, 10_000, 0)
         for (const a of answers) await ctx.repos.praises.removeForArticle(a.id)
         if ((await questions.removeOwn(id, me.userid)) === 0) continue
-        // The asker's points for the question, and for own answers that go with it, are
-        // taken back; other answerers keep what they earned.
-        const own = answers.filter((a) => a.author === me.userid).length
-        await ctx.repos.users.addPoints(me.userid, -(POINTS_QUESTION + own * POINTS_ANSWER))
+        // The points the question earned go with it, and so do those of every answer that
+        // goes with it, whoever wrote it: otherwise asking, answering from a second account
+        // and deleting would earn points and leave nothing behind.
+        await ctx.repos.users.addPoints(me.userid, -POINTS_QUESTION)
+        const byAuthor = new Map<number, number>()
+        for (const a of answers) byAuthor.set(a.author, (byAuthor.get(a.author) ?? 0) + 1)
+        for (const [author, n] of byAuthor) await ctx.repos.users.addPoints(author, -n * POINTS_ANSWER)
       }
       return ok()
     })

@@ -3,6 +3,8 @@ import { op, type Ctx } from '../context'
 import { BadInput, Fields, refuse, now, ok, page } from '../http'
 
 const KINDS = ['focus', 'like', 'reply', 'collect'] as const
+/** The item of a notice that names none (a follow from a personal page); listed without `itemid`. */
+const NO_ITEM = 0
 type Kind = (typeof KINDS)[number]
 
 /**
@@ -14,10 +16,10 @@ async function happened(ctx: Ctx, me: number, target: number, kind: Kind, itemid
   const r = ctx.repos
   switch (kind) {
     case 'focus':
-      return (
-        (await r.follows.has(me, target)) &&
-        (type === 2 ? !!(await r.comments.byId(itemid)) : !!((await r.articles.byId(itemid)) ?? (await r.questions.byId(itemid))))
-      )
+      if (!(await r.follows.has(me, target))) return false
+      // A follow from the user's own page is about no item.
+      if (itemid === NO_ITEM) return true
+      return type === 2 ? !!(await r.comments.byId(itemid)) : !!((await r.articles.byId(itemid)) ?? (await r.questions.byId(itemid)))
     case 'like':
       if (!(await r.praises.has(me, type, itemid))) return false
       return type === 2 ? (await r.comments.byId(itemid))?.douserid === target : (await r.articles.byId(itemid))?.author === target
@@ -45,7 +47,8 @@ export default function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     const me = await ctx.auth.require(f)
     const p = f.paging(20)
     const [rows, total] = await Promise.all([messages.page(me.userid, p.size, p.offset), messages.count(me.userid)])
-    return ok({ recordPage: page(rows, total, p) })
+    const listed = rows.map(({ itemid, ...rest }) => (itemid === NO_ITEM ? rest : { itemid, ...rest }))
+    return ok({ recordPage: page(listed, total, p) })
   })
 
   // sendMessage, sendArticleMessage and sendReplyMessage share this address and its fields.
@@ -56,7 +59,7 @@ export default function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     const targetuserid = f.id('targetuserid')
     const content = f.text('content', { max: 20 })
     if (!(KINDS as readonly string[]).includes(content)) throw new BadInput('content 取值不正确')
-    const itemid = f.id('itemid')
+    const itemid = content === 'focus' ? (f.int('itemid', { min: 0, optional: true }) ?? NO_ITEM) : f.id('itemid')
     const type = f.oneOf('type', [1, 2]) as 1 | 2
     if (!(await ctx.repos.users.byId(targetuserid))) throw new BadInput('用户不存在')
     if (!(await happened(ctx, me.userid, targetuserid, content as Kind, itemid, type)))

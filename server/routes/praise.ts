@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { op, tx, type Ctx } from '../context'
+import { ownFlag } from '../auth'
 import { BadInput, Fields, now, ok, page } from '../http'
 
 export default function praiseRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -12,11 +13,10 @@ export default function praiseRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok({ result: { count: await praises.count(type, itemid) } })
   })
 
+  // What a user liked is theirs to know; a reader who is not signed in has liked nothing.
   op(app, `${base}/testPraise`, async (f) => {
-    // A reader who is not signed in has liked nothing: that is an answer, not bad input.
-    const userid = f.optId('userid')
     const { itemid, type } = item(f)
-    return ok({ result: userid !== null && (await praises.has(userid, type, itemid)) ? 1 : 0 })
+    return ownFlag(ctx.auth, f, (me) => praises.has(me, type, itemid))
   })
 
   op(app, `${base}/doPraise`, async (f) => {

@@ -3,10 +3,15 @@ import type { FastifyInstance } from 'fastify'
 import { op, tx, type Ctx } from '../context'
 import { BadInput, Fields, Refusal, refuse, STORED_PATH, isSafeImageRef, now, ok, recordFields } from '../http'
 import { proves, type Provider } from '../providers'
+import { ownFlag } from '../auth'
+import { TOO_OFTEN } from '../limits'
 import { normaliseName } from '../names'
+import { clientKey } from '../addresses'
 import { EDITABLE, ownUser, publicUser, type Editable, type UserRow } from '../repos/users'
 
 const MOBILE = /^1[3-9]\d{9}$/
+/** Numbers one user may ask about (testMobile) in a day: binding one takes one or two. */
+export const MOBILE_LOOKUPS_DAILY = 10
 const SEXES = ['男', '女', '保密']
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -138,14 +143,17 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
   op(app, `${base}/getCode`, async (f, req) => {
     const mobile = f.text('mobile', { max: 20 })
     if (!MOBILE.test(mobile)) return { status: 'error', result: { tip: '手机号有误' } }
-    await ctx.sms.request(mobile, req.ip)
+    await ctx.sms.request(mobile, clientKey(req.ip))
     return ok()
   })
 
+  // The client sends its sign-in after the number and the code: only the sign-in that
+  // checked a code may bind its number (updateUser).
   op(app, `${base}/testCode`, async (f, req) => {
     const mobile = mobileField(f)
     const code = f.text('code', { max: 10 })
-    const r = await ctx.sms.verify(mobile, code, false, req.ip)
+    const who = await ctx.auth.check(f.int('userid', { min: 0, optional: true }), f.text('token', { max: 200, optional: true }))
+    const r = await ctx.sms.verify(mobile, code, false, clientKey(req.ip), who?.logid ?? null)
     return r.ok ? ok({ result: true }) : { status: 'error', result: false, tip: r.tip }
   })
 
@@ -155,7 +163,7 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!MOBILE.test(mobile)) return { status: 'error', result: { tip: '手机号有误' } }
     if (!/^\d{4}$/.test(code)) return { status: 'error', result: { tip: '验证码错误' } }
     return tx(ctx, async () => {
-      const r = await ctx.sms.verify(mobile, code, true, req.ip)
+      const r = await ctx.sms.verify(mobile, code, true, clientKey(req.ip))
       if (!r.ok) return { status: 'error', result: { tip: r.tip } }
       let user = await users.byMobile(mobile)
       if (!user) {
@@ -187,12 +195,15 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok({ result: { user: own ? ownUser(user) : publicUser(user) } })
   })
 
-  // Only a signed-in user (binding an account) may ask which provider ids are taken.
+  // Only a signed-in user (binding an account) may ask whether a provider account is taken,
+  // and only the user it belongs to is told whose it is: anyone else learns "taken" (a `user`
+  // with nothing in it, which the client reads as taken) and no more.
   const byProvider = (field: string, find: (v: string) => Promise<UserRow | undefined>) => async (f: Fields) => {
-    await ctx.auth.require(f)
+    const me = await ctx.auth.require(f)
     const v = f.text(field, { max: 128, min: 1 })
     const user = await find(v)
-    return ok(user ? { user: publicUser(user) } : {})
+    if (!user) return ok()
+    return ok({ user: user.id === me.userid ? publicUser(user) : {} })
   }
   op(app, `${base}/getUserByWxUid`, byProvider('uid', users.byWxUnion))
   op(app, `${base}/getUserByQQUid`, byProvider('uid', users.byQqUnion))
@@ -222,7 +233,7 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     return tx(ctx, async () => {
       // A new number must have been proved with a code first (testCode), or anyone could claim one.
-      if (changes.mobile && !(await ctx.sms.takeVerified(changes.mobile)))
+      if (changes.mobile && !(await ctx.sms.takeVerified(changes.mobile, me.logid)))
         throw refuse('请先验证手机号')
       await users.update(me.userid, changes)
       return ok()
@@ -241,10 +252,12 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok({ exist: (await users.byName(name)) ? '1' : '0' })
   })
 
-  // Whether a number is bound tells who uses the service: only for a signed-in user binding one.
+  // Whether a number is bound tells who uses the service: only for a signed-in user binding
+  // one, and for a few numbers a day each, so that no account can sweep the numbers for users.
   op(app, `${base}/testMobile`, async (f) => {
-    await ctx.auth.require(f)
+    const me = await ctx.auth.require(f)
     const mobile = mobileField(f)
+    if (!(await ctx.repos.mobileLookups.allow(me.userid, mobile, ctx.clock(), MOBILE_LOOKUPS_DAILY))) throw refuse(TOO_OFTEN)
     return ok({ exist: (await users.byMobile(mobile)) ? '1' : '0' })
   })
 
@@ -280,15 +293,9 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     const me = await ctx.auth.require(f)
     return ok({ recordList: await ctx.repos.blacklist.ids(me.userid) })
   })
-  // Whom a user blocks is theirs to know. Without a valid sign-in the answer is "not
-  // blocked" marked as an error: a stale identity after a plain sign-out must not read as
-  // "blocked" to a screen that reads `result` alone.
+  // Whom a user blocks is theirs to know.
   op(app, `${base}/testLh`, async (f) => {
     const target = f.id('targetuserid')
-    const userid = f.int('userid', { min: 0, optional: true })
-    if (!userid) return ok({ result: 0 })
-    const who = await ctx.auth.check(userid, f.text('token', { max: 200, optional: true }))
-    if (!who) return { status: 'error', result: 0, tip: '登录失效,请重新登录！' }
-    return ok({ result: (await ctx.repos.blacklist.has(who.userid, target)) ? 1 : 0 })
+    return ownFlag(ctx.auth, f, (me) => ctx.repos.blacklist.has(me, target))
   })
 }

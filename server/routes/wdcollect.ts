@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { op, tx, type Ctx } from '../context'
+import { ownFlag } from '../auth'
 import { BadInput, now, ok } from '../http'
 
 export default function wdcollectRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -23,9 +24,8 @@ export default function wdcollectRoutes(app: FastifyInstance, ctx: Ctx) {
   op(app, `${base}/getWdCollectCount`, async (f) => ok({ count: await wd.countForQuestion(f.id('wdid')) }))
 
   op(app, `${base}/testWdCollect`, async (f) => {
-    const userid = f.optId('userid')
     const wdid = f.id('wdid')
-    return ok({ result: userid !== null && (await wd.has(userid, wdid)) ? 1 : 0 })
+    return ownFlag(ctx.auth, f, (me) => wd.has(me, wdid))
   })
 
   op(app, `${base}/getUserWdCollectCount`, async (f) => ok({ count: await wd.countForUser(f.id('userid')) }))

@@ -22,7 +22,7 @@ async function resetPostgres(url: string) {
       'SELECT quote_ident(tablename) AS name FROM pg_tables WHERE schemaname = current_schema()',
     )
     if (tables.rows.length > 0) await client.query(`DROP TABLE ${tables.rows.map((r) => r.name).join(', ')} CASCADE`)
-    await client.query('DROP FUNCTION IF EXISTS bump_data_version() CASCADE')
+    await client.query('DROP FUNCTION IF EXISTS bump_data_version(), article_grams_follow() CASCADE')
   } finally {
     await client.end()
   }

@@ -23,7 +23,8 @@ export const CollectService = {
     userid: me.userid,
     'ids[]': articleIds,
   })),
-  testCollect: collect.callback('testCollect', (me, articleId: Id) => ({ userid: me.userid, articleid: articleId }), reply<FlagReply>()),
+  // The state tests answer the signed-in user only, so they carry the sign-in after their own fields.
+  testCollect: collect.callback('testCollect', (me, articleId: Id) => ({ userid: me.userid, articleid: articleId, token: me.token }), reply<FlagReply>()),
   getUserArticleCollectCount: collect.callback(
     'getUserArticleCollectCount',
     (_me, userId: Id) => ({ userid: userId }),

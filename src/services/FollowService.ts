@@ -14,7 +14,7 @@ export const FollowService = {
     (me, userId: Id) => ({ token: me.token, userid: me.userid, followuserid: userId }),
     reply<FlagReply>(),
   ),
-  testFollow: follow.callback('testFollow', (me, userId: Id) => ({ userid: me.userid, targetuserid: userId }), reply<FlagReply>()),
+  testFollow: follow.callback('testFollow', (me, userId: Id) => ({ userid: me.userid, targetuserid: userId, token: me.token }), reply<FlagReply>()),
   /** Always the signed-in user's own follows, whoever's page is shown. */
   getUserFollow: follow.blocking(
     'getUserFollow',

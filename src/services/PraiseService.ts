@@ -15,7 +15,7 @@ export const PraiseService = {
   ),
   testPraise: praise.either(
     'testPraise',
-    (me, itemId: Id, type: PraiseItemType) => ({ userid: me.userid, itemid: itemId, type }),
+    (me, itemId: Id, type: PraiseItemType) => ({ userid: me.userid, itemid: itemId, type, token: me.token }),
     reply<FlagReply>(),
   ),
   /** Toggles: `result.code` 1 means now liked, anything else that the like was removed. */

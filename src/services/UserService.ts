@@ -24,7 +24,8 @@ interface BoundUserReply {
 
 export const UserService = {
   getCode: user.callback('getCode', (_me, mobile: string) => ({ mobile }), reply<TipReply>()),
-  testCode: user.blocking('testCode', (_me, mobile: string, code: string) => ({ mobile, code }), reply<{ result: unknown }>()),
+  // The sign-in goes after the number and the code: only the sign-in that checked a code may bind its number.
+  testCode: user.blocking('testCode', (me, mobile: string, code: string) => ({ mobile, code, userid: me.userid, token: me.token }), reply<{ result: unknown }>()),
   loginByMobile: user.callback('loginByMobile', (_me, mobile: string, code: string) => ({ mobile, code }), reply<UserReply>()),
   loginByWx: user.either('loginByWx', (_me, record: ProviderLoginRecord) => ({ ...record }), reply<UserReply>()),
   loginByQQ: user.either('loginByQQ', (_me, record: ProviderLoginRecord) => ({ ...record }), reply<UserReply>()),

@@ -15,7 +15,7 @@ export const WdCollectService = {
   getWdCollectCount: wdCollect.callback('getWdCollectCount', (_me, questionId: Id) => ({ wdid: questionId }), reply<CountAtTop>()),
   testWdCollect: wdCollect.callback(
     'testWdCollect',
-    (me, questionId: Id) => ({ userid: me.userid, wdid: questionId }),
+    (me, questionId: Id) => ({ userid: me.userid, wdid: questionId, token: me.token }),
     reply<FlagReply>(),
   ),
   getUserWdCollectCount: wdCollect.callback('getUserWdCollectCount', (_me, userId: Id) => ({ userid: userId }), reply<CountAtTop>()),

@@ -63,6 +63,9 @@ describe('the phone build check', () => {
       write(`${dir}/assets/index-a.css`, 'a{}')
     }
     write('package.json', JSON.stringify({ dependencies: { '@capacitor/core': '7', '@capacitor/app': '7', '@capacitor/share': '7' } }))
+    // A plugin is a dependency with an Android side; the core has none.
+    write('node_modules/@capacitor/core/package.json', '{}')
+    for (const plugin of ['app', 'share']) write(`node_modules/@capacitor/${plugin}/package.json`, '{"capacitor":{"android":{"src":"android"}}}')
     write('android/app/src/main/assets/capacitor.plugins.json', JSON.stringify([{ pkg: '@capacitor/app' }, { pkg: '@capacitor/share' }]))
     write('android/capacitor.settings.gradle', "new File('../node_modules/@capacitor/app/android')\nnew File('../node_modules/@capacitor/share/android')")
     write('android/app/src/main/assets/capacitor.config.json', JSON.stringify({ appId: 'cn.quorvia.app', appName: 'Quorvia', server: { androidScheme: 'https', cleartext: false } }))

@@ -33,6 +33,10 @@ const scalar = fc.oneof(
   fc.string({ maxLength: 40 }),
   fc.string({ unit: 'binary', maxLength: 20 }),
   long,
+  // Long runs of what makes a pattern over text backtrack, or a parser loop.
+  fc.constantFrom('<', '&', '\\', ' ', '😀', '<img ', '<a x="', '&#').chain((unit) =>
+    fc.integer({ min: 2000, max: 20_000 }).map((n) => unit.repeat(Math.ceil(n / unit.length))),
+  ),
 )
 const jsonRecord = fc.dictionary(fc.constantFrom(...NAMES), fc.oneof(scalar, fc.array(scalar, { maxLength: 3 })), { maxKeys: 6 })
 const value = fc.oneof(

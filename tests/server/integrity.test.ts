@@ -42,6 +42,7 @@ describe('notices report only actions that took place', () => {
     ['comment on an article', notice('reply', () => article, 1), '/qrva-article/article_comment/articleComment', () => ({ userid: me.userid, token: me.token, record: JSON.stringify({ articleid: article, content: '评论', type: 1 }) })],
     ['reply to a comment', notice('reply', () => comment, 2), '/qrva-article/article_comment/articleComment', () => ({ userid: me.userid, token: me.token, record: JSON.stringify({ articleid: article, content: '回复', type: 2, commentid: comment, targetuserid: other.userid }) })],
     ['follow', notice('focus', () => article, 1), '/qrva-user/follow/doFollow', () => ({ token: me.token, userid: me.userid, followuserid: other.userid })],
+    ['follow from a personal page, naming no item', () => ({ ...notice('focus', () => 0, 1, () => third)(), itemid: '' }), '/qrva-user/follow/doFollow', () => ({ token: me.token, userid: me.userid, followuserid: third.userid })],
   ]
 
   it.each(NOTICES)('a %s notice is refused until the action exists, then delivered', async (_, fields, actionUrl, action) => {
@@ -51,6 +52,19 @@ describe('notices report only actions that took place', () => {
     expect(await snapshot(t)).toBe(before)
     expect((await t.post(actionUrl, action())).body.status).toBe('success')
     expect((await t.post('/qrva-system/message/sendMessage', fields())).body.status).toBe('success')
+  })
+
+  it('a follow notice naming no item is listed without one', async () => {
+    const page = await t.post('/qrva-system/message/getMessagePage', { page: 1, size: 20, userid: third.userid, token: third.token })
+    const follows = page.body.recordPage.list.filter((m: { content: string }) => m.content === 'focus')
+    expect(follows).toHaveLength(1)
+    expect(follows[0]).toMatchObject({ douserid: me.userid, type: 1 })
+    expect(follows[0]).not.toHaveProperty('itemid')
+  })
+
+  it('only a follow may name no item', async () => {
+    const r = await t.post('/qrva-system/message/sendMessage', { ...notice('like', () => 0, 1)(), itemid: '' })
+    expect(r.status).toBe(400)
   })
 
   it('a real action still cannot be reported to someone else', async () => {
@@ -74,15 +88,32 @@ describe('points', () => {
     expect(await points(farmer)).toBe(0)
   })
 
-  it('other answerers keep their points when a question goes', async () => {
+  it('answers that go with their question take their points with them, whoever wrote them', async () => {
     const asker = await t.signIn(nextMobile())
     const helper = await t.signIn(nextMobile())
-    const q = (await t.post('/qrva-article/interlocution/publishQuestion', { userid: asker.userid, title: '求助?', description: '', images: '', classify: 0, token: asker.token })).body.result.id
-    await t.post('/qrva-article/article/publishArticle', { userid: helper.userid, token: helper.token, record: JSON.stringify({ parentid: q, content: '回答' }) })
+    const keeper = await t.signIn(nextMobile())
+    // An answer to a question that stays keeps its points.
+    const stays = (await t.post('/qrva-article/interlocution/publishQuestion', { userid: keeper.userid, title: '留着?', description: '', images: '', classify: 0, token: keeper.token })).body.result.id
+    await t.post('/qrva-article/article/publishArticle', { userid: helper.userid, token: helper.token, record: JSON.stringify({ parentid: stays, content: '回答' }) })
     const earned = await points(helper)
-    await t.post('/qrva-article/interlocution/deleteQuestion', { userid: asker.userid, token: asker.token, 'ids[]': [q] })
+    for (let i = 0; i < 5; i++) {
+      const q = (await t.post('/qrva-article/interlocution/publishQuestion', { userid: asker.userid, title: `求助${i}?`, description: '', images: '', classify: 0, token: asker.token })).body.result.id
+      await t.post('/qrva-article/article/publishArticle', { userid: helper.userid, token: helper.token, record: JSON.stringify({ parentid: q, content: '回答' }) })
+      await t.post('/qrva-article/interlocution/deleteQuestion', { userid: asker.userid, token: asker.token, 'ids[]': [q] })
+    }
     expect(await points(helper)).toBe(earned)
     expect(await points(asker)).toBe(0)
+  })
+
+  it('deletes of one article sent at once take its points once', async () => {
+    const author = await t.signIn(nextMobile())
+    const keep = (await publish(author, '留下')).body.result.id
+    const gone = (await publish(author, '删掉')).body.result.id
+    expect(await points(author)).toBe(6)
+    const replies = await Promise.all(Array.from({ length: 8 }, () => t.post('/qrva-article/article/deleteArticleById', { userid: author.userid, token: author.token, articleid: gone })))
+    expect(replies.some((r) => r.body.status === 'success')).toBe(true)
+    expect(await points(author)).toBe(3)
+    expect((await t.post('/qrva-article/article/getArticleById', { recordid: keep })).body.record.id).toBe(keep)
   })
 })
 
@@ -219,21 +250,47 @@ describe('private answers are for the user themselves', () => {
   let blocker: Who
   beforeAll(async () => {
     blocker = await t.signIn(nextMobile())
-    await t.post('/qrva-user/user/Lh', { userid: blocker.userid, targetuserid: other.userid, token: blocker.token })
+    const as = { userid: blocker.userid, token: blocker.token }
+    await t.post('/qrva-user/user/Lh', { ...as, targetuserid: other.userid })
+    await t.post('/qrva-article/praise/doPraise', { ...as, itemid: article, type: 1 })
+    await t.post('/qrva-article/article_collect/articleCollect', { ...as, articleid: article })
+    await t.post('/qrva-article/wdcollect/wdCollect', { ...as, wdid: question })
+    await t.post('/qrva-user/follow/doFollow', { ...as, followuserid: other.userid })
+    await t.app.ctx.db.prepare('UPDATE users SET wx_unionid = ?, qq_unionid = ?, xl_openid = ? WHERE id = ?').run('wx-of-other', 'qq-of-other', 'xl-of-other', other.userid)
   })
 
   it.each([
     ['whom a user blocked', '/qrva-user/user/testLh', () => ({ userid: blocker.userid, targetuserid: other.userid }), (b: Record<string, unknown>) => b.result === 1],
     ['another user\'s unread count', '/qrva-system/message/getMessageCount', () => ({ userid: other.userid }), (b: Record<string, unknown>) => typeof b.result === 'object' && b.result !== null && 'count' in b.result],
     ['whether a number is bound', '/qrva-user/user/testMobile', () => ({ mobile: '13800138000' }), (b: Record<string, unknown>) => 'exist' in b],
+    ['what a user liked', '/qrva-article/praise/testPraise', () => ({ userid: blocker.userid, itemid: article, type: 1 }), (b: Record<string, unknown>) => b.result === 1],
+    ['what a user favourited', '/qrva-article/article_collect/testCollect', () => ({ userid: blocker.userid, articleid: article }), (b: Record<string, unknown>) => b.result === 1],
+    ['which questions a user favourited', '/qrva-article/wdcollect/testWdCollect', () => ({ userid: blocker.userid, wdid: question }), (b: Record<string, unknown>) => b.result === 1],
+    ['whom a user follows', '/qrva-user/follow/testFollow', () => ({ userid: blocker.userid, targetuserid: other.userid }), (b: Record<string, unknown>) => b.result === 1],
+    ['whose WeChat account it is', '/qrva-user/user/getUserByWxUid', () => ({ uid: 'wx-of-other', userid: me.userid }), (b: Record<string, unknown>) => typeof b.user === 'object' && b.user !== null && 'id' in b.user],
+    ['whose QQ account it is', '/qrva-user/user/getUserByQQUid', () => ({ uid: 'qq-of-other', userid: me.userid }), (b: Record<string, unknown>) => typeof b.user === 'object' && b.user !== null && 'id' in b.user],
+    ['whose Weibo account it is', '/qrva-user/user/getUserByXlopenid', () => ({ openid: 'xl-of-other', userid: me.userid }), (b: Record<string, unknown>) => typeof b.user === 'object' && b.user !== null && 'id' in b.user],
   ])('%s: not told without the user\'s token, told with it', async (_, url, fields, tells) => {
     for (const token of [undefined, '', 'f'.repeat(64), me.token]) {
       const r = await t.post(url, { ...fields(), token })
       expect(tells(r.body)).toBe(false)
     }
-    const owner = url.endsWith('getMessageCount') ? other : blocker
+    const owner = /getMessageCount|getUserBy/.test(url) ? other : blocker
     const r = await t.post(url, { ...fields(), userid: owner.userid, token: owner.token })
     expect(r.body.status).toBe('success')
     expect(tells(r.body)).toBe(true)
+  })
+})
+
+describe('whether numbers are bound', () => {
+  it('is told for a few numbers a day to each user, so that no account sweeps the numbers', async () => {
+    const asker = await t.signIn(nextMobile())
+    const ask = (mobile: string) => t.post('/qrva-user/user/testMobile', { mobile, userid: asker.userid, token: asker.token })
+    const numbers = Array.from({ length: 12 }, () => nextMobile())
+    const answers = []
+    for (const n of numbers) answers.push((await ask(n)).body.status)
+    expect(answers).toEqual([...Array(10).fill('success'), 'error', 'error'])
+    expect((await ask(numbers[0])).body).toMatchObject({ status: 'success', exist: '0' })
+    expect((await ask(numbers[11])).body).toEqual({ status: 'error', result: { tip: '操作太频繁，请稍后再试' }, tip: '操作太频繁，请稍后再试' })
   })
 })

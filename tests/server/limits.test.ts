@@ -122,6 +122,75 @@ describe('writes are rate limited per user and per address', () => {
   })
 })
 
+describe('no spelling of an address or of a sign-in escapes the write limits', () => {
+  const net = () => import('node:net')
+  /** Sends one raw HTTP/1.1 request, as written, and reads the whole answer. */
+  async function rawRequest(port: number, head: string, body: string): Promise<string> {
+    const { connect } = await net()
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(`${head}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`))
+      let got = ''
+      socket.on('data', (d) => (got += d))
+      socket.on('end', () => resolve(got))
+      socket.on('error', reject)
+    })
+  }
+
+  it('refuses an address with a fragment, which the router would cut off, with 400 and stores nothing', async () => {
+    const t = await suiteApp({ clock, config: { writesPerUserMinute: 2 } })
+    const me = await t.signIn(nextMobile())
+    const other = await t.signIn(nextMobile())
+    const articleid = (await t.post('/qrva-article/article/publishArticle', { userid: other.userid, token: other.token, record: JSON.stringify({ title: '片段', content: 'x', type: 3 }) })).body.result.id
+    time += 61_000
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (t.app.server.address() as import('node:net').AddressInfo).port
+    const form = encode({ userid: me.userid, token: me.token, record: JSON.stringify({ articleid, content: '刷屏', douserid: me.userid, type: 1 }) })
+    const answers = []
+    for (let i = 0; i < 4; i++) {
+      answers.push(await rawRequest(port, 'POST /api/qrva-article/article_comment/articleComment#/getX HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded', form))
+    }
+    for (const a of answers) {
+      expect(a).toMatch(/^HTTP\/1\.1 400 /)
+      expect(JSON.parse(a.slice(a.indexOf('\r\n\r\n') + 4))).toEqual({ status: 'error', result: { tip: '请求格式不正确' } })
+    }
+    expect((await t.post('/qrva-article/article_comment/getArticleCommentCount', { articleid })).body.result.count).toBe(0)
+  })
+
+  it('counts a sign-in sent in the query against its user, as one sent in the body', async () => {
+    const t = await suiteApp({ clock, config: { writesPerUserMinute: 3 } })
+    const me = await t.signIn(nextMobile())
+    const articleid = (await t.post('/qrva-article/article/publishArticle', { userid: me.userid, token: me.token, record: JSON.stringify({ title: '查询串', content: 'x', type: 3 }) })).body.result.id
+    time += 61_000
+    const codes = []
+    for (let i = 0; i < 5; i++) {
+      const r = await t.app.inject({
+        method: 'POST',
+        url: `/api/qrva-article/readhistory/addReadHistory?userid=${me.userid}&token=${me.token}`,
+        remoteAddress: `10.7.0.${i}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: encode({ articleid }),
+      })
+      codes.push(r.statusCode)
+    }
+    expect(codes).toEqual([200, 200, 200, 429, 429])
+  })
+
+  it.each([
+    ['QUORVIA_WRITES_PER_USER_MINUTE', { QUORVIA_WRITES_PER_USER_MINUTE: '0' }],
+    ['QUORVIA_WRITES_PER_ADDRESS_MINUTE', { QUORVIA_WRITES_PER_ADDRESS_MINUTE: '0' }],
+    ['QUORVIA_PUBLISH_PER_USER_HOURLY', { QUORVIA_PUBLISH_PER_USER_HOURLY: '0' }],
+  ])('%s=0 is no limit', async (_, env) => {
+    const t = await suiteApp({ clock, env })
+    const me = await t.signIn(nextMobile())
+    const codes = new Set<number>()
+    for (let i = 0; i < 5; i++) {
+      const r = await t.post('/qrva-article/interlocution/publishQuestion', { userid: me.userid, title: `问${i}?`, description: '', images: '', classify: 0, token: me.token })
+      codes.add(r.status)
+    }
+    expect([...codes]).toEqual([200])
+  })
+})
+
 describe('publishing', () => {
   it('is limited per user and hour', async () => {
     const t = await suiteApp({ clock, config: { publishPerUserHourly: 3 } })
@@ -221,6 +290,37 @@ describe('uploads', () => {
     const again = (await send()).json()
     expect(again.status, JSON.stringify(again)).toBe('success')
     expect(await uploadPng(t, me)).toMatch(/^upload\//)
+  })
+})
+
+const sameMomentApp = await suiteApp({ clock, config: { uploadBytesDaily: 1024 * 1024 } })
+
+describe('uploads sent at the same moment', () => {
+  const t = sameMomentApp
+  let me: { userid: number; token: string }
+  beforeAll(async () => {
+    me = await t.signIn(nextMobile())
+  })
+  const picture = Buffer.concat([PNG_1PX, Buffer.alloc(900 * 1024)])
+  const send = (file: Buffer) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/file/uploadPic',
+      ...multipart([{ name: 'userid', value: String(me.userid) }, { name: 'token', value: me.token }, { name: 'file', value: file, filename: 'a.png' }]),
+    })
+  const held = async () => (await t.app.ctx.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM upload_reservations').get())!.n
+
+  it('pass the daily quota no more than one after another would: ten of 900 KB against 1 MB store one', async () => {
+    // A failed upload gives back what it set aside.
+    expect((await send(Buffer.alloc(900 * 1024, 1))).json().status).toBe('error')
+    expect(await held()).toBe(0)
+    const replies = await Promise.all(Array.from({ length: 10 }, () => send(picture)))
+    const statuses = replies.map((r) => r.json().status)
+    expect(statuses.filter((s) => s === 'success')).toHaveLength(1)
+    for (const r of replies.filter((x) => x.json().status === 'error')) expect(r.json()).toEqual({ status: 'error', result: { tip: '今日上传已达上限，请明天再试' } })
+    expect(await t.app.ctx.repos.uploads.bytesSince(me.userid, '2000-01-01 00:00:00')).toBeLessThanOrEqual(1024 * 1024)
+    expect(await held()).toBe(0)
+    expect(fs.readdirSync(path.join(t.dir, 'files', '.tmp'))).toEqual([])
   })
 })
 

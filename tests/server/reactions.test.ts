@@ -83,7 +83,7 @@ describe('likes', () => {
       type === 1 ? articleid : (await comment({ articleid, content: '赞我', douserid: reader.userid, type: 1 })).body.result.id
     const like = () => t.post(`${P}/doPraise`, { token: reader.token, userid: reader.userid, itemid, type })
     expect((await like()).body.result.code).toBe(1)
-    expect((await t.post(`${P}/testPraise`, { userid: reader.userid, itemid, type })).body.result).toBe(1)
+    expect((await t.post(`${P}/testPraise`, { userid: reader.userid, itemid, type, token: reader.token })).body.result).toBe(1)
     expect((await t.post(`${P}/getPraiseCount`, { itemid, type })).body.result.count).toBe(1)
     const list = await t.post(`${P}/getPraiseList`, { itemid, type, page: 1, size: 10 })
     expect(list.body.recordPage.list).toEqual([expect.objectContaining({ userid: reader.userid })])
@@ -116,20 +116,20 @@ describe('favourites and history', () => {
   it('toggles an article favourite, pages favourites, and removes by article id', async () => {
     const fav = () => t.post('/qrva-article/article_collect/articleCollect', { token: reader.token, userid: reader.userid, articleid })
     expect((await fav()).body.result).toBe(1)
-    expect((await t.post('/qrva-article/article_collect/testCollect', { userid: reader.userid, articleid })).body.result).toBe(1)
+    expect((await t.post('/qrva-article/article_collect/testCollect', { userid: reader.userid, articleid, token: reader.token })).body.result).toBe(1)
     const page = await t.post('/qrva-article/article_collect/getCollectPage', { page: 1, size: 10, userid: reader.userid, token: reader.token })
     expect(page.body.recordPage.list).toEqual([expect.objectContaining({ articleid })])
     expect((await fav()).body.result).toBe(0)
     await fav()
     await t.post('/qrva-article/article_collect/deleteCollect', { token: reader.token, userid: reader.userid, 'ids[]': articleid })
-    expect((await t.post('/qrva-article/article_collect/testCollect', { userid: reader.userid, articleid })).body.result).toBe(0)
+    expect((await t.post('/qrva-article/article_collect/testCollect', { userid: reader.userid, articleid, token: reader.token })).body.result).toBe(0)
   })
 
   it('toggles a question favourite and counts it at the top of the reply', async () => {
     const fav = () => t.post('/qrva-article/wdcollect/wdCollect', { userid: reader.userid, token: reader.token, wdid: questionid })
     expect((await fav()).body.result).toBe(1)
     expect((await t.post('/qrva-article/wdcollect/getWdCollectCount', { wdid: questionid })).body.count).toBe(1)
-    expect((await t.post('/qrva-article/wdcollect/testWdCollect', { userid: reader.userid, wdid: questionid })).body.result).toBe(1)
+    expect((await t.post('/qrva-article/wdcollect/testWdCollect', { userid: reader.userid, wdid: questionid, token: reader.token })).body.result).toBe(1)
     expect((await fav()).body.result).toBe(0)
     expect((await t.post('/qrva-article/wdcollect/getWdCollectCount', { wdid: questionid })).body.count).toBe(0)
   })

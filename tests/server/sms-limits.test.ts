@@ -71,23 +71,54 @@ describe('SMS codes', () => {
     expect((await from(t, address, `${U}/loginByMobile`, { mobile, code: '1234' })).status).toBe('success')
   })
 
-  it('a number whose code was guessed out is locked for longer each time', async () => {
+  it('a number whose code was guessed out is locked for longer each time, for the addresses that guessed', async () => {
     const t = await suiteApp({ clock })
     const mobile = nextMobile()
+    const asker = freshAddress()
+    const guessers = [freshAddress(), freshAddress()]
     const burn = async () => {
-      for (let k = 0; k < 5; k++) await from(t, freshAddress(), `${U}/loginByMobile`, { mobile, code: '0000' })
+      for (let k = 0; k < 5; k++) await from(t, guessers[k % 2], `${U}/loginByMobile`, { mobile, code: '0000' })
     }
-    expect((await from(t, freshAddress(), `${U}/getCode`, { mobile })).status).toBe('success')
+    expect((await from(t, asker, `${U}/getCode`, { mobile })).status).toBe('success')
     await burn()
     time += 4 * 60_000
-    expect((await from(t, freshAddress(), `${U}/getCode`, { mobile })).result.tip).toBe('验证码错误次数过多，请稍后再试')
+    for (const address of [asker, ...guessers]) {
+      expect((await from(t, address, `${U}/getCode`, { mobile })).result.tip).toBe('验证码错误次数过多，请稍后再试')
+    }
     time += 60_001
-    expect((await from(t, freshAddress(), `${U}/getCode`, { mobile })).status).toBe('success')
+    expect((await from(t, asker, `${U}/getCode`, { mobile })).status).toBe('success')
     await burn()
     time += 9 * 60_000
-    expect((await from(t, freshAddress(), `${U}/getCode`, { mobile })).status).toBe('error')
+    expect((await from(t, asker, `${U}/getCode`, { mobile })).status).toBe('error')
     time += 60_001
-    expect((await from(t, freshAddress(), `${U}/getCode`, { mobile })).status).toBe('success')
+    expect((await from(t, asker, `${U}/getCode`, { mobile })).status).toBe('success')
+  })
+
+  it("a third party's wrong guesses do not keep the number's owner out: from an address of their own they sign in", async () => {
+    const t = await suiteApp({ clock })
+    const mobile = nextMobile()
+    const attacker = freshAddress()
+    await from(t, attacker, `${U}/getCode`, { mobile })
+    for (let k = 0; k < 5; k++) await from(t, attacker, `${U}/loginByMobile`, { mobile, code: '0000' })
+    time += 61_000
+    expect((await from(t, attacker, `${U}/getCode`, { mobile })).status).toBe('error')
+    const owner = freshAddress()
+    expect((await from(t, owner, `${U}/getCode`, { mobile })).status).toBe('success')
+    expect((await from(t, owner, `${U}/loginByMobile`, { mobile, code: '1234' })).status).toBe('success')
+  })
+
+  it('counts an IPv6 client by its /64 and an IPv4 one written as IPv6 as that IPv4 address', async () => {
+    const t = await suiteApp({ clock })
+    const sixes = Array.from({ length: 20 }, (_, i) => `2001:db8:7:9::${(i + 1).toString(16)}`)
+    const sent = []
+    for (const address of sixes) sent.push((await from(t, address, `${U}/getCode`, { mobile: nextMobile() })).status)
+    expect(sent.filter((s) => s === 'success')).toHaveLength(10)
+    // Another /64 is another client.
+    expect((await from(t, '2001:db8:7:a::1', `${U}/getCode`, { mobile: nextMobile() })).status).toBe('success')
+    const four = freshAddress()
+    const mapped = []
+    for (let i = 0; i < 12; i++) mapped.push((await from(t, i % 2 ? four : `::ffff:${four}`, `${U}/getCode`, { mobile: nextMobile() })).status)
+    expect(mapped.filter((s) => s === 'success')).toHaveLength(10)
   })
 
   it('a day of guessing from any number of addresses has under a 1% chance on one number', async () => {

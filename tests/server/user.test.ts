@@ -110,11 +110,12 @@ describe('provider sign-in', () => {
     expect(r.body).toMatchObject({ status: 'error', result: { tip: expect.any(String) } })
   })
 
-  it('finds a bound account by its provider id', async () => {
-    await t.post(`${U}/loginByWx`, { wx_unionid: 'wx-find', wx_nikname: '查找', wx_code: await code('wx', 'wx-find') })
+  it('finds a bound account by its provider id: taken, and whose only to its owner', async () => {
+    const owner = (await t.post(`${U}/loginByWx`, { wx_unionid: 'wx-find', wx_nikname: '查找', wx_code: await code('wx', 'wx-find') })).body.result
     const me = await t.signIn(nextMobile())
-    const ask = (uid: string) => t.post(`${U}/getUserByWxUid`, { uid, userid: me.userid, token: me.token })
-    expect((await ask('wx-find')).body.user.id).toEqual(expect.any(Number))
+    const ask = (uid: string, who: { userid: number; token: string } = me) => t.post(`${U}/getUserByWxUid`, { uid, userid: who.userid, token: who.token })
+    expect((await ask('wx-find')).body.user).toEqual({})
+    expect((await ask('wx-find', { userid: owner.user.id, token: owner.token })).body.user.id).toBe(owner.user.id)
     expect((await ask('nobody')).body.user).toBeUndefined()
   })
 })
@@ -164,8 +165,8 @@ describe('user records', () => {
     const blind = await t.post(`${U}/updateUser`, { token: me.token, userid: me.userid, record })
     expect(blind.body.status).toBe('error')
     await t.post(`${U}/getCode`, { mobile: number })
-    expect((await t.post(`${U}/testCode`, { mobile: number, code: '0000' })).body.result).toBe(false)
-    expect((await t.post(`${U}/testCode`, { mobile: number, code: '1234' })).body.result).toBe(true)
+    expect((await t.post(`${U}/testCode`, { mobile: number, code: '0000', userid: me.userid, token: me.token })).body.result).toBe(false)
+    expect((await t.post(`${U}/testCode`, { mobile: number, code: '1234', userid: me.userid, token: me.token })).body.result).toBe(true)
     expect((await t.post(`${U}/updateUser`, { token: me.token, userid: me.userid, record })).body.status).toBe('success')
     expect((await t.post(`${U}/testMobile`, { mobile: number, userid: me.userid, token: me.token })).body.exist).toBe('1')
   })
@@ -207,7 +208,7 @@ describe('follows', () => {
     const star = await t.signIn(nextMobile())
     const follow = () => t.post(`${F}/doFollow`, { token: me.token, userid: me.userid, followuserid: star.userid })
     expect((await follow()).body).toEqual({ status: 'success', result: 1 })
-    expect((await t.post(`${F}/testFollow`, { userid: me.userid, targetuserid: star.userid })).body.result).toBe(1)
+    expect((await t.post(`${F}/testFollow`, { userid: me.userid, targetuserid: star.userid, token: me.token })).body.result).toBe(1)
     expect((await t.post(`${F}/getUserVermicelliCount`, { userid: star.userid })).body.result.count).toBe(1)
     expect((await t.post(`${F}/getUserFollowCount`, { userid: me.userid })).body.result.count).toBe(1)
     const fans = await t.post(`${F}/getVermicelliList`, { userid: star.userid, page: 1, size: 10 })
@@ -283,11 +284,34 @@ describe('binding a provider account or a number to the profile', () => {
     const b = await t.signIn(nextMobile())
     const number = nextMobile()
     await t.post(`${U}/getCode`, { mobile: number })
-    await t.post(`${U}/testCode`, { mobile: number, code: '1234' })
+    await t.post(`${U}/testCode`, { mobile: number, code: '1234', userid: a.userid, token: a.token })
     const record = JSON.stringify({ mobile: Number(number) })
     expect((await t.post(`${U}/updateUser`, { token: a.token, userid: a.userid, record })).body.status).toBe('success')
     expect((await t.post(`${U}/updateUser`, { token: b.token, userid: b.userid, record })).body.status).toBe('error')
     expect((await t.app.ctx.repos.users.byId(b.userid))!.mobile).not.toBe(number)
+  })
+
+  it.each([
+    ['checked by another sign-in', (v: { userid: number; token: string }) => ({ userid: v.userid, token: v.token })],
+    ['checked with no sign-in', () => ({})],
+  ])("refuses to bind a number whose code was %s; its owner binds it, and it signs in to the owner's account", async (_, checker) => {
+    const v = await t.signIn(nextMobile())
+    const a = await t.signIn(nextMobile())
+    const number = nextMobile()
+    await t.post(`${U}/getCode`, { mobile: number })
+    expect((await t.post(`${U}/testCode`, { mobile: number, code: '1234', ...checker(v) })).body.result).toBe(true)
+    const record = JSON.stringify({ mobile: Number(number) })
+    const before = await snapshot(t)
+    expect((await t.post(`${U}/updateUser`, { token: a.token, userid: a.userid, record })).body).toMatchObject({ status: 'error', result: { tip: '请先验证手机号' } })
+    expect(await snapshot(t)).toBe(before)
+    // The owner checks a fresh code of their own, binds the number and signs in with it.
+    await t.app.ctx.db.prepare('UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?').run(number)
+    await t.post(`${U}/getCode`, { mobile: number })
+    await t.post(`${U}/testCode`, { mobile: number, code: '1234', userid: v.userid, token: v.token })
+    expect((await t.post(`${U}/updateUser`, { token: v.token, userid: v.userid, record })).body.status).toBe('success')
+    await t.app.ctx.db.prepare('UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?').run(number)
+    await t.post(`${U}/getCode`, { mobile: number })
+    expect((await t.post(`${U}/loginByMobile`, { mobile: number, code: '1234' })).body.result.user.id).toBe(v.userid)
   })
 
   it('keeps the stored number when the client sends its record with the number empty', async () => {

@@ -27,6 +27,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { build, PNG_1PX, type TestApp } from '../../server/helper'
 import { Fields } from '../../../server/http'
+import { changedRows, rowsNow } from '../../server/snapshot'
+import { articleDraft, placeTexts } from '@/screens/publish/releaseRules'
+import { positionSetting } from '@/platform/settings'
 
 let stub: Stub
 
@@ -44,12 +47,18 @@ beforeEach(() => {
 })
 
 const picture = () => new File(['GIF89a'], 'p.gif', { type: 'image/gif' })
+/** An article as the publish screen sends it: a place chosen in the picker and the phone's position. */
+const publishedRecord = () =>
+  articleDraft(
+    { title: '标题', content: '正文', type: 1, classify: 2, ...placeTexts('广州塔', '广东省广州市海珠区阅江西路222号'), position: positionSetting(undefined) },
+    7,
+  )
 const noop = () => {}
 
 // [group.operation, call, address below the origin, field names in wire order]
 const operations: Array<[string, () => unknown, string, string[]]> = [
   ['UserService.getCode', () => UserService.getCode('13800000000'), '/api/qrva-user/user/getCode', ['mobile']],
-  ['UserService.testCode', () => UserService.testCode('13800000000', '1234'), '/api/qrva-user/user/testCode', ['mobile', 'code']],
+  ['UserService.testCode', () => UserService.testCode('13800000000', '1234'), '/api/qrva-user/user/testCode', ['mobile', 'code', 'userid', 'token']],
   ['UserService.loginByMobile', () => UserService.loginByMobile('13800000000', '1234'), '/api/qrva-user/user/loginByMobile', ['mobile', 'code']],
   ['UserService.loginByWx', () => UserService.loginByWx({ sex: '男', wx_openid: 'o', wx_nikname: '小王', wx_image: 'i', wx_unionid: 'u' }), '/api/qrva-user/user/loginByWx', ['sex', 'wx_openid', 'wx_nikname', 'wx_image', 'wx_unionid']],
   ['UserService.loginByQQ', () => UserService.loginByQQ({ qq_unionid: 'u', qq_openid: 'o', qq_nikname: 'n', qq_image: 'i', sex: '保密' }), '/api/qrva-user/user/loginByQQ', ['qq_unionid', 'qq_openid', 'qq_nikname', 'qq_image', 'sex']],
@@ -73,11 +82,11 @@ const operations: Array<[string, () => unknown, string, string[]]> = [
   ['FollowService.getUserVermicelliCount', () => FollowService.getUserVermicelliCount(5), '/api/qrva-user/follow/getUserVermicelliCount', ['userid']],
   ['FollowService.getUserFollowCount', () => FollowService.getUserFollowCount(5), '/api/qrva-user/follow/getUserFollowCount', ['userid']],
   ['FollowService.doFollow', () => FollowService.doFollow(5), '/api/qrva-user/follow/doFollow', ['token', 'userid', 'followuserid']],
-  ['FollowService.testFollow', () => FollowService.testFollow(5), '/api/qrva-user/follow/testFollow', ['userid', 'targetuserid']],
+  ['FollowService.testFollow', () => FollowService.testFollow(5), '/api/qrva-user/follow/testFollow', ['userid', 'targetuserid', 'token']],
   ['FollowService.getUserFollow', () => FollowService.getUserFollow(1, 10), '/api/qrva-user/follow/getUserFollow', ['userid', 'page', 'size']],
   ['FollowService.getVermicelliList', () => FollowService.getVermicelliList(1, 10), '/api/qrva-user/follow/getVermicelliList', ['userid', 'page', 'size']],
 
-  ['ArticleService.publishArticle', () => ArticleService.publishArticle({ title: '标题', type: 1 }, [{ url: 'a.png', type: 1 }]), '/api/qrva-article/article/publishArticle', ['userid', 'token', 'record', 'record_file', 'submitkey']],
+  ['ArticleService.publishArticle', () => ArticleService.publishArticle(publishedRecord(), [{ url: 'a.png', filename: 'a.png', type: 1 }]), '/api/qrva-article/article/publishArticle', ['userid', 'token', 'record', 'record_file', 'submitkey']],
   ['ArticleService.getArticleByUser', () => ArticleService.getArticleByUser(5, 1, 10, 1), '/api/qrva-article/article/getArticleByUser', ['userid', 'page', 'size', 'type']],
   ['ArticleService.getUserArticleCount', () => ArticleService.getUserArticleCount(5), '/api/qrva-article/article/getUserArticleCount', ['userid']],
   ['ArticleService.articlePage', () => ArticleService.articlePage(1, 15, '2', 1), '/api/qrva-article/article/articlePage', ['page', 'size', 'classify', 'type', 'state']],
@@ -106,19 +115,19 @@ const operations: Array<[string, () => unknown, string, string[]]> = [
   ['CommentService.getCommentById', () => CommentService.getCommentById(4), '/api/qrva-article/article_comment/getCommentById', ['itemid']],
 
   ['PraiseService.getPraiseCount', () => PraiseService.getPraiseCount(12, 1), '/api/qrva-article/praise/getPraiseCount', ['itemid', 'type']],
-  ['PraiseService.testPraise', () => PraiseService.testPraise(12, 1), '/api/qrva-article/praise/testPraise', ['userid', 'itemid', 'type']],
+  ['PraiseService.testPraise', () => PraiseService.testPraise(12, 1), '/api/qrva-article/praise/testPraise', ['userid', 'itemid', 'type', 'token']],
   ['PraiseService.doPraise', () => PraiseService.doPraise(12, 1), '/api/qrva-article/praise/doPraise', ['token', 'userid', 'itemid', 'type']],
   ['PraiseService.getPraiseList', () => PraiseService.getPraiseList(12, 1, 1, 10), '/api/qrva-article/praise/getPraiseList', ['itemid', 'type', 'page', 'size']],
 
   ['CollectService.articleCollect', () => CollectService.articleCollect(12), '/api/qrva-article/article_collect/articleCollect', ['token', 'userid', 'articleid']],
   ['CollectService.getCollectPage', () => CollectService.getCollectPage(1, 10), '/api/qrva-article/article_collect/getCollectPage', ['page', 'size', 'userid', 'token']],
   ['CollectService.deleteCollect', () => CollectService.deleteCollect([12, 13]), '/api/qrva-article/article_collect/deleteCollect', ['token', 'userid', 'ids[]', 'ids[]']],
-  ['CollectService.testCollect', () => CollectService.testCollect(12), '/api/qrva-article/article_collect/testCollect', ['userid', 'articleid']],
+  ['CollectService.testCollect', () => CollectService.testCollect(12), '/api/qrva-article/article_collect/testCollect', ['userid', 'articleid', 'token']],
   ['CollectService.getUserArticleCollectCount', () => CollectService.getUserArticleCollectCount(7), '/api/qrva-article/article_collect/getUserArticleCollectCount', ['userid']],
 
   ['WdCollectService.wdCollect', () => WdCollectService.wdCollect(2), '/api/qrva-article/wdcollect/wdCollect', ['userid', 'token', 'wdid']],
   ['WdCollectService.getWdCollectCount', () => WdCollectService.getWdCollectCount(2), '/api/qrva-article/wdcollect/getWdCollectCount', ['wdid']],
-  ['WdCollectService.testWdCollect', () => WdCollectService.testWdCollect(2), '/api/qrva-article/wdcollect/testWdCollect', ['userid', 'wdid']],
+  ['WdCollectService.testWdCollect', () => WdCollectService.testWdCollect(2), '/api/qrva-article/wdcollect/testWdCollect', ['userid', 'wdid', 'token']],
   ['WdCollectService.getUserWdCollectCount', () => WdCollectService.getUserWdCollectCount(7), '/api/qrva-article/wdcollect/getUserWdCollectCount', ['userid']],
   ['WdCollectService.deleteWdCollect', () => WdCollectService.deleteWdCollect([2]), '/api/qrva-article/wdcollect/deleteWdCollect', ['token', 'userid', 'ids[]']],
 
@@ -302,7 +311,22 @@ describe('against the reference service', () => {
     })
   }
 
+  /** The record fields whose value no row the call wrote holds under that name. */
+  function notKept(names: string[], values: string[], written: Record<string, unknown>[]): string[] {
+    return names.flatMap((name, i) => {
+      if (name !== 'record' && name !== 'record_file') return []
+      const value: unknown = JSON.parse(values[i])
+      const records = (Array.isArray(value) ? value : [value]) as Record<string, unknown>[]
+      return records.flatMap((r) =>
+        Object.entries(r)
+          .filter(([key, v]) => !written.some((row) => row[key] !== undefined && row[key] !== null && String(row[key]) === String(v)))
+          .map(([key]) => `${name}.${key}`),
+      )
+    })
+  }
+
   it.each(operations)('%s is an operation of the service, which reads every field it is sent', async (_name, call) => {
+    const before = await rowsNow(service)
     void call()
     await vi.waitFor(() => expect(exchanged).toHaveLength(1), { timeout: 5000 })
     const [{ names, values, status, reply }] = exchanged
@@ -313,5 +337,7 @@ describe('against the reference service', () => {
     const unread = [...new Set(names)].filter((n) => !read.has(n))
     const unreadInRecords = recordFieldNames(names, values).filter((n) => !read.has(n.slice(n.indexOf('.') + 1)))
     expect([...unread, ...unreadInRecords]).toEqual([])
+    // A record the service took is kept whole: every field it was sent is stored under its name.
+    if (reply.status === 'success') expect(notKept(names, values, changedRows(before, await rowsNow(service))), 'record fields not kept').toEqual([])
   })
 })

@@ -1,22 +1,20 @@
-// One comment and its replies, opened by the comment's id in the address: the comment with
-// its author, likes and follow state; the replies, ten a page as the thread scrolls; writing,
-// deleting and reporting.
+// The reply-thread screen: one comment, opened by its id in the address, with its author and
+// likes; below it the comment's reply thread (the one the comment area's pop-up shows too);
+// writing, deleting and reporting.
 import { reactive, type Ref } from 'vue'
 import { alert, confirm, hideLoading, showLoading, toast } from '@/platform/dialogs'
-import { CommentService, FollowService, PraiseService, UserService } from '@/services'
+import { CommentService, PraiseService, countOf, recordOf, succeeded, userCard } from '@/services'
 import type { CommentRecord, UserRecord } from '@/services'
-import type { CommentItem } from '@/components/comments/useCommentArea'
-import { useScrollList } from '@/components/scrollList'
-import { followUser } from '@/shell/follow'
+import type { CommentItem } from '@/components/comments/commentTypes'
+import { REPLY_PAGE_SIZE, useReplyThread } from '@/components/comments/useReplyThread'
 import { inFlight } from '@/shell/inFlight'
-import { createLatest, type IsLatest } from '@/shell/latest'
 import { goBack } from '@/shell/navigation'
 import { notify } from '@/shell/notify'
 import { reportOrBlock } from '@/shell/reportOrBlock'
 import { isSignedIn, sameUser, signedInId } from '@/shell/signedIn'
 import { Tool } from '@/shell/Tool'
 
-export const REPLY_PAGE_SIZE = 10
+export { REPLY_PAGE_SIZE }
 export const THREAD_INPUT_MAX = 100
 export const THREAD_PLACEHOLDER = '留下你的高见'
 
@@ -31,7 +29,7 @@ function placeholderComment(): MainComment {
   return { content: '评论/回复内容', commenttime: '评论/回复时间' }
 }
 
-export function useReplyThread(scroller: Ref<HTMLElement | null>) {
+export function useReplyCommentList(scroller: Ref<HTMLElement | null>) {
   // A new identity restarts the application, so the id read now holds for the screen's life.
   const userId = signedInId()
   const state = reactive({
@@ -41,31 +39,17 @@ export function useReplyThread(scroller: Ref<HTMLElement | null>) {
     commentCon: '',
     commentConAdd: '',
     placeholder: THREAD_PLACEHOLDER,
-    replyUserFocusState: false,
     ifReport: false,
     reportInfo: { reportreasion: '' },
   })
-  // The thread shown (its comment, author, likes) is a turn; its replies are a list of their own.
-  const thread = createLatest()
-  let currentTitle = ''
-
-  // The replies, ten a page as the thread scrolls, each with its author filled in; an empty page
-  // ends the paging until the thread loads again. A reply shows its own reply count, 0 when the
-  // service gives none.
-  const replies = useScrollList<CommentItem>(scroller, {
-    pageSize: REPLY_PAGE_SIZE,
-    fetchPage: async (page, size) => {
-      const r = await CommentService.getReplyList(state.replyCommentId, page, size)
-      const list = r.status === 'success' ? r.recordPage?.list : undefined
-      return Array.isArray(list) ? list : null
-    },
-    select: (list) => list.map((x: CommentItem) => ({ ...x, replyCount: x.replyCount ?? 0 })),
-    end: 'stops',
-    onPage: (added) => {
-      const isLatest = replies.current()
-      added.forEach((item) => fillAuthor(item, isLatest))
-    },
+  // The replies, ten a page as the thread scrolls, each showing its own reply count (0 when
+  // the service gives none). The follow state is asked only for a signed-in reader.
+  const thread = useReplyThread(() => (state.replyCommentId ? state.replyCommentId : null), {
+    scroller,
+    missingCount: 0,
+    mayAskFollow: isSignedIn,
   })
+  let currentTitle = ''
 
   /** The sign-in prompt that brings the reader back to this thread. */
   function askSignIn(call?: () => void): void {
@@ -74,23 +58,6 @@ export function useReplyThread(scroller: Ref<HTMLElement | null>) {
       name: 'replyCommentList',
       query: { commentid: String(state.replyCommentId), title: currentTitle },
       call,
-    })
-  }
-
-  function fillAuthor(item: CommentItem, isLatest: IsLatest): void {
-    void UserService.getUserById(item.douserid).then((r) => {
-      const user = r.status === 'success' ? r.result?.user : undefined
-      if (!isLatest() || !user) return
-      item.imageurl = user.imageurl
-      item.username = user.username
-    })
-  }
-
-  function testFollow(isLatest: IsLatest): void {
-    const author = state.commentMian.douserid
-    if (!isSignedIn() || author === undefined) return
-    FollowService.testFollow(author, (r) => {
-      if (isLatest() && r.status === 'success') state.replyUserFocusState = r.result === 1
     })
   }
 
@@ -106,39 +73,35 @@ export function useReplyThread(scroller: Ref<HTMLElement | null>) {
     state.replyCommentId = text
     state.commentMian = placeholderComment()
     state.commentUser = {}
-    state.replyUserFocusState = false
     state.ifReport = false
-    const isLatest = thread.next()
-    const r = await CommentService.getCommentById(text)
+    thread.followed.value = false
+    thread.open()
+    const isLatest = thread.current()
+    const record = recordOf<CommentRecord>(await CommentService.getCommentById(text))
     if (!isLatest()) return
-    const record = r.status === 'success' ? (r.record as CommentRecord | undefined) : undefined
     if (record && record.id !== undefined) state.commentMian = { ...record }
     const author = state.commentMian.douserid
     if (author !== undefined) {
-      void UserService.getUserById(author).then((u) => {
-        if (isLatest() && u.status === 'success' && u.result?.user) state.commentUser = u.result.user
+      void userCard(author).then((user) => {
+        if (isLatest() && user) state.commentUser = user
       })
     }
-    void PraiseService.getPraiseCount(text, 2).then((p) => {
-      if (isLatest() && p.status === 'success' && typeof p.result?.count === 'number') state.commentMian.likeNum = p.result.count
+    void PraiseService.getPraiseCount(text, 2).then((reply) => {
+      const likes = countOf(reply)
+      if (isLatest() && likes !== null) state.commentMian.likeNum = likes
     })
-    void replies.refresh({ clear: true })
-    testFollow(isLatest)
+    thread.checkFollow(state.commentMian.douserid)
   }
 
-  const follow = inFlight(async () => {
+  function follow(): void {
     const author = state.commentMian.douserid
     if (author === undefined) return
     if (!isSignedIn()) {
       askSignIn()
       return
     }
-    const isLatest = thread.current()
-    showLoading()
-    const on = await followUser(author, { itemId: state.replyCommentId, type: 2, failed: '关注失败，请重试' })
-    hideLoading()
-    if (on !== null && isLatest()) state.replyUserFocusState = on
-  })
+    void thread.follow(author, { failed: '关注失败，请重试', loading: true })
+  }
 
   function replyTo(item: CommentItem): void {
     const name = item.username ?? ''
@@ -156,8 +119,7 @@ export function useReplyThread(scroller: Ref<HTMLElement | null>) {
     const main = state.commentMian
     if (main.articleid === undefined || main.douserid === undefined || main.id === undefined) return
     const sent = state.commentConAdd ? text + state.commentConAdd : text
-    const r = await CommentService.articleComment(main.articleid, sent, Number(userId), main.douserid, 2, main.id)
-    if (r.status !== 'success') {
+    if (!succeeded(await CommentService.articleComment(main.articleid, sent, Number(userId), main.douserid, 2, main.id))) {
       void alert('评论失败，请重试')
       return
     }
@@ -165,7 +127,7 @@ export function useReplyThread(scroller: Ref<HTMLElement | null>) {
     state.commentConAdd = ''
     state.placeholder = THREAD_PLACEHOLDER
     notify(main.douserid, 'reply', main.id, 2)
-    await replies.refresh()
+    await thread.reload()
     scrollTop()
   })
 
@@ -175,13 +137,13 @@ export function useReplyThread(scroller: Ref<HTMLElement | null>) {
 
   const removeReply = inFlight(async (item: CommentItem) => {
     showLoading()
-    const r = await CommentService.deleteArticleConmon(item.id)
+    const deleted = succeeded(await CommentService.deleteArticleConmon(item.id))
     hideLoading()
-    if (r.status !== 'success') {
+    if (!deleted) {
       void alert('删除失败，请重试！')
       return
     }
-    replies.list.value = replies.list.value.filter((x) => x.id !== item.id)
+    thread.forget(item.id)
     toast('删除成功')
   })
 
@@ -210,7 +172,8 @@ export function useReplyThread(scroller: Ref<HTMLElement | null>) {
 
   return {
     state,
-    replies,
+    replies: thread.replies,
+    followed: thread.followed,
     userId,
     open,
     follow,

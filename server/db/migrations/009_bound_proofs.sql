@@ -1,0 +1,13 @@
+-- A checked code proves the number to the sign-in that checked it, and to no other.
+ALTER TABLE sms_codes ADD COLUMN verified_by INTEGER;
+
+-- Bytes an upload in progress has set aside of its sender's daily quota, so that uploads
+-- sent at the same moment cannot together pass it. Released when the upload ends; one
+-- left by a process that died is ignored once it is older than any upload may take.
+CREATE TABLE upload_reservations (
+  id INTEGER PRIMARY KEY,
+  userid INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX upload_reservations_user ON upload_reservations (userid, created_at);
