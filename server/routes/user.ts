@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { op, tx, type Ctx } from '../context'
-import { BadInput, Fields, Refusal, refuse, STORED_PATH, isSafeImageRef, now, ok, recordFields } from '../http'
+import { BadInput, Fields, Refusal, refuse, isSafeImageRef, now, ok, recordFields } from '../http'
 import { proves, type Provider } from '../providers'
 import { ownFlag } from '../auth'
 import { PROVINCES } from '../data/areas'
