@@ -152,7 +152,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await db.close()
   })
-  const repos = makeRepos(db)
+  const repos = makeRepos(db, { hotKeywordMinUsers: config.hotKeywordMinUsers })
   const sender = opts.smsSender ?? logSender((line) => app.log.info(line))
   const auth = authService(repos, { idleMs: config.sessionIdleMs, clock })
   const standIn = config.demoProvider ? standInProvider(db, clock) : null

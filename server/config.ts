@@ -47,6 +47,8 @@ export interface ServiceConfig {
   uploadBytesDaily: number
   /** Search records one user may add in a day; more are not counted for the hot keywords. */
   searchRecordsPerUserDaily: number
+  /** Distinct users who must have searched a word before the hot keywords and suggestions show it. */
+  hotKeywordMinUsers: number
   /** Open connections one client address may hold at once. */
   connectionsPerAddress: number
   /** ms a client has to send its headers, its whole request, and between two packets of it. */
@@ -252,6 +254,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publishPerUserHourly: countSetting(env.QUORVIA_PUBLISH_PER_USER_HOURLY, 30, 'QUORVIA_PUBLISH_PER_USER_HOURLY'),
     uploadBytesDaily: countSetting(env.QUORVIA_UPLOAD_MB_DAILY, 2048, 'QUORVIA_UPLOAD_MB_DAILY') * MB,
     searchRecordsPerUserDaily: countSetting(env.QUORVIA_SEARCH_RECORDS_PER_USER_DAILY, 200, 'QUORVIA_SEARCH_RECORDS_PER_USER_DAILY'),
+    hotKeywordMinUsers: Math.max(1, countSetting(env.QUORVIA_HOT_KEYWORD_MIN_USERS, 5, 'QUORVIA_HOT_KEYWORD_MIN_USERS', 1e6)),
     connectionsPerAddress: countSetting(env.QUORVIA_CONNECTIONS_PER_ADDRESS, 128, 'QUORVIA_CONNECTIONS_PER_ADDRESS'),
     headersTimeoutMs: countSetting(env.QUORVIA_HEADERS_TIMEOUT_MS, 15_000, 'QUORVIA_HEADERS_TIMEOUT_MS'),
     requestTimeoutMs: countSetting(env.QUORVIA_REQUEST_TIMEOUT_MS, 15 * MINUTE, 'QUORVIA_REQUEST_TIMEOUT_MS'),

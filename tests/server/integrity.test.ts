@@ -132,14 +132,29 @@ describe('user names', () => {
 describe('hot keywords', () => {
   const search = (who: Who, keyword: string) => t.post('/qrva-search/search/addSearchRecord', { token: who.token, userid: who.userid, keyword })
   const hot = async () => ((await t.post('/qrva-search/search/getHotKeyword')).body.recordList as { keyword: string }[]).map((r) => r.keyword)
+  const suggested = async (keyword: string) =>
+    ((await t.post('/qrva-search/search/getKeywordList', { keyword: [...keyword].slice(0, 2).join('') })).body.recordList as { keyword: string }[]).map((r) => r.keyword)
+  // Enough distinct readers for a word to be shown.
+  let crowd: Who[] = []
+  beforeAll(async () => {
+    crowd = [me, other, third, await t.signIn(nextMobile()), await t.signIn(nextMobile())]
+  })
 
   it('one user repeating a word counts once', async () => {
     const spammer = await t.signIn(nextMobile())
     for (let i = 0; i < 30; i++) await search(spammer, '加我领红包')
-    const readers = [await t.signIn(nextMobile()), await t.signIn(nextMobile())]
-    for (const r of readers) await search(r, '防骗指南')
+    for (const r of crowd) await search(r, '防骗指南')
     const list = await hot()
-    expect(list.indexOf('防骗指南')).toBeLessThan(list.indexOf('加我领红包') === -1 ? Infinity : list.indexOf('加我领红包'))
+    expect(list).toContain('防骗指南')
+    expect(list).not.toContain('加我领红包')
+  })
+
+  it('shows a word only once several users searched it', async () => {
+    for (const r of crowd.slice(0, 4)) await search(r, '养老骗局')
+    expect(await hot()).not.toContain('养老骗局')
+    expect(await suggested('养老骗局')).not.toContain('养老骗局')
+    await search(crowd[4], '养老骗局')
+    expect(await hot()).toContain('养老骗局')
   })
 
   it.each([
@@ -148,10 +163,24 @@ describe('hot keywords', () => {
     ['a QQ number', '加Q 12345678'],
     ['a mail address', 'help@fraud.cn'],
     ['over twenty characters', '这是一个非常非常非常非常非常长的搜索关键词'],
+    ['a hot-line number with dots', '退款请拨400.800.1234'],
+    ['a number in Chinese numerals', '四零零八零零一二三四'],
+    ['a number in full-width digits', '退款４００８００１２３４'],
+    ['a number with spaces', '客服 138 0000 1111'],
+    ['a contact handle', '加V:fraud_ok领补贴'],
+    ['a handle after a contact word', 'vx fraudok'],
+    ['a handle with an underscore', '找fraud_ok'],
+    ['an address with a full-width dot', 'evil。com官方'],
+    ['an address with 点', 'evil点com官方'],
   ])('leaves out %s', async (_, keyword) => {
-    for (const who of [me, other, third]) await search(who, keyword)
+    for (const who of crowd) await search(who, keyword)
     expect(await hot()).not.toContain(keyword)
-    expect((await t.post('/qrva-search/search/getKeywordList', { keyword: keyword.slice(0, 3) })).body.recordList).not.toContainEqual({ keyword })
+    expect(await suggested(keyword)).not.toContain(keyword)
+  })
+
+  it.each([['3.15晚会'], ['微信诈骗'], ['QQ盗号'], ['三十六计'], ['iPhone15骗局'], ['2024年防骗']])('keeps an ordinary search such as %s', async (keyword) => {
+    for (const who of crowd) await search(who, keyword)
+    expect(await suggested(keyword)).toContain(keyword)
   })
 
   it('caps the records one user adds in a day', async () => {

@@ -48,8 +48,11 @@ describe('questions and answers', () => {
 
 describe('search keywords', () => {
   it('ranks searched keywords as hot and suggests matches', async () => {
-    for (let i = 0; i < 3; i++) await t.post('/qrva-search/search/addSearchRecord', { token: asker.token, userid: asker.userid, keyword: '冒充客服' })
-    await t.post('/qrva-search/search/addSearchRecord', { token: asker.token, userid: asker.userid, keyword: '刷单返利' })
+    // Ranked by the number of users who searched a word: six for one, five for the other.
+    const readers = [asker, helper]
+    for (let i = 0; i < 4; i++) readers.push(await t.signIn(nextMobile()))
+    for (const who of readers) await t.post('/qrva-search/search/addSearchRecord', { token: who.token, userid: who.userid, keyword: '冒充客服' })
+    for (const who of readers.slice(1)) await t.post('/qrva-search/search/addSearchRecord', { token: who.token, userid: who.userid, keyword: '刷单返利' })
     const hot = await t.post('/qrva-search/search/getHotKeyword')
     expect(hot.body.recordList.slice(0, 2)).toEqual([{ keyword: '冒充客服' }, { keyword: '刷单返利' }])
     const typed = await t.post('/qrva-search/search/getKeywordList', { keyword: '客服' })
