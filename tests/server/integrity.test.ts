@@ -59,6 +59,63 @@ describe('notices report only actions that took place', () => {
   })
 })
 
+describe('one notice per action, naming the item the action was on', () => {
+  const notices = async (target: Who) =>
+    (await t.post('/qrva-system/message/getMessagePage', { page: 1, size: 50, userid: target.userid, token: target.token })).body.recordPage.list as { content: string; itemid: number; newcount: number; douserid: number }[]
+  const send = (from: Who, to: Who, content: string, itemid: number | string, type = 1) =>
+    t.post('/qrva-system/message/sendMessage', { userid: from.userid, token: from.token, douserid: from.userid, targetuserid: to.userid, content, itemid, type })
+
+  it('one like gives one like notice, however often it is sent', async () => {
+    const liker = await t.signIn(nextMobile())
+    const author = await t.signIn(nextMobile())
+    const id = (await publish(author, '点赞一次')).body.result.id
+    await t.post('/qrva-article/praise/doPraise', { token: liker.token, userid: liker.userid, itemid: id, type: 1 })
+    for (let i = 0; i < 50; i++) expect((await send(liker, author, 'like', id)).body.status).toBe('success')
+    expect((await notices(author)).map((m) => [m.content, m.itemid, m.newcount])).toEqual([['like', id, 1]])
+  })
+
+  it("one follow gives one focus notice, naming an item of the followed user's or none", async () => {
+    const fan = await t.signIn(nextMobile())
+    const star = await t.signIn(nextMobile())
+    const stranger = await t.signIn(nextMobile())
+    const theirs = (await publish(star, '我的文章')).body.result.id
+    const unrelated = []
+    for (let i = 0; i < 5; i++) unrelated.push((await publish(stranger, `无关${i}`)).body.result.id)
+    await t.post('/qrva-user/follow/doFollow', { token: fan.token, userid: fan.userid, followuserid: star.userid })
+    for (const id of unrelated) expect((await send(fan, star, 'focus', id)).body.status).toBe('error')
+    expect((await send(fan, star, 'focus', theirs)).body.status).toBe('success')
+    expect((await send(fan, star, 'focus', '')).body.status).toBe('success')
+    expect((await notices(star)).map((m) => [m.content, m.itemid])).toEqual([['focus', theirs]])
+    // Another reader's follow is another action.
+    const second = await t.signIn(nextMobile())
+    await t.post('/qrva-user/follow/doFollow', { token: second.token, userid: second.userid, followuserid: star.userid })
+    expect((await send(second, star, 'focus', '')).body.status).toBe('success')
+    expect(await notices(star)).toHaveLength(2)
+  })
+
+  it('a reply answers someone in its thread: a user outside it is refused and never notified', async () => {
+    const writer = await t.signIn(nextMobile())
+    const replier = await t.signIn(nextMobile())
+    const outsider = await t.signIn(nextMobile())
+    const top = (await t.post('/qrva-article/article_comment/articleComment', {
+      userid: writer.userid, token: writer.token, record: JSON.stringify({ articleid: article, content: '楼主', type: 1 }),
+    })).body.result.id
+    const reply = (targetuserid: number) =>
+      t.post('/qrva-article/article_comment/articleComment', {
+        userid: replier.userid, token: replier.token, record: JSON.stringify({ articleid: article, content: '回复', type: 2, commentid: top, targetuserid }),
+      })
+    const before = await snapshot(t)
+    expect((await reply(outsider.userid)).status).toBe(400)
+    expect(await snapshot(t)).toBe(before)
+    expect((await send(replier, outsider, 'reply', top, 2)).body.status).toBe('error')
+    expect(await notices(outsider)).toEqual([])
+    // The thread's own author is answered and told, once.
+    expect((await reply(writer.userid)).body.status).toBe('success')
+    for (let i = 0; i < 3; i++) await send(replier, writer, 'reply', top, 2)
+    expect((await notices(writer)).map((m) => [m.content, m.newcount])).toEqual([['reply', 1]])
+  })
+})
+
 describe('points', () => {
   const points = async (who: Who) => (await t.app.ctx.repos.users.byId(who.userid))!.integration
 

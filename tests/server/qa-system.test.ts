@@ -68,12 +68,16 @@ describe('notices', () => {
     })).body.result.id
     const send = (content: string) =>
       t.post('/qrva-system/message/sendMessage', { userid: helper.userid, token: helper.token, douserid: helper.userid, targetuserid: asker.userid, content, itemid: aid, type: 1 })
-    // A notice reports an action that took place.
+    // A notice reports an action that took place, once: a repeat of the same notice adds nothing.
     await t.post('/qrva-article/praise/doPraise', { token: helper.token, userid: helper.userid, itemid: aid, type: 1 })
     await t.post('/qrva-article/article_collect/articleCollect', { token: helper.token, userid: helper.userid, articleid: aid })
     expect((await send('like')).body.status).toBe('success')
-    await send('like')
+    expect((await send('like')).body.status).toBe('success')
     await send('collect')
+    // Another reader's like of the same article, while the first is unread, adds to it.
+    const second = await t.signIn(nextMobile())
+    await t.post('/qrva-article/praise/doPraise', { token: second.token, userid: second.userid, itemid: aid, type: 1 })
+    await t.post('/qrva-system/message/sendMessage', { userid: second.userid, token: second.token, douserid: second.userid, targetuserid: asker.userid, content: 'like', itemid: aid, type: 1 })
     const page = await t.post('/qrva-system/message/getMessagePage', { page: 1, size: 20, userid: asker.userid, token: asker.token })
     const list = page.body.recordPage.list as { content: string; newcount: number; isnew: number; itemid: number; type: number }[]
     expect(list).toHaveLength(2)
