@@ -168,9 +168,16 @@ describe('user names', () => {
     ['a Hangul filler', (n: string) => n + '\u3164'],
     ['full-width letters', (n: string) => n.replace(/[A-Za-z]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0))],
     ['a control character', (n: string) => n + '\u0007'],
+    ['a Braille blank', (n: string) => n + '\u2800'],
+    ['combining marks', (n: string) => n.replace('户', '户\u0301\u0323')],
+    ['a traditional form that looks the same', (n: string) => n.replace('户', '戶')],
+    ['a Japanese form that looks the same', (n: string) => n.replace('户', '戸')],
+    ['a katakana that looks like a Han character', (n: string) => n.replace('工', 'エ')],
+    ['Cyrillic letters that look Latin', (n: string) => n.replace('A', '\u0410').replace('i', '\u0456')],
+    ['capitals', (n: string) => n.toUpperCase()],
   ])('a name equal to another but for %s is taken', async (_, disguise) => {
     const owner = await t.signIn(nextMobile())
-    const name = `Admin${owner.userid}`
+    const name = `Admin工户${owner.userid}`
     await t.post('/qrva-user/user/updateUser', { token: owner.token, userid: owner.userid, record: JSON.stringify({ username: name }) })
     const copycat = await t.signIn(nextMobile())
     const look = disguise(name)
@@ -179,10 +186,27 @@ describe('user names', () => {
     expect(r.body).toMatchObject({ status: 'error', result: { tip: '用户名已存在，请重新输入' } })
   })
 
-  it('stores a name without its invisible characters', async () => {
+  it('stores a name without its invisible characters and blanks', async () => {
     const who = await t.signIn(nextMobile())
-    await t.post('/qrva-user/user/updateUser', { token: who.token, userid: who.userid, record: JSON.stringify({ username: `小\u200b明${who.userid}` }) })
+    await t.post('/qrva-user/user/updateUser', { token: who.token, userid: who.userid, record: JSON.stringify({ username: `小\u200b明\u2800${who.userid}` }) })
     expect((await t.app.ctx.repos.users.byId(who.userid))!.username).toBe(`小明${who.userid}`)
+  })
+
+  it('takes names that only differ in what they say', async () => {
+    const a = await t.signIn(nextMobile())
+    const b = await t.signIn(nextMobile())
+    for (const [who, name] of [[a, `张伟${a.userid}`], [b, `张伟${a.userid}x`]] as const) {
+      const r = await t.post('/qrva-user/user/updateUser', { token: who.token, userid: who.userid, record: JSON.stringify({ username: name }) })
+      expect(r.body.status).toBe('success')
+    }
+  })
+
+  it('compares the names stored before by what they look like, once the service restarts', async () => {
+    const who = await t.signIn(nextMobile())
+    await t.post('/qrva-user/user/updateUser', { token: who.token, userid: who.userid, record: JSON.stringify({ username: `演示用户${who.userid}` }) })
+    await t.app.ctx.db.prepare('UPDATE users SET name_key = NULL WHERE id = ?').run(who.userid)
+    await t.app.ctx.repos.users.fillNameKeys()
+    expect((await t.post('/qrva-user/user/testUserName', { username: `演示用戶${who.userid}` })).body.exist).toBe('1')
   })
 })
 

@@ -7,3 +7,7 @@ CREATE TABLE notices_sent (
   action TEXT NOT NULL,
   PRIMARY KEY (douserid, targetuserid, content, action)
 );
+
+-- Names are now compared by what they look like (see names.ts): every key is made again
+-- when the service starts.
+UPDATE users SET name_key = NULL;
