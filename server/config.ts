@@ -224,6 +224,12 @@ function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
   }
 }
 
+/** Whether `host` is an address only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || h === '::ffff:127.0.0.1'
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   const smsCode = env.QUORVIA_SMS_CODE ?? ''
   if (smsCode !== '' && !/^\d{4}$/.test(smsCode)) throw new Error('QUORVIA_SMS_CODE must be 4 digits')
@@ -262,7 +268,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     bodyTimeoutMs: countSetting(env.QUORVIA_BODY_TIMEOUT_MS, 10_000, 'QUORVIA_BODY_TIMEOUT_MS'),
     uploadMinBytesPerSecond: countSetting(env.QUORVIA_UPLOAD_MIN_BYTES_PER_SECOND, 4096, 'QUORVIA_UPLOAD_MIN_BYTES_PER_SECOND'),
     feedCacheBytes: countSetting(env.QUORVIA_FEED_CACHE_MB, 32, 'QUORVIA_FEED_CACHE_MB', 4096) * MB,
-    demoProvider: flag(env.QUORVIA_DEMO_PROVIDER, true),
+    // The stand-in signs anyone in as the demo accounts: on by default only for a service that
+    // listens on the loopback (npm start), never by default on an address others can reach.
+    demoProvider: flag(env.QUORVIA_DEMO_PROVIDER, isLoopback(env.HOST || '127.0.0.1')),
     extraOrigins: originsSetting(env.QUORVIA_EXTRA_ORIGINS, 'QUORVIA_EXTRA_ORIGINS'),
     corsOrigins: originList(env.QUORVIA_CORS_ORIGINS, 'QUORVIA_CORS_ORIGINS'),
     s3: s3Settings(env),
