@@ -11,6 +11,7 @@ import { precompress } from './build/compress.ts'
 import { routePreload } from './build/routePreload.ts'
 import { appIcons, APP_ICONS } from './build/appIcons.ts'
 import { vantIconGlyphsUnspoken } from './build/iconGlyphs.ts'
+import { phonePagePolicy } from './build/phonePolicy.ts'
 
 // The dev server proxies every service address to the reference service,
 // so the client's origin-derived defaults hold in development too.
@@ -113,6 +114,7 @@ export default defineConfig({
     appIcons(),
     pwa,
     precompress(),
+    phonePagePolicy(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
