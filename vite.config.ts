@@ -12,6 +12,7 @@ import { routePreload } from './build/routePreload.ts'
 import { appIcons, APP_ICONS } from './build/appIcons.ts'
 import { vantIconGlyphsUnspoken } from './build/iconGlyphs.ts'
 import { phonePagePolicy } from './build/phonePolicy.ts'
+import { comfortCss } from './build/comfortCss.ts'
 
 // The dev server proxies every service address to the reference service,
 // so the client's origin-derived defaults hold in development too.
@@ -117,6 +118,8 @@ export default defineConfig({
     phonePagePolicy(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // One property scales every text, and our colours can follow the night theme (see build/comfortCss.ts).
+  css: { postcss: { plugins: [comfortCss()] } },
   server: {
     proxy: {
       '/api': service,

@@ -19,7 +19,20 @@ export interface ArticleRow {
   publishstreet: string | null
   latitude: number | null
   longitude: number | null
+  selectedpublishname: string | null
+  selectedpublishaddress: string | null
+  publishprovince: string | null
+  publishcity: string | null
+  publisharea: string | null
+  streetnum: string | null
+  poiname: string | null
+  citycode: string | null
 }
+
+/** Where an article was published: the place the author chose and the device's position. */
+export const PLACE_FIELDS = [
+  'selectedpublishname', 'selectedpublishaddress', 'publishprovince', 'publishcity', 'publisharea', 'streetnum', 'poiname', 'citycode',
+] as const
 
 /**
  * The columns a list reads, with the card (what a list shows of the body, stored when the
@@ -43,6 +56,14 @@ export interface NewArticle {
   publishstreet: string | null
   latitude: number | null
   longitude: number | null
+  selectedpublishname?: string | null
+  selectedpublishaddress?: string | null
+  publishprovince?: string | null
+  publishcity?: string | null
+  publisharea?: string | null
+  streetnum?: string | null
+  poiname?: string | null
+  citycode?: string | null
 }
 
 /** The record as the client reads it: fields without a value are left out. */
@@ -144,9 +165,9 @@ export function articlesRepo(db: Db) {
   )
   const insert = db.prepare<[NewArticle & { pinned: number; card: string }], { id: number }>(
     `INSERT INTO articles (id, title, content, card, type, author, publishtime, classify, sourceurl, parentid, state, pinned,
-       publishaddresses, publishstreet, latitude, longitude)
+       publishaddresses, publishstreet, latitude, longitude, ${PLACE_FIELDS.join(', ')})
      VALUES (${nextId(db, 'articles')}, @title, @content, @card, @type, @author, @publishtime, @classify, @sourceurl, @parentid, ${PUBLISHED}, @pinned,
-       @publishaddresses, @publishstreet, @latitude, @longitude)
+       @publishaddresses, @publishstreet, @latitude, @longitude, ${PLACE_FIELDS.map((f) => '@' + f).join(', ')})
      RETURNING id`,
   )
   const remove = db.prepare('DELETE FROM articles WHERE id = ?')
@@ -181,7 +202,8 @@ export function articlesRepo(db: Db) {
     answerCount: async (parentid: number) => (await answerCount.get(parentid))!.n,
     insert: (a: NewArticle) =>
       db.tx(async () => {
-        const id = (await insert.get({ pinned: 0, ...a, card: cardContent(a.content) }))!.id
+        const place = Object.fromEntries(PLACE_FIELDS.map((f) => [f, a[f] ?? null]))
+        const id = (await insert.get({ pinned: 0, ...a, ...place, card: cardContent(a.content) }))!.id
         await addGrams.run({ id, grams: JSON.stringify(grams(a.title, a.content)) })
         return id
       }),

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { CachedJson, once, op, tx, type Ctx } from '../context'
 import { BadInput, Fields, refuse, now, ok, page, recordFields } from '../http'
-import { articleRecord, type ArticleRow, type NewArticle } from '../repos/articles'
+import { PLACE_FIELDS, articleRecord, type ArticleRow, type NewArticle } from '../repos/articles'
 import type { FileRow } from '../repos/articleFiles'
 import { PICTURE_KINDS } from '../repos/uploads'
 import { ownFile } from '../uploads'
 import { sizeContentPictures } from '../pictures'
 
-/** Love points for a published article or video: the publish screen announces "爱心值 +3". */
+/** Love points for a published article or video; the publish screen and the user agreement say these numbers. */
 export const POINTS_ARTICLE = 3
 export const POINTS_ANSWER = 5
 const MAX_FILES = 9
@@ -83,6 +83,22 @@ export function withCardFields(ctx: Ctx): (rows: ArticleRow[]) => Promise<Record
  */
 export const listRecord = withCardFields
 
+const PLACE_MAX: Record<(typeof PLACE_FIELDS)[number], number> = {
+  selectedpublishname: 100,
+  selectedpublishaddress: 200,
+  publishprovince: 50,
+  publishcity: 50,
+  publisharea: 50,
+  streetnum: 50,
+  poiname: 100,
+  citycode: 20,
+}
+
+/** The place fields of a record: what the author chose and what the phone reported. */
+function place(rec: Fields): Pick<NewArticle, (typeof PLACE_FIELDS)[number]> {
+  return Object.fromEntries(PLACE_FIELDS.map((f) => [f, rec.optText(f, PLACE_MAX[f])]))
+}
+
 export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
   const base = '/qrva-article/article'
   const articles = ctx.repos.articles
@@ -122,6 +138,7 @@ export default function articleRoutes(app: FastifyInstance, ctx: Ctx) {
       publishstreet: rec.optText('publishstreet', 200),
       latitude: float(rec, 'latitude', 90),
       longitude: float(rec, 'longitude', 180),
+      ...place(rec),
     }
     await ctx.limits.publish(req, me.userid)
     return once(ctx, me.userid, 'publishArticle', f, async () => {

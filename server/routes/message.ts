@@ -5,7 +5,7 @@ import { BadInput, Fields, refuse, now, ok, page } from '../http'
 const KINDS = ['focus', 'like', 'reply', 'collect'] as const
 type Kind = (typeof KINDS)[number]
 
-/** The item of a notice that names none (a follow from a personal page). */
+/** The item of a notice that names none (a follow from a personal page); listed without `itemid`. */
 const NO_ITEM = 0
 
 /**
@@ -66,7 +66,8 @@ export default function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     const me = await ctx.auth.require(f)
     const p = f.paging(20)
     const [rows, total] = await Promise.all([messages.page(me.userid, p.size, p.offset), messages.count(me.userid)])
-    return ok({ recordPage: page(rows, total, p) })
+    const listed = rows.map(({ itemid, ...rest }) => (itemid === NO_ITEM ? rest : { itemid, ...rest }))
+    return ok({ recordPage: page(listed, total, p) })
   })
 
   // sendMessage, sendArticleMessage and sendReplyMessage share this address and its fields.

@@ -380,3 +380,25 @@ export function useScrollList<T>(container: Ref<ScrollContainer>, options: Scrol
   })
   return { ...scroll, ...paged }
 }
+
+/**
+ * A page-number fetch for a list whose rows are deleted in place: the list's page `n` holds the
+ * entries after those it loaded, less the `removed()` ones the service no longer has, so a
+ * delete skips no entry on the next page. Such a page may take two of the service's pages.
+ */
+export function afterRemovals<T>(
+  fetchPage: (page: number, size: number) => Promise<T[] | null>,
+  removed: () => number,
+): (page: number, size: number) => Promise<T[] | null> {
+  return async (page, size) => {
+    const offset = Math.max(0, (page - 1) * size - removed())
+    const first = Math.floor(offset / size) + 1
+    const skip = offset % size
+    const head = await fetchPage(first, size)
+    if (head === null || skip === 0) return head
+    if (head.length < size) return head.slice(skip)
+    const tail = await fetchPage(first + 1, size)
+    if (tail === null) return null
+    return [...head, ...tail].slice(skip, skip + size)
+  }
+}

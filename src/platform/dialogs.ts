@@ -56,9 +56,15 @@ export interface AlertOptions {
   message?: string
   /** Closes by itself after this many ms. */
   autoClose?: number
+  /** The app's own, not a screen's (an update): it stays over whatever screen is shown next. */
+  outlivesScreen?: boolean
 }
 
-type DialogOutcome = 'confirm' | 'cancel'
+/** `leave`: the screen it was shown over was left before it was answered. */
+type DialogOutcome = 'confirm' | 'cancel' | 'leave'
+
+// The dialogs that belong to the screen shown now; leaving the screen closes them.
+const ofScreen = new Set<() => void>()
 
 // The toolkit shows one dialog at a time: a new one takes the place of the one shown.
 let replaceShown: (() => void) | null = null
@@ -67,15 +73,22 @@ let replaceShown: (() => void) | null = null
  * Shows a dialog that stays until it is answered; a back action answers it with `onBack`.
  * A dialog that another one replaced is never answered.
  */
-function dialog(options: Parameters<typeof showDialog>[0], onBack: DialogOutcome): { outcome: Promise<DialogOutcome>; dismiss: () => void } {
+function dialog(
+  options: Parameters<typeof showDialog>[0],
+  onBack: DialogOutcome,
+  outlivesScreen = false,
+): { outcome: Promise<DialogOutcome>; dismiss: () => void } {
   replaceShown?.()
   let settle: (outcome: DialogOutcome) => void = () => {}
   const outcome = new Promise<DialogOutcome>((resolve) => {
     let done = false
     const leave = openBackLayer(() => finish(onBack, true))
+    const left = (): void => finish('leave', true)
+    if (!outlivesScreen) ofScreen.add(left)
     const forget = (): void => {
       done = true
       leave()
+      ofScreen.delete(left)
       if (replaceShown === forget) replaceShown = null
     }
     const finish = (answer: DialogOutcome, close: boolean): void => {
@@ -86,9 +99,10 @@ function dialog(options: Parameters<typeof showDialog>[0], onBack: DialogOutcome
     }
     settle = (answer) => finish(answer, true)
     replaceShown = forget
-    // Moves between screens do not close it: it stays until it is answered. The toolkit puts
-    // the title's or message's text where the id of a label belongs; the dialog is named by
-    // that text instead.
+    // The toolkit's own closing on a history move is off: a back move closes it as a back layer,
+    // and leaving the screen closes it through `closeScreenDialogs`. The toolkit puts the
+    // title's or message's text where the id of a label belongs; the dialog is named by that
+    // text instead.
     const named = { 'aria-label': options?.title || options?.message || undefined, 'aria-labelledby': undefined }
     showDialog({ ...options, closeOnPopstate: false, ...(named as object) }).then(
       () => finish('confirm', false),
@@ -98,10 +112,18 @@ function dialog(options: Parameters<typeof showDialog>[0], onBack: DialogOutcome
   return { outcome, dismiss: () => settle(onBack) }
 }
 
-/** An alert with one button; resolves when it is closed. */
+/**
+ * Closes the dialogs of the screen that was just left (a shared link or a notice opened while
+ * one showed): an alert settles, a confirmation runs its `onLeave`, neither its answer.
+ */
+export function closeScreenDialogs(): void {
+  for (const left of [...ofScreen]) left()
+}
+
+/** An alert with one button; resolves when it is closed, however it is closed. */
 export function alert(options: AlertOptions | string): Promise<void> {
-  const o = typeof options === 'string' ? { message: options } : options
-  const shown = dialog({ title: o.title, message: o.message ?? '', className: 'q-alert' }, 'confirm')
+  const o: AlertOptions = typeof options === 'string' ? { message: options } : options
+  const shown = dialog({ title: o.title, message: o.message ?? '', className: 'q-alert' }, 'confirm', o.outlivesScreen)
   if (o.autoClose) setTimeout(shown.dismiss, o.autoClose)
   return shown.outcome.then(() => undefined)
 }
@@ -113,6 +135,10 @@ export interface ConfirmOptions {
   cancelText?: string
   onConfirm?: () => void
   onCancel?: () => void
+  /** Its screen was left while it asked: neither answer was given. */
+  onLeave?: () => void
+  /** The app's own, not a screen's (an update): it stays over whatever screen is shown next. */
+  outlivesScreen?: boolean
 }
 
 /** Returns at once; the outcome arrives through the handlers. A back action cancels. */
@@ -127,8 +153,13 @@ export function confirm(o: ConfirmOptions): void {
       className: 'q-confirm',
     },
     'cancel',
+    o.outlivesScreen,
   )
-  void shown.outcome.then((answer) => (answer === 'confirm' ? o.onConfirm?.() : o.onCancel?.()))
+  void shown.outcome.then((answer) => {
+    if (answer === 'confirm') o.onConfirm?.()
+    else if (answer === 'cancel') o.onCancel?.()
+    else o.onLeave?.()
+  })
 }
 
 export function showLoading(message = 'Loading'): void {

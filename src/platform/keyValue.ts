@@ -7,6 +7,15 @@ export interface KeyValueStore {
   clear(): void
 }
 
+// Preferences of the device rather than of the signed-in reader (reading comfort): emptying the
+// store for a sign-out keeps them.
+const kept = new Set<string>()
+
+/** Keeps `key` through `clear()`: a setting of the phone, not of the account. */
+export function keepThroughClear(key: string): void {
+  kept.add(key)
+}
+
 function storage(): Storage | null {
   try {
     return typeof localStorage !== 'undefined' ? localStorage : null
@@ -39,7 +48,14 @@ export const keyValue: KeyValueStore = {
   },
   clear() {
     try {
-      storage()?.clear()
+      const s = storage()
+      if (!s) return
+      const keep = [...kept].flatMap((key) => {
+        const value = s.getItem(key)
+        return value === null ? [] : [[key, value] as const]
+      })
+      s.clear()
+      for (const [key, value] of keep) s.setItem(key, value)
     } catch {
       /* ignore */
     }

@@ -1,6 +1,6 @@
 import { settings } from '@/platform/settings'
 import { ServiceConfig } from './ServiceConfig'
-import { postForReply, type Completion, type ServiceReply } from './RequestClient'
+import { postForAnswer, type Completion, type ServiceReply } from './RequestClient'
 import { ServiceGroup, reply } from './ServiceGroup'
 import type { FileRecord, UploadReply } from './types'
 
@@ -16,7 +16,20 @@ const uploads = new ServiceGroup('/file')
 // A video of 100 MB on a phone connection takes far longer than an ordinary call.
 const UPLOAD_TIME_FACTOR = 20
 
-export type UploadFailed = (reply: ServiceReply) => void
+/**
+ * Why an upload was not stored: the service found the file too large (413) or not of the kind
+ * asked for by its bytes (400, the only refusal a well-formed upload of one file meets), or it
+ * failed otherwise (no answer, a refused sign-in, the daily quota).
+ */
+export type UploadFault = 'tooLarge' | 'badFormat' | 'failed'
+
+export type UploadFailed = (reply: ServiceReply, fault: UploadFault) => void
+
+export function uploadFault(status: number): UploadFault {
+  if (status === 413) return 'tooLarge'
+  if (status === 400) return 'badFormat'
+  return 'failed'
+}
 
 function fileName(file: Blob): string {
   if (typeof File !== 'undefined' && file instanceof File && file.name !== '') return file.name
@@ -31,15 +44,15 @@ function upload(name: string, file: Blob, done?: Completion<UploadReply>, failed
   form.append('userid', me.userid)
   form.append('token', me.token)
   form.append('file', file, fileName(file))
-  void postForReply<UploadReply>(
+  void postForAnswer<UploadReply>(
     ServiceConfig.fileServer + uploads.path + '/' + name,
     form,
     undefined,
     settings.requestTimeout * UPLOAD_TIME_FACTOR,
-  ).then((answer) => {
+  ).then(({ status, reply: answer }) => {
     // Callers read `result.url` straight away, so only a stored file counts as success.
     if (answer.status === 'success') done?.(answer)
-    else failed?.(answer)
+    else failed?.(answer, uploadFault(status))
   })
 }
 

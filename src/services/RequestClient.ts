@@ -101,11 +101,21 @@ export async function postForReply<T extends object>(
   contentType: string | undefined,
   timeoutMs: number,
 ): Promise<ServiceReply<T>> {
+  return (await postForAnswer<T>(url, body, contentType, timeoutMs)).reply
+}
+
+/** The reply with the HTTP status it came with; status 0 when none came (no network, a timeout). */
+export async function postForAnswer<T extends object>(
+  url: string,
+  body: string | FormData,
+  contentType: string | undefined,
+  timeoutMs: number,
+): Promise<{ status: number; reply: ServiceReply<T> }> {
   try {
-    const reply = tellTooOften(await httpPost({ url, body, contentType, timeoutMs }))
-    return parseReply<T>(reply.text)
+    const answer = tellTooOften(await httpPost({ url, body, contentType, timeoutMs }))
+    return { status: answer.status, reply: parseReply<T>(answer.text) }
   } catch {
-    return {} as ServiceReply<T>
+    return { status: 0, reply: {} as ServiceReply<T> }
   }
 }
 

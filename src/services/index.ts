@@ -12,12 +12,13 @@ export {
 } from './RequestClient'
 export { ServiceGroup, resetServiceIdentity, setIdentitySource, type Identity, type IdentitySource } from './ServiceGroup'
 export type * from './types'
+export { LOVE_POINTS } from './limits'
 
 export { UserService } from './UserService'
 export { FollowService } from './FollowService'
 export { ArticleService } from './ArticleService'
 export { ClassifyService } from './ClassifyService'
-export { FileService, type UploadFailed } from './FileService'
+export { FileService, type UploadFailed, type UploadFault } from './FileService'
 export { CommentService } from './CommentService'
 export { PraiseService } from './PraiseService'
 export { CollectService } from './CollectService'
@@ -32,3 +33,21 @@ export { VersionService } from './VersionService'
 export { FeedbackService, FEEDBACK_PICTURE_MAX_BYTES } from './FeedbackService'
 export { AreaService } from './AreaService'
 export { QQLookup } from './QQLookup'
+export {
+  countOf,
+  filesOf,
+  flagOf,
+  isFollowing,
+  likedOf,
+  listOf,
+  outcomeOf,
+  pageOf,
+  recordOf,
+  resultListOf,
+  succeeded,
+  tipOf,
+  totalOf,
+  userCard,
+  userOf,
+  type Outcome,
+} from './values'

@@ -149,7 +149,8 @@ export interface NoticeRecord {
   douserid?: UserId
   content?: NoticeKind
   type: NoticeType
-  itemid: number
+  /** Absent for a follow from a personal page, which is about no item. */
+  itemid?: number
   isnew: number | boolean
   newcount: number
   createtime: string

@@ -5,9 +5,9 @@ import { FollowService } from '@/services'
 import type { NoticeType, UserId } from '@/services'
 import { notify } from './notify'
 
-/** What the "focus" notice is about: the item the reader followed from. */
+/** What the "focus" notice is about: the item the reader followed from, or none (a personal page). */
 export interface FollowedFrom {
-  itemId: number | string
+  itemId: number | string | null
   type: NoticeType
   /** What a refused follow tells the reader, where a screen words it its own way. */
   failed?: string
@@ -25,6 +25,6 @@ export async function followUser(target: UserId | string, from: FollowedFrom): P
   }
   const on = reply.result === 1
   toast(on ? '关注成功' : '取消关注')
-  if (on) notify(target, 'focus', from.itemId, from.type)
+  if (on) notify(target, 'focus', from.itemId ?? '', from.type)
   return on
 }

@@ -26,6 +26,9 @@ export function useOffWifiQuestion(): (pause: () => void) => void {
       onCancel: () => {
         asking = false
       },
+      onLeave: () => {
+        asking = false
+      },
     })
   }
 }

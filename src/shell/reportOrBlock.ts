@@ -17,6 +17,11 @@ export interface ReportRequest {
   target: UserId | string
   /** The chosen reason; the empty text when none is chosen. */
   reason: string
+  /**
+   * Whose screen the item is on, when that decides "one's own" rather than the item's author:
+   * on an answer, every report is judged by the answerer.
+   */
+  owner?: UserId | string
 }
 
 /**
@@ -29,7 +34,7 @@ export type ReportOutcome = 'own' | 'none' | 'done'
 
 export async function reportOrBlock(request: ReportRequest): Promise<ReportOutcome> {
   const { target, reason } = request
-  if (sameUser(target, signedInId())) {
+  if (sameUser(request.owner ?? target, signedInId())) {
     void alert('无法对自己进行操作！')
     return 'own'
   }

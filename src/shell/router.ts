@@ -12,7 +12,7 @@ import { chooseTransition } from './transition'
 import { useAppStore } from './AppStore'
 import { LocalKeyStore } from './LocalKeyStore'
 import { loginGoBack, loginPrompt } from './signInPrompts'
-import { alert } from '@/platform/dialogs'
+import { alert, closeScreenDialogs } from '@/platform/dialogs'
 import { reportScreenLoadError } from './screenLoad'
 import { closeTopBackLayer, hasBackLayer } from '@/platform/backLayers'
 
@@ -84,8 +84,10 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
     if (!reportScreenLoadError(error)) console.error(error)
   })
 
-  router.afterEach((_to, _from, failure) => {
+  router.afterEach((to, from, failure) => {
     if (failure) return
+    // A screen's dialogs close with it, however it was left (a shared link, a notice, a tab).
+    if (from !== START_LOCATION && to.fullPath !== from.fullPath) closeScreenDialogs()
     const store = useAppStore()
     const next = chooseTransition(navState.isBack, store.transitionName)
     navState.isBack = next.isBack

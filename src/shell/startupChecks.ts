@@ -32,6 +32,7 @@ export function checkForUpdate(store: AppStore): void {
         message: '发现新版本' + versionnum,
         confirmText: '立即升级',
         cancelText: '放弃更新',
+        outlivesScreen: true,
         onConfirm: () => {
           toast('正在后台为您下载...', 2000, 'middle')
           downloadAndInstall(newlink)

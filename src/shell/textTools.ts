@@ -71,3 +71,25 @@ export function numConvertText(value: unknown): number | string | undefined {
   if (typeof value !== 'number' || Number.isNaN(value)) return undefined
   return value >= 10000 ? (value / 10000).toFixed(1) + 'w' : value
 }
+
+/**
+ * How many characters the reader sees in `text`: code points, so an emoji counts once, as the
+ * service counts a name.
+ */
+export function charCount(text: string): number {
+  let n = 0
+  for (const _ of text) n += 1
+  return n
+}
+
+/** The first `max` characters of `text`, never cutting one in half. */
+export function cutChars(text: string, max: number): string {
+  let n = 0
+  let end = 0
+  for (const ch of text) {
+    if (n === max) break
+    n += 1
+    end += ch.length
+  }
+  return text.slice(0, end)
+}

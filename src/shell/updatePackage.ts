@@ -30,17 +30,17 @@ export function packageAddress(address: string, serviceBase = ServiceConfig.succ
 /** Downloads `address`; a complete download (status 200) is installed, anything else is told. */
 export function downloadAndInstall(address: string): void {
   if (!isTrustedPackageAddress(address)) {
-    void alert({ title: '版本更新失败' })
+    void alert({ title: '版本更新失败', outlivesScreen: true })
     return
   }
   try {
     const phone = bridge()
     const download = phone.createDownload(packageAddress(address), (done, status) => {
       if (status === 200) phone.install(done.filename)
-      else void alert({ title: '版本更新失败' + status })
+      else void alert({ title: '版本更新失败' + status, outlivesScreen: true })
     })
     download.start()
   } catch {
-    void alert({ title: '版本更新失败' })
+    void alert({ title: '版本更新失败', outlivesScreen: true })
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
@@ -201,6 +201,11 @@ describe('article card and the blacklist', () => {
 })
 
 describe('article card taps', () => {
+  // The article screen's code loads once here, so the taps below wait on the move, not on a first load.
+  beforeAll(async () => {
+    await import('@/screens/reading/detail/Detail.vue')
+  }, 60_000)
+
   it('ignores a tap while the list scrolls and opens the detail once scrolling has settled', async () => {
     const { wrapper, router } = await card({ article: article(), detailType: true })
     const store = useAppStore()
@@ -255,10 +260,16 @@ describe('question card', () => {
     [0, '暂无回答'],
     [10000, '1.0w回答'],
     [3, '3回答'],
-    [null, '0回答'],
   ])('an answer count of %j reads %s', async (count, text) => {
     const { wrapper } = await questionCard({}, count)
     await vi.waitFor(() => expect(wrapper.find('.question__count').text()).toBe(text))
+  })
+
+  // Regression: a count that could not be had read "0回答" for a question with answers.
+  it('an answer count that could not be had is not shown', async () => {
+    const { wrapper } = await questionCard({}, null)
+    await flushPromises()
+    expect(wrapper.find('.question__count').exists()).toBe(false)
   })
 
   it.each([

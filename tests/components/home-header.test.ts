@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
@@ -89,6 +89,11 @@ describe('home-header', () => {
     expect(closeTopBackLayer()).toBe(false)
     w.unmount()
   })
+
+  // The publish screen's code loads once here, so the rows below wait on the move, not on a first load.
+  beforeAll(async () => {
+    await import('@/screens/publish/Release.vue')
+  }, 60_000)
 
   it.each([
     ['发布图文', '1'],

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { contentMarkup, contentPictures, isOwnFile } from '@/components/richText'
+import { contentMarkup, contentPictures, contrastRatio, isOwnFile, parseColour, readsAtNight, spokenPieces } from '@/components/richText'
 
 afterEach(() => vi.unstubAllEnvs())
 
@@ -43,5 +43,64 @@ describe('rich text loads nothing from another host', () => {
     const base = Math.max(median(() => contentMarkup('ab'.repeat(50_000))), 2)
     expect(median(() => contentMarkup(hostile))).toBeLessThan(base * 20)
     expect(contentMarkup('1 < 2')).toBe('<p>1 &lt; 2</p>')
+
+describe('text colours of content at night', () => {
+  it.each([
+    // Would vanish on the night surface: given way to the night text colour.
+    ['#222222', true],
+    ['navy', true],
+    ['#d42a20', true],
+    ['not a colour', true],
+    // Reads at night: kept.
+    ['#ffcc00', false],
+    ['white', false],
+    ['rgb(120, 200, 255)', false],
+  ])('<font color="%s"> gives way at night: %s', (colour, overridden) => {
+    // The sanitiser marks the ones that give way (data-night-ink); by day every colour stays.
+    expect(readsAtNight(colour)).toBe(!overridden)
+  })
+
+  it('measures contrast as WCAG does', () => {
+    expect(contrastRatio(parseColour('#000')!, parseColour('#fff')!)).toBeCloseTo(21, 5)
+    expect(contrastRatio(parseColour('#767676')!, parseColour('white')!)).toBeCloseTo(4.54, 2)
+  })
+})
+
+describe('pieces read aloud', () => {
+  const pieces = (html: string) => {
+    const box = document.createElement('div')
+    box.innerHTML = html
+    document.body.append(box)
+    const texts = spokenPieces([box]).map((p) => p.text)
+    box.remove()
+    return texts
+  }
+
+  it.each([
+    ['<p>一。二！三？四；五</p>', ['一。', '二！', '三？', '四；', '五']],
+    ['<p>他说：“快跑！”然后走了。</p>', ['他说：“快跑！”', '然后走了。']],
+    ['<p>甲</p><p>乙</p>', ['甲', '乙']],
+    ['<p>第一行<br>第二行</p>', ['第一行', '第二行']],
+    ['<p>看   这里 。</p>', ['看 这里 。']],
+    ['<p>地址 http://x.example/a?b=1 见</p>', ['地址 见']],
+    ['<p><a href="https://a.example">https://a.example</a>。</p>', []],
+    ['<figure><img alt="图"><figcaption>说明</figcaption></figure><p>正文</p>', ['正文']],
+    ['<p>……。</p>', []],
+  ])('%s', (html, expected) => {
+    expect(pieces(html)).toEqual(expected)
+  })
+
+  it('cuts a long sentence at a pause and keeps every stretch in its text node', () => {
+    const long = '很长的句子'.repeat(20) + '，后半句。'
+    const [first, second] = spokenPieces([Object.assign(document.createElement('p'), { textContent: long })])
+    expect(first.text.endsWith('，')).toBe(true)
+    expect(second.text).toBe('后半句。')
+    expect(first.stretches).toEqual([{ node: expect.any(Object), start: 0, end: first.text.length }])
+  })
+
+  it('reads a long run of sentence ends as nothing, and the words after it as one piece', () => {
+    const text = '。'.repeat(20000) + 'a'.repeat(20000)
+    const el = Object.assign(document.createElement('p'), { textContent: text })
+    expect(spokenPieces([el]).map((p) => p.text)).toEqual(['a'.repeat(20000)])
   })
 })

@@ -8,7 +8,7 @@ vi.mock('@/platform/dialogs', () => import('../unit/fakes/dialogs'))
 
 import HomeList from '@/screens/reading/home/HomeList.vue'
 import Video from '@/screens/reading/video/Video.vue'
-import { usePagedList, useScrollList, type PagedListOptions } from '@/components/scrollList'
+import { afterRemovals, usePagedList, useScrollList, type PagedListOptions } from '@/components/scrollList'
 import { installBridge } from '@/platform/bridge'
 import { useAppStore } from '@/shell/AppStore'
 import { createAppRouter } from '@/shell/router'
@@ -337,5 +337,23 @@ describe.each([
     expect(errors).toEqual([])
     if (cards === 0) expect(view.text()).toContain('获取内容失败')
     else expect(view.text()).toContain('文章2')
+  })
+})
+
+describe('a page after rows deleted in place', () => {
+  // The service holds 1..25 less what was deleted; the list shows pages of 10.
+  const held = (gone: number[]) => Array.from({ length: 25 }, (_, i) => i + 1).filter((n) => !gone.includes(n))
+  it.each([
+    ['nothing deleted: the service\'s own page, one request', [], 2, [11, 12, 13, 14, 15, 16, 17, 18, 19, 20], 1],
+    ['one deleted on page 1: starts after the last row shown', [3], 2, [11, 12, 13, 14, 15, 16, 17, 18, 19, 20], 2],
+    ['two deleted: the last page holds what is left', [3, 4], 3, [21, 22, 23, 24, 25], 2],
+  ])('%s', async (_, gone, page, expected, requests) => {
+    const asked: number[] = []
+    const fetch = async (p: number, size: number) => {
+      asked.push(p)
+      return held(gone).slice((p - 1) * size, p * size)
+    }
+    expect(await afterRemovals(fetch, () => gone.length)(page, 10)).toEqual(expected)
+    expect(asked).toHaveLength(requests)
   })
 })

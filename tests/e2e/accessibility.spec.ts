@@ -404,8 +404,24 @@ async function still(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
 }
 
+/** The looks every screen is checked in: as designed, and with each reading-comfort addition on. */
+interface Look {
+  /** Added to the test's title; empty for the screens as designed. */
+  title: string
+  /** The comfort choices kept on the phone. */
+  stored: Record<string, unknown> | null
+}
+const LOOKS: Look[] = [
+  { title: '', stored: null },
+  { title: ', in care mode', stored: { care: true, asked: true } },
+  { title: ', with the night theme', stored: { night: 'on' } },
+]
+
 /** Opens a row's screen as `state` and waits until it has its content and nothing moves. */
-async function open(page: Page, row: Row, state: State): Promise<void> {
+async function open(page: Page, row: Row, state: State, look: Look = LOOKS[0]): Promise<void> {
+  if (look.stored) {
+    await page.addInitScript((stored) => localStorage.setItem('quorvia.comfort', JSON.stringify(stored)), look.stored)
+  }
   if (state === 'signed in') {
     await page.addInitScript((keys) => {
       if (!sessionStorage.getItem('a11y-signed')) {
@@ -491,22 +507,24 @@ test.describe('accessibility of every screen', () => {
     expect(violations.map((v) => v.id)).toEqual([])
   })
 
-  for (const row of ROWS) {
-    for (const state of row.states ?? (['signed out', 'signed in'] as State[])) {
-      const title = `${row.name}${row.label ? ` (${row.label})` : ''}, ${state}`
-      test(title, async ({ page }) => {
-        await open(page, row, state)
-        expect(await seriousFaults(page)).toEqual([])
-      })
-
-      for (const step of row.steps ?? []) {
-        if (!(step.states ?? ['signed out', 'signed in']).includes(state)) continue
-        test(`${title}, with ${step.what}`, async ({ page }) => {
-          await open(page, row, state)
-          await step.run(page)
-          await still(page)
+  for (const look of LOOKS) {
+    for (const row of ROWS) {
+      for (const state of row.states ?? (['signed out', 'signed in'] as State[])) {
+        const title = `${row.name}${row.label ? ` (${row.label})` : ''}, ${state}${look.title}`
+        test(title, async ({ page }) => {
+          await open(page, row, state, look)
           expect(await seriousFaults(page)).toEqual([])
         })
+
+        for (const step of row.steps ?? []) {
+          if (!(step.states ?? ['signed out', 'signed in']).includes(state)) continue
+          test(`${title}, with ${step.what}`, async ({ page }) => {
+            await open(page, row, state, look)
+            await step.run(page)
+            await still(page)
+            expect(await seriousFaults(page)).toEqual([])
+          })
+        }
       }
     }
   }
@@ -611,6 +629,47 @@ test.describe('text at twice its size', () => {
     })
   }
 })
+
+test.describe('care mode on a 320x568 phone', () => {
+  test.use({ reducedMotion: 'reduce', viewport: { width: 320, height: 568 } })
+
+  for (const row of ROWS) {
+    const state = row.states?.[0] ?? 'signed in'
+    test(`${row.name}${row.label ? ` (${row.label})` : ''}, ${state}: every text is on the screen and nothing scrolls sideways`, async ({ page }) => {
+      await open(page, row, state, LOOKS[1])
+      expect(await sideways(page)).toEqual([])
+    })
+  }
+})
+
+/**
+ * What leaves the screen at its sides: a screen that scrolls sideways, and texts beyond its edges
+ * that no sideways scroller (a tab strip) holds.
+ */
+async function sideways(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    for (const s of document.querySelectorAll<HTMLElement>('.screen, html')) {
+      if (!s.checkVisibility() || s.scrollWidth <= s.clientWidth + 1) continue
+      const widest = [...s.querySelectorAll<HTMLElement>('*')].filter((e) => e.getBoundingClientRect().right > innerWidth + 1).pop()
+      out.push(`.${[...s.classList].join('.')} scrolls sideways (.${[...(widest?.classList ?? [])].join('.')})`)
+    }
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.closest('[aria-hidden="true"], .q-visually-hidden') || !el.checkVisibility()) continue
+      if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue
+      const box = el.getBoundingClientRect()
+      if (box.right <= innerWidth + 1 && box.left >= -1) continue
+      let held = false
+      for (let a = el.parentElement; a && !held; a = a.parentElement) {
+        const o = getComputedStyle(a).overflowX
+        const outer = a.getBoundingClientRect()
+        if (/auto|scroll/.test(o) || (/hidden|clip/.test(o) && (box.left >= outer.right || box.right <= outer.left || outer.right <= innerWidth + 1))) held = true
+      }
+      if (!held) out.push(`"${el.textContent?.trim().slice(0, 24)}" leaves the screen`)
+    }
+    return out
+  })
+}
 
 /**
  * Doubles every text's size, as a phone set to 200% text does (the layout keeps its widths),

@@ -1,23 +1,40 @@
 import { test, expect, type Page } from '@playwright/test'
 import { appStarted } from './support'
 
-test.describe('an article address without an id', () => {
-  test('alerts "获取出错，请返回！" until confirmed, then goes back', async ({ page }) => {
-    await page.clock.install()
-    await page.goto('/#/home')
-    await appStarted(page)
-    await page.evaluate(() => (location.hash = '#/detail?detailType=0'))
-    const alert = page.locator('.van-dialog', { hasText: '获取出错，请返回！' })
-    await expect(alert).toBeVisible()
-    // Time passes; the alert and the screen stay.
-    await page.clock.runFor(3000)
-    await expect(alert).toBeVisible()
-    await expect(page).toHaveURL(/#\/detail\?detailType=0$/)
+// Every detail screen opened for a record it cannot name says so until the reader closes the
+// message, and only then goes back.
+const missing = [
+  ['an article address without an id', '#/detail?detailType=0', /#\/detail\?detailType=0$/],
+  ['an article address with nothing at all', '#/detail', /#\/detail$/],
+  ['a question address with an empty record', '#/wendaList?id=&item=%7B%7D', /#\/wendaList\?id=&item=%7B%7D$/],
+  ['an answer address with empty records', '#/wendaDetail?wenda=%7B%7D&item=%7B%7D', /#\/wendaDetail\?wenda=%7B%7D&item=%7B%7D$/],
+] as const
 
-    await alert.getByRole('button', { name: '确认' }).tap()
-    await expect(alert).toBeHidden()
-    await expect(page).toHaveURL(/#\/home$/)
-  })
+test.describe('a detail address that names no record', () => {
+  for (const [name, hash, stays] of missing) {
+    test(`${name} alerts "获取出错，请返回！" until confirmed, then goes back`, async ({ page }) => {
+      await page.clock.install()
+      await page.goto('/#/home')
+      await appStarted(page)
+      await page.evaluate((h) => (location.hash = h), hash)
+      const alert = page.locator('.van-dialog', { hasText: '获取出错，请返回！' })
+      await expect(alert).toBeVisible()
+      // Time passes; the alert and the screen stay.
+      await page.clock.runFor(3000)
+      await expect(alert).toBeVisible()
+      await expect(page).toHaveURL(stays)
+
+      await alert.getByRole('button', { name: '确认' }).tap()
+      await expect(alert).toBeHidden()
+      await expect(page).toHaveURL(/#\/home$/)
+
+      // The kept screen says so again on the next such visit.
+      await page.evaluate((h) => (location.hash = h), hash)
+      await expect(alert).toBeVisible()
+      await alert.getByRole('button', { name: '确认' }).tap()
+      await expect(page).toHaveURL(/#\/home$/)
+    })
+  }
 })
 
 const exitToast = (page: Page) => page.locator('.van-toast').getByText('再按一次退出Quorvia')

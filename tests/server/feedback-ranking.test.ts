@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { FEEDBACK_IMAGE_MAX } from '../../server/routes/feedback'
-import { FEEDBACK_PICTURE_MAX_BYTES } from '../../src/services/limits'
+import { FEEDBACK_PICTURE_MAX_BYTES, LOVE_POINTS } from '../../src/services/limits'
 import { PNG_1PX, nextMobile, suiteApp } from './helper'
 import { snapshot } from './snapshot'
 
@@ -80,5 +80,25 @@ describe('the love-points ranking of the demo', () => {
       expect(Object.keys(row).sort()).toEqual(['id', 'imageurl', 'integration', 'username'])
       expect((await t.post(`${U}/getUserPhByUserid`, { userid: row.id })).body.ph, row.username).toBe(i + 1)
     }
+  })
+})
+
+describe('love points', () => {
+  // Regression: the agreement promised 10 for an article while the service gave 3. The client's
+  // texts say the numbers of this table; the service must give them.
+  it('are what the client tells: an article, an answer, a question', async () => {
+    const me = await t.signIn(nextMobile())
+    const points = async () => (await t.app.ctx.repos.users.byId(me.userid))!.integration
+    const earned: Record<string, number> = {}
+    let before = await points()
+    await t.post('/qrva-article/article/publishArticle', { userid: me.userid, token: me.token, record: JSON.stringify({ title: '文章', content: 'x', type: 3 }) })
+    earned.article = (await points()) - before
+    before = await points()
+    const q = (await t.post('/qrva-article/interlocution/publishQuestion', { userid: me.userid, title: '问题?', description: '', images: '', classify: 0, token: me.token })).body.result.id
+    earned.question = (await points()) - before
+    before = await points()
+    await t.post('/qrva-article/article/publishArticle', { userid: me.userid, token: me.token, record: JSON.stringify({ parentid: q, content: '回答' }) })
+    earned.answer = (await points()) - before
+    expect(earned).toEqual(LOVE_POINTS)
   })
 })

@@ -42,6 +42,7 @@ describe('notices report only actions that took place', () => {
     ['comment on an article', notice('reply', () => article, 1), '/qrva-article/article_comment/articleComment', () => ({ userid: me.userid, token: me.token, record: JSON.stringify({ articleid: article, content: '评论', type: 1 }) })],
     ['reply to a comment', notice('reply', () => comment, 2), '/qrva-article/article_comment/articleComment', () => ({ userid: me.userid, token: me.token, record: JSON.stringify({ articleid: article, content: '回复', type: 2, commentid: comment, targetuserid: other.userid }) })],
     ['follow', notice('focus', () => article, 1), '/qrva-user/follow/doFollow', () => ({ token: me.token, userid: me.userid, followuserid: other.userid })],
+    ['follow from a personal page, naming no item', () => ({ ...notice('focus', () => 0, 1, () => third)(), itemid: '' }), '/qrva-user/follow/doFollow', () => ({ token: me.token, userid: me.userid, followuserid: third.userid })],
   ]
 
   it.each(NOTICES)('a %s notice is refused until the action exists, then delivered', async (_, fields, actionUrl, action) => {
@@ -51,6 +52,19 @@ describe('notices report only actions that took place', () => {
     expect(await snapshot(t)).toBe(before)
     expect((await t.post(actionUrl, action())).body.status).toBe('success')
     expect((await t.post('/qrva-system/message/sendMessage', fields())).body.status).toBe('success')
+  })
+
+  it('a follow notice naming no item is listed without one', async () => {
+    const page = await t.post('/qrva-system/message/getMessagePage', { page: 1, size: 20, userid: third.userid, token: third.token })
+    const follows = page.body.recordPage.list.filter((m: { content: string }) => m.content === 'focus')
+    expect(follows).toHaveLength(1)
+    expect(follows[0]).toMatchObject({ douserid: me.userid, type: 1 })
+    expect(follows[0]).not.toHaveProperty('itemid')
+  })
+
+  it('only a follow may name no item', async () => {
+    const r = await t.post('/qrva-system/message/sendMessage', { ...notice('like', () => 0, 1)(), itemid: '' })
+    expect(r.status).toBe(400)
   })
 
   it('a real action still cannot be reported to someone else', async () => {

@@ -94,6 +94,15 @@ describe('a published item', () => {
     const files = (await t.post('/qrva-article/article_file/getFileByArticle', { articleid: id })).body.result.filelist
     expect(files.map((f: { url: string }) => f.url)).toEqual([pic, pic2])
     for (const f of files) expect((await t.app.inject({ method: 'GET', url: `/files/${f.url}` })).statusCode).toBe(200)
+    // Regression: the place the author chose was dropped; it comes back with the article.
+    const record = (await t.post(`${A}/getArticleById`, { recordid: id })).body.record
+    expect(record).toMatchObject({
+      selectedpublishname: '天安门广场',
+      selectedpublishaddress: '北京市东城区东长安街',
+      publishaddresses: '北京市朝阳区朝阳公园南路1号',
+      latitude: 39.9405,
+      longitude: 116.478,
+    })
   })
 
   it("a video's still picture belongs to its sender but is not counted in the sender's upload quota", async () => {

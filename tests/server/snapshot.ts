@@ -15,3 +15,16 @@ export async function snapshot(t: TestApp): Promise<string> {
   const live = await rows(t, 'SELECT id, revoked_at FROM sessions')
   return JSON.stringify([live, ...(await Promise.all(TABLES.map((name) => rows(t, `SELECT * FROM ${name}`))))])
 }
+
+/** The rows of every table that a call added or changed since `before` (from `rowsNow`). */
+export function changedRows(before: Record<string, unknown>[][], after: Record<string, unknown>[][]): Record<string, unknown>[] {
+  return after.flatMap((rows, i) => {
+    const had = new Set(before[i].map((r) => JSON.stringify(r)))
+    return rows.filter((r) => !had.has(JSON.stringify(r)))
+  })
+}
+
+/** Every row of every table, table by table, for `changedRows`. */
+export async function rowsNow(t: Pick<TestApp, 'app'>): Promise<Record<string, unknown>[][]> {
+  return Promise.all(TABLES.map(async (name) => (await t.app.ctx.db.prepare(`SELECT * FROM ${name}`).all()) as Record<string, unknown>[]))
+}

@@ -6,6 +6,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeSeedVariants, seedPictures } from '../../server/seed/index'
 import { clearStoredFiles, COPIES_DIR } from '../../server/files/index'
+import { PICTURE_MAX } from '../../server/uploads'
 import { sizeContentPictures } from '../../server/pictures'
 import { build, failInserts, multipart, nextMobile, PNG_1PX, type TestApp } from './helper'
 import { STORES } from './stores'
@@ -82,6 +83,13 @@ describe.each(STORES)('stored files on $name', (store) => {
       expect(r.statusCode).toBe(400)
       expect(await store.keys(t)).toEqual(before)
       expect(fs.readdirSync(t.app.ctx.files.tmpDir)).toEqual([])
+    })
+
+    // The client tells "图片过大" from "格式错误" by these two statuses.
+    it('refuses a picture over its limit as too large (413), apart from one that is no picture (400)', async () => {
+      const over = Buffer.concat([PNG_1PX, Buffer.alloc(PICTURE_MAX + 1024)])
+      expect((await send('/file/uploadPic', over, 'big.png')).statusCode).toBe(413)
+      expect((await send('/file/uploadPic', Buffer.from('纯文本'), 'x.jpg')).statusCode).toBe(400)
     })
 
     it('gives a video a poster at the top level of the reply, with its sized copies', async () => {

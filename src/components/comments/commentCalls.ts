@@ -1,6 +1,6 @@
 // What one holder's comment area says and calls differently from another's: its texts and
 // its service calls. Both default to the article's; answers use the same operations.
-import { CommentService, PraiseService } from '@/services'
+import { CommentService, PraiseService, countOf, flagOf, likedOf, succeeded } from '@/services'
 import type { CommentRecord, UserId } from '@/services'
 import { articleReplyPage, type ReplyPageCall } from './useReplyThread'
 
@@ -44,38 +44,30 @@ export interface CommentCalls {
 /** Likes of comments are of this kind. */
 const COMMENT_PRAISE = 2
 
-function count(reply: { status?: string; result?: { count?: unknown } }): number | null {
-  return reply.status === 'success' && typeof reply.result?.count === 'number' ? reply.result.count : null
-}
-
 export const ARTICLE_COMMENT_CALLS: CommentCalls = {
   async commentPage(itemId, page, size) {
     const reply = await CommentService.getArticleCommentPage(itemId, page, size)
-    if (reply.status !== 'success') return null
+    if (!succeeded(reply)) return null
     return Array.isArray(reply.list?.list) ? reply.list.list : []
   },
   replyPage: articleReplyPage,
   async send(itemId, text, writer, target, kind, commentId) {
-    const reply = await CommentService.articleComment(itemId, text, writer, target, kind, commentId)
-    return reply.status === 'success'
+    return succeeded(await CommentService.articleComment(itemId, text, writer, target, kind, commentId))
   },
   async remove(id) {
-    return (await CommentService.deleteArticleConmon(id)).status === 'success'
+    return succeeded(await CommentService.deleteArticleConmon(id))
   },
   async replyCount(commentId) {
-    return count(await CommentService.getReplyCount(commentId))
+    return countOf(await CommentService.getReplyCount(commentId))
   },
   async likeCount(commentId) {
-    return count(await PraiseService.getPraiseCount(commentId, COMMENT_PRAISE))
+    return countOf(await PraiseService.getPraiseCount(commentId, COMMENT_PRAISE))
   },
   async liked(commentId) {
-    const reply = await PraiseService.testPraise(commentId, COMMENT_PRAISE)
-    return reply.status === 'success' ? reply.result === 1 : null
+    return flagOf(await PraiseService.testPraise(commentId, COMMENT_PRAISE))
   },
   async like(commentId) {
-    const reply = await PraiseService.doPraise(commentId, COMMENT_PRAISE)
-    if (reply.status !== 'success') return null
-    return reply.result?.code === 1
+    return likedOf(await PraiseService.doPraise(commentId, COMMENT_PRAISE))
   },
 }
 

@@ -3,6 +3,7 @@
 import { nextTick } from 'vue'
 import { alert, successToast } from '@/platform/dialogs'
 import { scrollWithin } from '@/platform/scroll'
+import { failureText } from '@/shell/failure'
 import { inFlight } from '@/shell/inFlight'
 import { notify } from '@/shell/notify'
 import { isSignedIn } from '@/shell/signedIn'
@@ -79,7 +80,7 @@ export function useCommentComposer(ctx: CommentContext, list: CommentPages, repl
     const { id: itemId, author } = item
     if (comments.commentType === 1) {
       if (!(await calls.send(itemId, text, Number(host.me), author, 1))) {
-        void alert({ message: texts.commentFailed, autoClose: 1000 })
+        void alert({ message: failureText(texts.commentFailed), autoClose: 1000 })
         return
       }
       void list.pages.refresh()
@@ -97,7 +98,7 @@ export function useCommentComposer(ctx: CommentContext, list: CommentPages, repl
     if (commentId === null || target === null) return
     const sent = comments.commentConAdd ? text + comments.commentConAdd : text
     if (!(await calls.send(itemId, sent, Number(host.me), target, 2, commentId))) {
-      void alert({ message: texts.replyFailed, autoClose: 1000 })
+      void alert({ message: failureText(texts.replyFailed), autoClose: 1000 })
       return
     }
     setTimeout(() => successToast('发布成功'), 500)

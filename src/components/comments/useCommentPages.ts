@@ -1,21 +1,10 @@
 // The item's comments, ten a page, each completed by its own look-ups (author, reply count,
 // like count, the reader's like), which run side by side and fill the comment as they arrive.
 import { usePagedList } from '@/components/scrollList'
-import { UserService } from '@/services'
 import type { IsLatest } from '@/shell/latest'
 import { ListTools } from '@/shell/ListTools'
 import { COMMENT_PAGE_SIZE, NO_COMMENTS, type CommentContext } from './commentContext'
-import type { CommentItem } from './commentTypes'
-
-/** Fills a comment's or a reply's author. */
-export function fillAuthor(item: CommentItem, isCurrent: IsLatest): void {
-  void UserService.getUserById(item.douserid).then((reply) => {
-    const user = reply.status === 'success' ? reply.result?.user : undefined
-    if (!isCurrent() || !user) return
-    item.imageurl = user.imageurl
-    item.username = user.username
-  })
-}
+import { fillAuthor, type CommentItem } from './commentTypes'
 
 export function useCommentPages({ host, calls, texts, comments, els }: CommentContext) {
   // The list is complete when a page brings none, when it holds fewer than ten, or as many as

@@ -4,13 +4,13 @@
 // comment itself and decides who may ask (its sign-in prompt is its own).
 import { ref, type Ref } from 'vue'
 import { hideLoading, showLoading } from '@/platform/dialogs'
-import { CommentService, FollowService, UserService } from '@/services'
+import { CommentService, isFollowing, pageOf, succeeded } from '@/services'
 import type { CommentRecord, NoticeType, UserId } from '@/services'
 import { followUser } from '@/shell/follow'
 import { inFlight } from '@/shell/inFlight'
 import { createLatest, type IsLatest } from '@/shell/latest'
 import { useScrollList, type ScrollContainer } from '../scrollList'
-import type { CommentItem } from './commentTypes'
+import { fillAuthor, type CommentItem } from './commentTypes'
 
 export const REPLY_PAGE_SIZE = 10
 
@@ -19,8 +19,7 @@ export type ReplyPageCall = (commentId: number | string, page: number, size: num
 
 export async function articleReplyPage(commentId: number | string, page: number, size: number): Promise<CommentRecord[] | null> {
   const reply = await CommentService.getReplyList(commentId, page, size)
-  if (reply.status !== 'success') return null
-  return Array.isArray(reply.recordPage?.list) ? reply.recordPage.list : []
+  return pageOf<CommentRecord>(reply) ?? (succeeded(reply) ? [] : null)
 }
 
 export interface ReplyThreadOptions {
@@ -82,15 +81,6 @@ export function useReplyThread(commentId: () => number | string | null, options:
     onFailed: () => options.onReplies?.(),
   })
 
-  function fillAuthor(item: CommentItem, isLatest: IsLatest): void {
-    void UserService.getUserById(item.douserid).then((reply) => {
-      const user = reply.status === 'success' ? reply.result?.user : undefined
-      if (!isLatest() || !user) return
-      item.imageurl = user.imageurl
-      item.username = user.username
-    })
-  }
-
   /** Shows the thread of the comment now named: its replies from the first page, from the top. */
   function open(): void {
     threads.next()
@@ -113,8 +103,8 @@ export function useReplyThread(commentId: () => number | string | null, options:
   function checkFollow(author: UserId | undefined): void {
     if (author === undefined || !options.mayAskFollow()) return
     const isThread = threads.current()
-    FollowService.testFollow(author, (reply) => {
-      if (isThread() && reply.status === 'success') followed.value = reply.result === 1
+    void isFollowing(author).then((on) => {
+      if (isThread() && on !== null) followed.value = on
     })
   }
 

@@ -83,6 +83,9 @@ export interface Download {
   start(): void
 }
 
+/** The status bar's colour under the night theme (the day's is the brand yellow). */
+export const NIGHT_BAR_COLOR = '#1c1c1e'
+
 export interface PhoneBridge {
   readonly kind: 'browser' | 'simulator' | 'capacitor' | 'fake'
   /** Calls `handler` once when the bridge can be used (at once, later, if it already is). */
@@ -102,6 +105,22 @@ export interface PhoneBridge {
   cacheSize(done: (bytes: number) => void): void
   clearCache(done: () => void): void
   currentPosition(done: (position: PositionResult) => void, failure: (e: BridgeError) => void): void
+  /**
+   * How much larger than standard the reader has asked the phone to draw text (1 is standard);
+   * null where the platform does not tell.
+   */
+  fontScale(done: (scale: number | null) => void): void
+  /** Whether a Chinese voice is there to read text aloud. */
+  canSpeak(done: (available: boolean) => void): void
+  /**
+   * Reads one piece of Chinese text aloud, ending what was being read. `ended` comes once: when
+   * the piece has been read out, or with the error when it could not be. `stopSpeaking` ends the
+   * piece without `ended`.
+   */
+  speak(text: string, ended: (error?: BridgeError) => void): void
+  stopSpeaking(): void
+  /** The status bar follows the app's theme. */
+  setTheme(dark: boolean): void
   /** Diagnostic log: never shown to the user. */
   log(message: string): void
 }

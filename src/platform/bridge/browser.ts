@@ -3,6 +3,7 @@
 // adapter maps what it can (Escape, Geolocation, Cache Storage, Network
 // Information) and answers the rest with empty results instead of throwing:
 // callers guard the missing bridge, not a half-working one.
+import { NIGHT_BAR_COLOR } from './PhoneBridge'
 import type {
   BridgeError,
   Download,
@@ -109,6 +110,108 @@ function unsupported(what: string): BridgeError {
   return { code: -1, message: '当前环境不支持' + what }
 }
 
+/** The text size a page gets when the reader has not changed the browser's own (CSS `medium`). */
+const STANDARD_FONT_PX = 16
+
+/**
+ * The reader's text size as the browser's own setting gives it: the size of CSS `medium`, which
+ * the root element would have if the layout did not set its own.
+ */
+export function browserFontScale(): number | null {
+  if (typeof document === 'undefined' || !document.body) return null
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:absolute;visibility:hidden;font-size:medium'
+  document.body.append(probe)
+  const px = parseFloat(getComputedStyle(probe).fontSize)
+  probe.remove()
+  return Number.isFinite(px) && px > 0 ? Math.round((px / STANDARD_FONT_PX) * 100) / 100 : null
+}
+
+function synthesis(): SpeechSynthesis | null {
+  try {
+    return typeof speechSynthesis !== 'undefined' && typeof SpeechSynthesisUtterance !== 'undefined' ? speechSynthesis : null
+  } catch {
+    return null
+  }
+}
+
+/** A Chinese voice: mainland Chinese first, then any other Chinese one; null when there is none. */
+export function chineseVoice(voices: readonly SpeechSynthesisVoice[]): SpeechSynthesisVoice | null {
+  const tag = (v: SpeechSynthesisVoice) => v.lang.replace('_', '-').toLowerCase()
+  return voices.find((v) => tag(v) === 'zh-cn') ?? voices.find((v) => tag(v) === 'zh' || tag(v).startsWith('zh-')) ?? null
+}
+
+// A browser may hand out its voices only after it has loaded them: wait this long for them.
+const VOICES_WAIT_MS = 1500
+
+/** Reading aloud over the Web Speech API, one piece at a time. */
+class WebSpeech {
+  private current: SpeechSynthesisUtterance | null = null
+
+  private voices(done: (voices: readonly SpeechSynthesisVoice[]) => void): void {
+    const synth = synthesis()
+    if (!synth) {
+      later(() => done([]))
+      return
+    }
+    const now = synth.getVoices()
+    if (now.length > 0) {
+      later(() => done(now))
+      return
+    }
+    let answered = false
+    const answer = (): void => {
+      if (answered) return
+      answered = true
+      synth.removeEventListener('voiceschanged', answer)
+      done(synth.getVoices())
+    }
+    synth.addEventListener('voiceschanged', answer)
+    setTimeout(answer, VOICES_WAIT_MS)
+  }
+
+  canSpeak(done: (available: boolean) => void): void {
+    this.voices((voices) => done(chineseVoice(voices) !== null))
+  }
+
+  speak(text: string, ended: (error?: BridgeError) => void): void {
+    const synth = synthesis()
+    if (!synth) {
+      later(() => ended(unsupported('朗读')))
+      return
+    }
+    this.stop()
+    this.voices((voices) => {
+      const voice = chineseVoice(voices)
+      if (!voice) {
+        ended(unsupported('中文朗读'))
+        return
+      }
+      const utterance = new SpeechSynthesisUtterance(text)
+      utterance.voice = voice
+      utterance.lang = voice.lang
+      // Only the piece being read reports; one that was stopped (cancel fires "interrupted") is over.
+      utterance.onend = () => {
+        if (this.current !== utterance) return
+        this.current = null
+        ended()
+      }
+      utterance.onerror = (e) => {
+        if (this.current !== utterance) return
+        this.current = null
+        ended({ code: e.error, message: '朗读失败：' + e.error })
+      }
+      this.current = utterance
+      synth.speak(utterance)
+    })
+  }
+
+  stop(): void {
+    this.current = null
+    synthesis()?.cancel()
+  }
+}
+
 export interface BrowserBridgeOptions {
   /** Closes the window; replaced in tests, where closing would end the test page. */
   closeWindow?: () => void
@@ -132,6 +235,9 @@ export class BrowserBridge implements PhoneBridge {
     this.backHandler()
   }
   private readonly onLoaded = (): void => this.becomeReady()
+  private readonly speech = new WebSpeech()
+  /** The page's own status bar colour, as the document gave it. */
+  private dayBarColor: string | null = null
 
   constructor(options: BrowserBridgeOptions = {}) {
     this.closeWindow =
@@ -275,6 +381,32 @@ export class BrowserBridge implements PhoneBridge {
     } catch (e) {
       later(() => failure({ code: -1, message: e instanceof Error ? e.message : String(e) }))
     }
+  }
+
+  fontScale(done: (scale: number | null) => void): void {
+    const scale = browserFontScale()
+    later(() => done(scale))
+  }
+
+  canSpeak(done: (available: boolean) => void): void {
+    this.speech.canSpeak(done)
+  }
+
+  speak(text: string, ended: (error?: BridgeError) => void): void {
+    this.speech.speak(text, ended)
+  }
+
+  stopSpeaking(): void {
+    this.speech.stop()
+  }
+
+  setTheme(dark: boolean): void {
+    // The browser's own bar (and an installed page's status bar) takes the page's theme colour.
+    if (typeof document === 'undefined') return
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+    if (!meta) return
+    if (this.dayBarColor === null) this.dayBarColor = meta.content
+    meta.content = dark ? NIGHT_BAR_COLOR : this.dayBarColor
   }
 
   log(message: string): void {

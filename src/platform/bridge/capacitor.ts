@@ -19,8 +19,11 @@ import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network'
 import type { SharePlugin } from '@capacitor/share'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 import type { StatusBarPlugin } from '@capacitor/status-bar'
+import type { TextToSpeechPlugin } from '@capacitor-community/text-to-speech'
+import type { TextZoomPlugin } from '@capacitor/text-zoom'
 import { clearCaches, later, LOG_PREFIX, measureCaches } from './browser'
 import { setNativeClipboard } from '../clipboard'
+import { NIGHT_BAR_COLOR } from './PhoneBridge'
 import type {
   BridgeError,
   Download,
@@ -46,6 +49,8 @@ export interface CapacitorPlugins {
   Browser: Pick<BrowserPlugin, 'open'>
   StatusBar: Pick<StatusBarPlugin, 'setBackgroundColor' | 'setStyle'>
   SplashScreen: Pick<SplashScreenPlugin, 'hide'>
+  TextToSpeech: Pick<TextToSpeechPlugin, 'speak' | 'stop' | 'isLanguageSupported' | 'getSupportedLanguages'>
+  TextZoom: Pick<TextZoomPlugin, 'getPreferred'>
   /** The plugin enums' values the adapter passes. */
   cacheDirectory: Parameters<FilesystemPlugin['readdir']>[0]['directory']
   lightTextStyle: Parameters<StatusBarPlugin['setStyle']>[0]['style']
@@ -96,6 +101,17 @@ function shareText(message: ShareMessage): string {
   return [message.content, message.description].find((t): t is string => typeof t === 'string' && t !== '') ?? ''
 }
 
+/** The language the phone's speech engine reads in: mainland Chinese, else any Chinese it has. */
+async function speechLanguage(p: CapacitorPlugins): Promise<string | null> {
+  const mainland = await p.TextToSpeech.isLanguageSupported({ lang: 'zh-CN' }).then(
+    (r) => r.supported,
+    () => false,
+  )
+  if (mainland) return 'zh-CN'
+  const { languages } = await p.TextToSpeech.getSupportedLanguages().catch(() => ({ languages: [] as string[] }))
+  return languages.find((l) => l.replace('_', '-').toLowerCase().startsWith('zh')) ?? null
+}
+
 export class CapacitorBridge implements PhoneBridge {
   readonly kind: PhoneBridge['kind'] = 'capacitor'
 
@@ -107,6 +123,9 @@ export class CapacitorBridge implements PhoneBridge {
   private network: NetworkType = 'unknown'
   private canShare = false
   private readonly plugins: Promise<CapacitorPlugins>
+  private language: Promise<string | null> | null = null
+  /** Counts the pieces started, so that only the latest one reports its end. */
+  private speechTurn = 0
 
   constructor(load: () => Promise<CapacitorPlugins>) {
     this.plugins = load()
@@ -329,6 +348,73 @@ export class CapacitorBridge implements PhoneBridge {
         (e: unknown) => failure(asBridgeError(e)),
       )
     }, failure)
+  }
+
+  fontScale(done: (scale: number | null) => void): void {
+    // The text size of the phone's accessibility settings, which the web view does not apply by itself.
+    this.with(
+      (p) => {
+        p.TextZoom.getPreferred().then(
+          (r) => done(Number.isFinite(r.value) && r.value > 0 ? r.value : null),
+          () => done(null),
+        )
+      },
+      () => later(() => done(null)),
+    )
+  }
+
+  private speechLanguage(p: CapacitorPlugins): Promise<string | null> {
+    this.language ??= speechLanguage(p).catch(() => null)
+    return this.language
+  }
+
+  canSpeak(done: (available: boolean) => void): void {
+    this.with(
+      (p) => {
+        void this.speechLanguage(p).then((lang) => done(lang !== null))
+      },
+      () => later(() => done(false)),
+    )
+  }
+
+  speak(text: string, ended: (error?: BridgeError) => void): void {
+    const turn = ++this.speechTurn
+    this.with(
+      (p) => {
+        void this.speechLanguage(p).then((lang) => {
+          if (turn !== this.speechTurn) return
+          if (lang === null) {
+            ended({ code: -1, message: '当前环境不支持中文朗读' })
+            return
+          }
+          // The plugin answers when the piece has been read, or when `stop` ended it.
+          p.TextToSpeech.speak({ text, lang, rate: 1, pitch: 1, volume: 1, category: 'playback' }).then(
+            () => {
+              if (turn === this.speechTurn) ended()
+            },
+            (e: unknown) => {
+              if (turn === this.speechTurn) ended(asBridgeError(e))
+            },
+          )
+        })
+      },
+      (e) => later(() => ended(e)),
+    )
+  }
+
+  stopSpeaking(): void {
+    this.speechTurn++
+    this.with((p) => {
+      p.TextToSpeech.stop().catch((e: unknown) => this.log('speech stop: ' + asBridgeError(e).message))
+    })
+  }
+
+  setTheme(dark: boolean): void {
+    this.with((p) => {
+      p.StatusBar.setBackgroundColor({ color: dark ? NIGHT_BAR_COLOR : BRAND_COLOR }).catch(() => undefined)
+      // Light text on the brand colour and on the night one alike.
+      p.StatusBar.setStyle({ style: p.lightTextStyle }).catch(() => undefined)
+    })
   }
 
   log(message: string): void {

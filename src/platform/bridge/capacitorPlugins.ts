@@ -11,6 +11,8 @@ import { Network } from '@capacitor/network'
 import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
+import { TextToSpeech } from '@capacitor-community/text-to-speech'
+import { TextZoom } from '@capacitor/text-zoom'
 import type { CapacitorPlugins } from './capacitor'
 
 export const plugins: CapacitorPlugins = {
@@ -25,6 +27,8 @@ export const plugins: CapacitorPlugins = {
   Browser,
   StatusBar,
   SplashScreen,
+  TextToSpeech,
+  TextZoom,
   cacheDirectory: Directory.Cache,
   // Light text on the brand colour.
   lightTextStyle: Style.Dark,

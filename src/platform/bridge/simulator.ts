@@ -11,6 +11,12 @@
 //   quorvia.sim.login     "refuse": every login is refused by the provider
 //   quorvia.sim.share     "refuse": authorising fails; "fail": sending fails
 //   quorvia.sim.download  status number the update download ends with (default 200)
+//   quorvia.sim.voice     "none": the phone has no Chinese voice to read aloud with
+//   quorvia.sim.speechRate  milliseconds the voice takes per character (default 150)
+//   quorvia.sim.fontScale   the text size the phone asks for (default: the browser's)
+// and the simulator writes there what it reads aloud, so that tests can read it:
+//   quorvia.sim.spoken    JSON list of every piece read aloud in this page's life, in order
+//   quorvia.sim.speaking  the piece being read now; absent while the voice is silent
 // Signing out empties localStorage, and these keys with it.
 import { BrowserBridge, later, type BrowserBridgeOptions } from './browser'
 import type {
@@ -32,7 +38,15 @@ export const SIM_KEYS = {
   login: 'quorvia.sim.login',
   share: 'quorvia.sim.share',
   download: 'quorvia.sim.download',
+  voice: 'quorvia.sim.voice',
+  speechRate: 'quorvia.sim.speechRate',
+  fontScale: 'quorvia.sim.fontScale',
+  spoken: 'quorvia.sim.spoken',
+  speaking: 'quorvia.sim.speaking',
 } as const
+
+/** How long the demo voice takes per character: about the pace of a news reader. */
+export const SIM_SPEECH_MS_PER_CHAR = 150
 
 const NETWORK_TYPES: readonly NetworkType[] = ['unknown', 'none', 'ethernet', 'wifi', '2g', '3g', '4g']
 
@@ -234,6 +248,9 @@ export class SimulatorBridge extends BrowserBridge {
   override readonly kind: PhoneBridge['kind'] = 'simulator'
 
   private network: NetworkType | null = null
+  /** Every piece read aloud, in order. */
+  readonly spoken: string[] = []
+  private speechTimer: ReturnType<typeof setTimeout> | null = null
   private readonly loginServices: SimLoginService[]
   private readonly shareServices: SimShareService[]
 
@@ -296,6 +313,50 @@ export class SimulatorBridge extends BrowserBridge {
 
   override getShareServices(done: (services: ShareService[]) => void, _failure: (e: BridgeError) => void): void {
     later(() => done([...this.shareServices]))
+  }
+
+  override fontScale(done: (scale: number | null) => void): void {
+    const stored = Number(readHook(SIM_KEYS.fontScale))
+    if (readHook(SIM_KEYS.fontScale) !== null && Number.isFinite(stored) && stored > 0) later(() => done(stored))
+    else super.fontScale(done)
+  }
+
+  override canSpeak(done: (available: boolean) => void): void {
+    const available = readHook(SIM_KEYS.voice) !== 'none'
+    later(() => done(available))
+  }
+
+  /** The demo voice reads nothing out: it writes the piece down and takes a reader's time over it. */
+  override speak(text: string, ended: (error?: BridgeError) => void): void {
+    this.silence()
+    if (readHook(SIM_KEYS.voice) === 'none') {
+      later(() => ended({ code: -1, message: '当前环境不支持中文朗读' }))
+      return
+    }
+    this.spoken.push(text)
+    writeHook(SIM_KEYS.spoken, JSON.stringify(this.spoken))
+    writeHook(SIM_KEYS.speaking, text)
+    this.log('simulated speech: ' + text)
+    const stored = Number(readHook(SIM_KEYS.speechRate))
+    const perChar = readHook(SIM_KEYS.speechRate) !== null && Number.isFinite(stored) && stored >= 0 ? stored : SIM_SPEECH_MS_PER_CHAR
+    this.speechTimer = setTimeout(() => {
+      this.speechTimer = null
+      writeHook(SIM_KEYS.speaking, null)
+      ended()
+    }, perChar * [...text].length)
+  }
+
+  override stopSpeaking(): void {
+    if (this.silence()) this.log('simulated speech stopped')
+  }
+
+  /** Ends the piece being read, if any; tells whether there was one. */
+  private silence(): boolean {
+    if (this.speechTimer === null) return false
+    clearTimeout(this.speechTimer)
+    this.speechTimer = null
+    writeHook(SIM_KEYS.speaking, null)
+    return true
   }
 
   override currentPosition(done: (position: PositionResult) => void, _failure: (e: BridgeError) => void): void {

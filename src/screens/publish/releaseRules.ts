@@ -1,7 +1,7 @@
 // What the publish screen decides without its view: the kind of item, the tests a draft must
 // pass before it is sent, the place texts, the order of a question's pictures and the
 // position record built from the phone's answer.
-import type { FileRecord } from '@/services'
+import { LOVE_POINTS, type ArticleDraft, type ArticleType, type FileRecord } from '@/services'
 import type { PositionResult } from '@/platform/bridge'
 import type { PositionFields } from '@/platform/settings'
 import { checkInput } from '@/shell/textTools'
@@ -29,7 +29,7 @@ export const MESSAGES = {
   illegal: '内容含有非法字符，已为您删除，请确认',
   failed: '发布失败,请重新发布',
   published: '发布成功',
-  points: '爱心值 +3',
+  points: `爱心值 +${LOVE_POINTS.article}`,
   badFormat: '格式错误',
   /** Ours: the service refused the file (not a picture or a video by its bytes, too large) or never answered. */
   uploadFailed: '上传失败，请重新上传',
@@ -100,6 +100,30 @@ export function placeTexts(name: string, address: string): PlaceTexts {
   const selectedpublishaddress = address || NO_PLACE
   const selectedpublishname = name === MY_PLACE ? selectedpublishaddress : name || NO_PLACE
   return { selectedpublishname, selectedpublishaddress }
+}
+
+export interface ArticleDraftParts extends PlaceTexts {
+  title: string
+  content: string
+  type: ArticleType
+  classify: string | number
+  /** The phone's last position; null when it never answered. */
+  position: PositionFields | null
+}
+
+/** The record an article or a video is published with: its texts, the place chosen and the phone's position. */
+export function articleDraft(d: ArticleDraftParts, author: number): ArticleDraft {
+  return {
+    title: d.title,
+    content: d.content,
+    author,
+    type: d.type,
+    publishtime: '',
+    classify: String(d.classify),
+    selectedpublishname: d.selectedpublishname,
+    selectedpublishaddress: d.selectedpublishaddress,
+    ...(d.position ?? {}),
+  }
 }
 
 /** A question's pictures as one text: the last attached first, joined by ",". */

@@ -1,10 +1,11 @@
 // Attaching and removing the draft's files: up to six pictures (articles, questions) or one
 // video, each stored by the upload service before it is attached.
 import { computed } from 'vue'
-import { FileService } from '@/services'
+import { FileService, type UploadFault } from '@/services'
 import { Tool } from '@/shell/Tool'
+import { uploadFailureText } from '@/shell/failure'
 import { alert, confirm, hideLoading, showLoading, toast } from '@/platform/dialogs'
-import { MAX_PICTURES, MESSAGES, type Attachment } from './releaseRules'
+import { MAX_PICTURES, MESSAGES, type Attachment, type ReleaseKind } from './releaseRules'
 import type { ReleaseDraft } from './releaseDraft'
 
 /** How long the removal of an attachment shows its indicator. */
@@ -16,9 +17,9 @@ export function useReleaseFiles({ state, drafts }: ReleaseDraft) {
   const imgShow = computed(() => pictures.value.length < MAX_PICTURES)
   const addShow = computed(() => video.value === null)
 
-  function uploadFailed(): void {
+  function uploadFailed(kind: ReleaseKind, fault: UploadFault = 'failed'): void {
     hideLoading()
-    void alert(MESSAGES.uploadFailed)
+    void alert(uploadFailureText(fault, kind === 2 ? 'video' : 'picture', MESSAGES.uploadFailed))
   }
 
   /** Attaches the first chosen file: a picture (articles, questions) or the video. */
@@ -37,7 +38,7 @@ export function useReleaseFiles({ state, drafts }: ReleaseDraft) {
       (reply) => {
         const url = reply.result?.url
         if (typeof url !== 'string' || url === '') {
-          uploadFailed()
+          uploadFailed(kind)
           return
         }
         hideLoading()
@@ -50,7 +51,7 @@ export function useReleaseFiles({ state, drafts }: ReleaseDraft) {
           state.files = [...state.files, { url, filename, type: 1 }]
         }
       },
-      uploadFailed,
+      (_reply, fault) => uploadFailed(kind, fault),
     )
   }
 

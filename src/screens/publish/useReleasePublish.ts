@@ -5,8 +5,9 @@ import { inFlight } from '@/shell/inFlight'
 import { goPage } from '@/shell/navigation'
 import { isSignedIn, signedInId } from '@/shell/signedIn'
 import { Tool } from '@/shell/Tool'
+import { failureText } from '@/shell/failure'
 import { alert, hideLoading, showLoading, toast } from '@/platform/dialogs'
-import { MESSAGES, firstRefusal, questionImages } from './releaseRules'
+import { MESSAGES, articleDraft, firstRefusal, questionImages } from './releaseRules'
 import type { ReleaseDraft } from './releaseDraft'
 
 /** How long "发布成功" stays before the screen moves on. */
@@ -14,17 +15,7 @@ export const LEAVE_DELAY_MS = 1200
 
 export function useReleasePublish({ state, emptyDraft }: ReleaseDraft) {
   function articleRecord(): ArticleDraft {
-    return {
-      title: state.title,
-      content: state.content,
-      author: Number(signedInId()) || 0,
-      type: state.type,
-      publishtime: '',
-      classify: String(state.classify),
-      selectedpublishname: state.selectedpublishname,
-      selectedpublishaddress: state.selectedpublishaddress,
-      ...(state.position ?? {}),
-    }
+    return articleDraft(state, Number(signedInId()) || 0)
   }
 
   async function send(): Promise<boolean> {
@@ -63,7 +54,7 @@ export function useReleasePublish({ state, emptyDraft }: ReleaseDraft) {
       hideLoading()
     }
     if (!sent) {
-      void alert(MESSAGES.failed)
+      void alert(failureText(MESSAGES.failed))
       return
     }
     toast(MESSAGES.published)

@@ -55,8 +55,8 @@ export function previewPictures(paths: readonly string[]): PictureItem[] {
 }
 
 /** A count's display text after a change of `by`; a shortened text such as "1.0w" stays. */
-export function shiftShown(value: number | string | undefined, by: number): number | string {
-  if (value === undefined || value === '') return Math.max(0, by)
+export function shiftShown(value: number | string | null | undefined, by: number): number | string {
+  if (value === undefined || value === null || value === '') return Math.max(0, by)
   const n = Number(value)
   return Number.isFinite(n) ? Math.max(0, n + by) : value
 }

@@ -167,10 +167,6 @@ describe('favourites and history', () => {
     await until(() => m.wrapper.findAll('.article-sub').length === 10)
     await scrollToEnd(m, '.favourite-list')
     await until(() => m.wrapper.findAll('.article-sub').length === 20)
-    // A row deleted on its own is still among the loaded ones.
-    await m.wrapper.findAll('.article-sub__del')[0].trigger('click')
-    lastConfirm().onConfirm!()
-    await until(() => m.wrapper.findAll('.article-sub').length === 19)
     const before = sent(net, deleteOp).length
     await m.wrapper.get('[aria-label="编辑"]').trigger('click')
     await m.wrapper.get('.favourite-list__all').trigger('click')
@@ -184,6 +180,47 @@ describe('favourites and history', () => {
     expect(shown.alerts.at(-1)).toEqual({ message: '删除成功', autoClose: 1000 })
     expect(m.wrapper.find('.prompt-blank__text').exists() ? m.wrapper.get('.prompt-blank__text').text() : null).toBe(prompt)
   })
+
+  // Regression: after a row's ×, page 2 was asked for by number and skipped an entry, and
+  // "删除全部" sent the deleted id with the rest. A service that really deletes shows it.
+  it.each([
+    ['favourites', 'collect', 'getCollectPage', 'deleteCollect', false],
+    ['history', 'history', 'getReadHistory', 'clearHistory', true],
+  ])('%s: after a row is deleted, the next pages skip nothing and "删除全部" sends only what was shown', async (_, tab, pageOp, deleteOp, history) => {
+    let held = entries(1, 21, history)
+    const idOf = (e: { id?: number; articleid: number }) => (history ? e.id! : e.articleid)
+    const drop = (ids: number[]) => (held = held.filter((e) => !ids.includes(idOf(e))))
+    answerByOp(net, {
+      ...FRAME,
+      [pageOp]: (f: Fields) => {
+        const page = Number(f.page)
+        return { status: 'success', recordPage: { list: held.slice((page - 1) * 10, page * 10) } }
+      },
+      articleCollect: (f: Fields) => (drop([Number(f.articleid)]), { status: 'success', result: 0 }),
+      [deleteOp]: (_f: Fields, r: { names: string[]; values: string[] }) => (drop(r.values.filter((_, i) => r.names[i] === 'ids[]').map(Number)), { status: 'success' }),
+    })
+    const m = await open('/personBase/' + tab)
+    const shownIds = () => m.wrapper.findAll('.article-sub').length
+    await until(() => shownIds() === 10)
+    await m.wrapper.findAll('.article-sub__del')[2].trigger('click')
+    lastConfirm().onConfirm!()
+    await until(() => shownIds() === 9)
+    await scrollToEnd(m, '.favourite-list')
+    await until(() => shownIds() === 19)
+    await scrollToEnd(m, '.favourite-list')
+    await until(() => shownIds() === 20)
+    const texts = m.wrapper.findAll('.article-sub').map((a) => a.attributes('data-article') ?? '')
+    expect(new Set(texts).size).toBe(texts.length)
+    const remaining = held.map(idOf)
+    const before = sent(net, deleteOp).length
+    await m.wrapper.get('[aria-label="编辑"]').trigger('click')
+    await m.wrapper.get('.favourite-list__all').trigger('click')
+    lastConfirm().onConfirm!()
+    await until(() => sent(net, deleteOp).length === before + 1)
+    const call = net.sent.filter((r) => r.path.endsWith('/' + deleteOp)).at(-1)!
+    expect(call.values.slice(2).map(Number)).toEqual(remaining)
+    expect(held).toEqual([])
+  }, 15_000)
 
   it('cancelling "删除全部" still leaves edit mode and deletes nothing', async () => {
     answerByOp(net, { ...FRAME, getCollectPage: { status: 'success', recordPage: { list: entries(1, 2, false) } } })

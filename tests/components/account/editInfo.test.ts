@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { startStub, type Stub } from '../../unit/services/serviceStub'
-import { networkIdle } from '../../unit/fakes/service'
+import { httpReply, networkIdle } from '../../unit/fakes/service'
 import { shown, resetDialogs } from '../../unit/fakes/dialogs'
 import { answerByOp, mountScreen, sent, until, type Fields, type Mounted, type OpAnswer } from './harness'
 
@@ -25,6 +25,7 @@ vi.mock('@/shell/LoginProviders', () => {
 })
 
 import EditInfo from '@/screens/account/profile/EditInfo.vue'
+import { goBack } from '@/shell/navigation'
 
 let stub: Stub
 beforeAll(async () => {
@@ -78,6 +79,11 @@ const screenAlert = () => document.querySelector('.edit-info__alert-text')?.text
 async function typeText(m: Mounted, text: string): Promise<void> {
   const area = m.wrapper.get('textarea')
   await area.setValue(text)
+}
+const typed: Record<string, string> = { 用户名: '李四', 个人介绍: '新的签名' }
+const textPopupShown = () => {
+  const popup = document.querySelector<HTMLElement>('.edit-text')
+  return !!popup && popup.style.display !== 'none'
 }
 async function confirmText(m: Mounted): Promise<void> {
   await m.wrapper.get('.edit-text__ok').trigger('click')
@@ -133,6 +139,11 @@ describe('the profile rows', () => {
     expect(rowValue(m, title)).toBe(old)
     expect(shown.toasts.map((t) => t.message)).not.toContain('修改成功')
     expect(records()).toHaveLength(1)
+    // A typed text is not lost: it is back in its pop-up, to be sent again.
+    if (typed[title]) {
+      await until(() => textPopupShown())
+      expect((m.wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe(typed[title])
+    }
   })
 })
 
@@ -172,6 +183,19 @@ describe('the user name', () => {
     expect(sent(stub, 'testUserName')[0]).toEqual({ username: '赵六' })
     expect(records()[0]).toMatchObject({ username: '赵六' })
     expect(localStorage.getItem('userName')).toBe('赵六')
+  })
+
+  it.each([
+    ['one emoji', '😀', '😀', '19'],
+    ['twenty emoji', '😀'.repeat(20), '😀'.repeat(20), '0'],
+    ['twenty-one emoji, cut whole', '😀'.repeat(21), '😀'.repeat(20), '0'],
+  ])('counts %s as the reader sees it', async (_, typed, kept, left) => {
+    service()
+    const m = await open()
+    await row(m, '用户名').trigger('click')
+    await typeText(m, typed)
+    expect((m.wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe(kept)
+    expect(m.wrapper.get('.edit-text__left').text()).toBe(left)
   })
 
   it('takes at most 20 characters and counts down to 0', async () => {
@@ -272,7 +296,39 @@ describe('binding a mobile number', () => {
     expect(sent(stub, 'testCode').at(-1)).toEqual({ mobile: '13900000009', code: '1234', userid: '42', token: 'tok-42' })
     expect(records()[0].mobile).toBe(13900000009)
     await until(() => rowValue(m, '手机号') === '139 0000 0009')
+    // Stored once the service has saved it, which may be a moment after the row shows it.
+    await until(() => localStorage.getItem('userMobile') !== null)
     expect(localStorage.getItem('userMobile')).toBe('13900000009')
+  })
+
+  // A back press closes the screen's alert; the flow it ended must not hold the next one back.
+  it.each([
+    ['"发送成功"', false],
+    ['"验证码错误"', true],
+  ])('a back press while %s shows leaves 获取验证码 working, here and after coming back', async (_, wrongCode) => {
+    service({
+      testMobile: { status: 'success', exist: '0' },
+      getCode: ok,
+      testCode: { status: 'error', result: false },
+    })
+    const m = await open()
+    await enterNumber(m, '13900000009')
+    await until(() => screenAlert() === '发送成功')
+    if (wrongCode) {
+      await until(codeDialogShown, 300)
+      await enterCode('0000')
+      await until(() => screenAlert() === '验证码错误')
+    }
+    goBack()
+    await flushPromises()
+    expect(m.router.currentRoute.value.name).toBe('editInfo')
+    await enterNumber(m, '13900000008')
+    await until(() => sent(stub, 'getCode').length === 2)
+    await m.reactivate()
+    await enterNumber(m, '13900000007')
+    await until(() => sent(stub, 'getCode').length === 3)
+    // The flow the back press ended does not come back by itself.
+    expect(sent(stub, 'testCode')).toHaveLength(wrongCode ? 1 : 0)
   })
 
   it('says "发送失败" when the code cannot be sent', async () => {
@@ -381,6 +437,19 @@ describe('the picture', () => {
     expect(m.wrapper.get('.edit-info__picture').attributes('src')).toBe(stub.origin + '/files/users/42.png')
     expect(shown.loadingOpen).toBe(false)
     expect(localStorage.getItem('userImg')).toBeNull()
+  })
+
+  it.each([
+    ['not a picture by its bytes (400)', httpReply(400, { status: 'error', result: { tip: '只能上传jpg、png或gif图片' } }), '格式错误'],
+    ['too large (413)', httpReply(413, { status: 'error', result: { tip: '请求内容过大' } }), '图片过大'],
+  ])('an upload refused as %s says why', async (_, answer, message) => {
+    service({ uploadHeadImage: () => answer })
+    const m = await open()
+    await pick(m, 'me.png')
+    await until(() => m.wrapper.find('.edit-cropper__button--ok').exists() && m.wrapper.get('.edit-cropper__button--ok').attributes('disabled') === undefined)
+    await m.wrapper.get('.edit-cropper__button--ok').trigger('click')
+    await until(() => screenAlert() === message)
+    expect(m.wrapper.get('.edit-info__picture').attributes('src')).toBe(stub.origin + '/files/users/42.png')
   })
 
   it('"取消" closes the overlay and uploads nothing', async () => {

@@ -75,11 +75,19 @@ describe('writing feedback', () => {
   it('counts what is typed, takes at most 120 characters and highlights a non-empty counter', async () => {
     const m = await open()
     expect(counter(m)).toBe('0/120')
-    expect(text(m).attributes('maxlength')).toBe('120')
     expect(text(m).attributes('placeholder')).toBe('说说您遇到的问题,我们将不断改进...')
     await type(m, '加载太慢')
     expect(counter(m)).toBe('4/120')
     expect(m.wrapper.get('[data-test="count"]').classes()).toContain('feedback__count--on')
+    // At most 120 characters as the reader sees them: an emoji is one, never cut in half.
+    await type(m, '慢'.repeat(121))
+    expect((text(m).element as HTMLTextAreaElement).value).toBe('慢'.repeat(120))
+    expect(counter(m)).toBe('120/120')
+    await type(m, '好😀'.repeat(61))
+    expect((text(m).element as HTMLTextAreaElement).value).toBe('好😀'.repeat(60))
+    expect(counter(m)).toBe('120/120')
+    await type(m, '😀')
+    expect(counter(m)).toBe('1/120')
   })
 
   it('keeps the text, the picture and the chosen tab when the user comes back', async () => {

@@ -130,6 +130,8 @@ describe('the personal frame', () => {
     expect(sent(net, 'doFollow')[0]).toEqual({ token: 'tok-42', userid: '42', followuserid: '7' })
     await until(() => sent(net, 'sendMessage').length === 1)
     expect(sent(net, 'sendMessage')[0]).toMatchObject({ targetuserid: '7', content: 'focus', type: '1' })
+    // Regression: the followed user's id went out as an article's, so their notice named someone's article.
+    expect(sent(net, 'sendMessage')[0].itemid).toBe('')
   })
 
   it('asks a visitor who is not signed in to sign in instead of following', async () => {

@@ -233,19 +233,20 @@ describe('attaching files', () => {
     expect(pictures()).toHaveLength(1)
   })
 
-  it.each<[string, Answer]>([
-    ['refused as not a picture (400)', () => httpReply(400, { status: 'error', result: { tip: '只能上传jpg、png或gif图片' } })],
-    ['refused as too large (413)', () => httpReply(413, { status: 'error', result: { tip: '请求内容过大' } })],
-    ['refused for an expired sign-in', () => ({ status: 'error', result: 1, tip: '登录失效,请重新登录！' })],
-    ['answered with success but no file', () => ({ status: 'success', result: {} })],
-    ['never answered', () => NETWORK_DOWN],
-  ])('an upload %s hides the indicator, attaches nothing and says so once', async (_, handler) => {
+  // Where the service says why, the reader is told why, in the words every screen uses.
+  it.each<[string, Answer, string]>([
+    ['refused as not a picture (400)', () => httpReply(400, { status: 'error', result: { tip: '只能上传jpg、png或gif图片' } }), '格式错误'],
+    ['refused as too large (413)', () => httpReply(413, { status: 'error', result: { tip: '请求内容过大' } }), '图片过大'],
+    ['refused for an expired sign-in', () => ({ status: 'error', result: 1, tip: '登录失效,请重新登录！' }), '上传失败，请重新上传'],
+    ['answered with success but no file', () => ({ status: 'success', result: {} }), '上传失败，请重新上传'],
+    ['never answered', () => NETWORK_DOWN, '上传失败，请重新上传'],
+  ])('an upload %s hides the indicator, attaches nothing and says so once', async (_, handler, message) => {
     service.answers.uploadPic = handler
     await openRelease(1)
     await attachPictures(1)
     expect(shown.loadingOpen).toBe(false)
     expect(pictures()).toHaveLength(0)
-    expect(shown.alerts.map((a) => a.message)).toEqual(['上传失败，请重新上传'])
+    expect(shown.alerts.map((a) => a.message)).toEqual([message])
   })
 
   it('a video shows its still picture in place of its tile, and removing it brings the tile back', async () => {

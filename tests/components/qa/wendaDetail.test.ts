@@ -226,6 +226,38 @@ describe('the reader\'s actions', () => {
     expect(alertMessages()).toEqual(['感谢您的反馈，我们会着实核查！'])
   })
 
+  it('shows no answer count while it could not be had', async () => {
+    s.net.answers.getAnswerCount = () => ({ status: 'error' })
+    await openAnswer()
+    expect(w().find('.wenda-head__count').text()).not.toContain('条回答')
+  })
+
+  it('cuts each comment\'s text to four lines', async () => {
+    s.comments = [comment(100, ANSWER_ID, 160, { content: '长'.repeat(245) })]
+    await openAnswer()
+    const text = w().find('.comment-list__item .comment-row__text')
+    expect(text.classes()).toContain('comment-row__text--clamped')
+    expect(text.attributes('data-lines')).toBe('4')
+  })
+
+  // Whether the item is one's own is judged by the answer's author, whatever is reported.
+  it.each([
+    ['a comment on the reader\'s own answer', ANSWERER, [], ['无法对自己进行操作！']],
+    ['the reader\'s own comment on someone else\'s answer', 160, [{ type: '2', itemid: '100', reportuserid: '160', reportreasion: '营销广告' }], ['感谢您的反馈，我们会着实核查！']],
+  ])('reporting %s', async (_case, reader, reports, alerts) => {
+    signIn(reader)
+    s.comments = [comment(100, ANSWER_ID)]
+    await openAnswer()
+    await w().find('.comment-list__item').trigger('click')
+    await idle()
+    await w().find('.reply-popup__report').trigger('click')
+    await idle()
+    await tap('营销广告')
+    await tap('确定')
+    expect(s.net.requests('doReport').map((r) => r.fields)).toEqual(reports)
+    expect(alertMessages()).toEqual(alerts)
+  })
+
   it('the back key closes the reply pop-up first, then leaves at once', async () => {
     s.comments = [comment(100, ANSWER_ID)]
     await openAnswer()

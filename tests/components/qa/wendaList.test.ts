@@ -9,6 +9,7 @@ import { goBack } from '@/shell/navigation'
 import { useAppStore } from '@/shell/AppStore'
 import { addTileShown, checkAnswer } from '@/screens/qa/wendaList/useAnswerComposer'
 import { answerCountText, collectCountText } from '@/screens/qa/qaRecords'
+import { httpReply } from '../../unit/fakes/service'
 import { alertMessages, confirmMessages, resetDialogs, shown, toastTexts } from '../../unit/fakes/dialogs'
 import { ASKER, QUESTION_ID, Stack, answer, qaService, question, type QaService } from './qaService'
 
@@ -95,10 +96,24 @@ describe('count texts', () => {
   })
 })
 
+describe('counts that could not be had', () => {
+  // Regression: offline, a question with answers read "暂无回答 • 暂无人收藏".
+  it('show nothing rather than none', async () => {
+    s.net.answers.getAnswerCount = () => ({ status: 'error' })
+    s.net.answers.getWdCollectCount = () => ({})
+    await openQuestion()
+    expect(w().find('.wenda-question__count').exists()).toBe(false)
+    expect(w().find('.wenda-question__collects').exists()).toBe(false)
+    expect(w().find('.wenda-question__meta').text()).not.toContain('暂无')
+  })
+})
+
 describe('composer rules', () => {
   it.each([
     ['plain text is sent', '先挂断再核实', { verdict: 'send', text: '先挂断再核实' }],
     ['an empty text is refused', '', { verdict: 'empty', message: '回答不能为空' }],
+    ['spaces alone are refused as empty', ' \u3000 \n ', { verdict: 'empty', message: '回答不能为空' }],
+    ['spaces at the ends are not sent', '  先挂断再核实 \n', { verdict: 'send', text: '先挂断再核实' }],
     ['"script" and "on" are cut out', 'a<script>b onclick', { verdict: 'cleaned', text: 'a<>b click', message: '内容含有非法字符，已为您删除，请确认' }],
     ['the check is blind to case', 'ONE', { verdict: 'cleaned', text: 'E', message: '内容含有非法字符，已为您删除，请确认' }],
   ])('%s', (_case, text, verdict) => {
@@ -235,6 +250,21 @@ describe('answering', () => {
     await pick('a.png')
     expect(shown.loadingOpen).toBe(false)
     expect(w().findAll('.wenda-composer__pic')).toHaveLength(0)
+    expect((w().find('textarea').element as HTMLTextAreaElement).value).toBe('留着')
+  })
+
+  // The same words as the publish screen: why, where the service says why.
+  it.each([
+    ['not a picture by its bytes (400)', () => httpReply(400, { status: 'error', result: { tip: '只能上传jpg、png或gif图片' } }), '格式错误'],
+    ['too large (413)', () => httpReply(413, { status: 'error', result: { tip: '请求内容过大' } }), '图片过大'],
+    ['refused otherwise', () => ({ status: 'error' }), '上传失败，请重新上传'],
+  ])('an upload refused as %s says so and keeps what was typed', async (_, answer, message) => {
+    await openQuestion()
+    await tap('回答')
+    await w().find('textarea').setValue('留着')
+    s.net.answers.uploadPic = answer
+    await pick('a.png')
+    expect(alertMessages()).toEqual([message])
     expect((w().find('textarea').element as HTMLTextAreaElement).value).toBe('留着')
   })
 

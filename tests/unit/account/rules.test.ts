@@ -12,6 +12,7 @@ describe('what a feedback submit leads to', () => {
   it.each([
     ['signed out, whatever the text', '很好用', false, { kind: 'signedOut' }],
     ['no text (a picture alone is not enough)', '', true, { kind: 'empty' }],
+    ['spaces alone are no text', ' \u3000\n  ', true, { kind: 'empty' }],
     ['"on" in any case is cleaned, not sent', 'iPhone上闪退', true, { kind: 'cleaned', text: 'iPhe上闪退' }],
     ['every forbidden word goes in one pass', '<script>ONE</script>', true, { kind: 'cleaned', text: '<>E</>' }],
     ['a cleaned text is sent on the next tap', 'iPhe上闪退', true, { kind: 'send', text: 'iPhe上闪退' }],

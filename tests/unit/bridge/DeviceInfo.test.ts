@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { installBridge } from '@/platform/bridge'
+import { failureText, uploadFailureText } from '@/shell/failure'
 import { DeviceInfo } from '@/shell/DeviceInfo'
 import { FakeBridge } from '../fakes/fakeBridge'
 
@@ -36,5 +37,27 @@ describe('DeviceInfo.getNetInfo', () => {
 
   it('fails at once without a bridge', () => {
     expect(() => DeviceInfo.getNetInfo()).toThrow()
+  })
+})
+
+describe('what a failure tells the reader', () => {
+  it.each([
+    ['wifi', '发布失败', '发布失败'],
+    ['none', '发布失败', '未连接网络'],
+    ['none', '评论失败，请重试', '未连接网络'],
+  ])('on network %s, "%s" reads "%s"', (network, message, told) => {
+    installBridge(new FakeBridge({ network }))
+    expect(failureText(message)).toBe(told)
+  })
+
+  it.each([
+    ['tooLarge', 'picture', 'wifi', '图片过大'],
+    ['tooLarge', 'video', 'wifi', '视频过大'],
+    ['badFormat', 'picture', 'wifi', '格式错误'],
+    ['failed', 'picture', 'wifi', '上传失败，请重新上传'],
+    ['failed', 'picture', 'none', '未连接网络'],
+  ] as const)('an upload that failed as %s (%s, network %s) reads "%s"', (fault, kind, network, told) => {
+    installBridge(new FakeBridge({ network }))
+    expect(uploadFailureText(fault, kind)).toBe(told)
   })
 })

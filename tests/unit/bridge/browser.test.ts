@@ -206,3 +206,102 @@ describe('Cache Storage', () => {
     expect(await measureCaches()).toBe(0)
   })
 })
+
+/** A Web Speech API with the given voices, recording what it is asked to say. */
+function stubSpeech(voices: Array<{ lang: string; name: string }>) {
+  const said: Array<{ text: string; lang: string; voice: string | undefined }> = []
+  let current: { onend?: () => void; onerror?: (e: { error: string }) => void } | null = null
+  class Utterance {
+    voice: { name: string; lang: string } | null = null
+    lang = ''
+    onend?: () => void
+    onerror?: (e: { error: string }) => void
+    constructor(readonly text: string) {}
+  }
+  const synth = {
+    getVoices: () => voices,
+    addEventListener: vi.fn(),
+    removeEventListener: vi.fn(),
+    speak: (u: Utterance) => {
+      said.push({ text: u.text, lang: u.lang, voice: u.voice?.name })
+      current = u
+    },
+    // Cancelling ends the utterance with "interrupted", as browsers do.
+    cancel: vi.fn(() => {
+      const u = current
+      current = null
+      u?.onerror?.({ error: 'interrupted' })
+    }),
+  }
+  vi.stubGlobal('speechSynthesis', synth)
+  vi.stubGlobal('SpeechSynthesisUtterance', Utterance)
+  return { said, synth, finish: () => current?.onend?.(), fail: (error: string) => current?.onerror?.({ error }) }
+}
+
+const answer = <T>(start: (done: (v: T) => void) => void) => new Promise<T>((resolve) => start(resolve))
+
+describe('reading aloud', () => {
+  it.each([
+    [[{ lang: 'en-US', name: 'en' }, { lang: 'zh-TW', name: 'tw' }, { lang: 'zh-CN', name: 'cn' }], 'cn'],
+    [[{ lang: 'zh_CN', name: 'android-cn' }], 'android-cn'],
+    [[{ lang: 'en-US', name: 'en' }, { lang: 'zh-HK', name: 'hk' }], 'hk'],
+  ])('speaks with a mainland voice first, else any Chinese one: %j', async (voices, chosen) => {
+    const speech = stubSpeech(voices)
+    const b = make()
+    expect(await answer<boolean>((done) => b.canSpeak(done))).toBe(true)
+    const ended = vi.fn()
+    b.speak('你好。', ended)
+    await settle()
+    expect(speech.said).toEqual([{ text: '你好。', lang: voices.find((v) => v.name === chosen)!.lang, voice: chosen }])
+    speech.finish()
+    expect(ended).toHaveBeenCalledWith()
+  })
+
+  it('has nothing to read with when no Chinese voice is there', async () => {
+    stubSpeech([{ lang: 'en-US', name: 'en' }])
+    const b = make()
+    expect(await answer<boolean>((done) => b.canSpeak(done))).toBe(false)
+    const error = await answer<unknown>((done) => b.speak('你好。', done))
+    expect(error).toMatchObject({ code: -1 })
+  })
+
+  it('a stopped piece does not report its end, a failed one reports the failure', async () => {
+    const speech = stubSpeech([{ lang: 'zh-CN', name: 'cn' }])
+    const b = make()
+    const stopped = vi.fn()
+    b.speak('第一句。', stopped)
+    await settle()
+    b.stopSpeaking()
+    expect(speech.synth.cancel).toHaveBeenCalled()
+    expect(stopped).not.toHaveBeenCalled()
+    const failed = vi.fn()
+    b.speak('第二句。', failed)
+    await settle()
+    speech.fail('synthesis-failed')
+    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ code: 'synthesis-failed' }))
+  })
+})
+
+describe('text size and status bar', () => {
+  it('reads the reader\'s text size from the size the browser gives "medium"', async () => {
+    const real = window.getComputedStyle
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el: Element) => {
+      const style = real(el)
+      return (el as HTMLElement).style.fontSize === 'medium' ? ({ ...style, fontSize: '20px' } as CSSStyleDeclaration) : style
+    })
+    expect(await answer<number | null>((done) => make().fontScale(done))).toBe(1.25)
+  })
+
+  it('gives the page its night colour and back its own', () => {
+    const meta = document.createElement('meta')
+    meta.name = 'theme-color'
+    meta.content = '#faaf0c'
+    document.head.append(meta)
+    const b = make()
+    b.setTheme(true)
+    expect(meta.content).toBe('#1c1c1e')
+    b.setTheme(false)
+    expect(meta.content).toBe('#faaf0c')
+    meta.remove()
+  })
+})

@@ -6,8 +6,11 @@ import type { ConnectionStatus } from '@capacitor/network'
 type Listener = (...args: never[]) => void
 
 /** Fakes of the plugin objects, recording what the adapter asks of them. */
-function fakePlugins(overrides: { network?: ConnectionStatus; canShare?: boolean; cacheFiles?: Record<string, unknown[]> } = {}) {
+function fakePlugins(
+  overrides: { network?: ConnectionStatus; canShare?: boolean; cacheFiles?: Record<string, unknown[]>; languages?: string[]; textZoom?: number } = {},
+) {
   const listeners: Record<string, Listener> = {}
+  const pieceEnds: Array<() => void> = []
   const cacheFiles = overrides.cacheFiles ?? { '': [] }
   const addListener = vi.fn(async (event: string, fn: Listener) => {
     listeners[event] = fn
@@ -44,10 +47,18 @@ function fakePlugins(overrides: { network?: ConnectionStatus; canShare?: boolean
     Browser: { open: vi.fn(async () => undefined) },
     StatusBar: { setBackgroundColor: vi.fn(async () => undefined), setStyle: vi.fn(async () => undefined) },
     SplashScreen: { hide: vi.fn(async () => undefined) },
+    TextToSpeech: {
+      // Each piece is read until the test ends it.
+      speak: vi.fn(() => new Promise<void>((resolve) => (pieceEnds.push(resolve), undefined))),
+      stop: vi.fn(async () => pieceEnds.splice(0).forEach((end) => end())),
+      isLanguageSupported: vi.fn(async ({ lang }: { lang: string }) => ({ supported: (overrides.languages ?? ['zh-CN']).includes(lang) })),
+      getSupportedLanguages: vi.fn(async () => ({ languages: overrides.languages ?? ['zh-CN'] })),
+    },
+    TextZoom: { getPreferred: vi.fn(async () => ({ value: overrides.textZoom ?? 1 })) },
     cacheDirectory: 'CACHE',
     lightTextStyle: 'DARK',
   }
-  return { p, listeners }
+  return { p, listeners, pieceEnds }
 }
 
 async function readyBridge(plugins: ReturnType<typeof fakePlugins>['p']): Promise<CapacitorBridge> {
@@ -258,5 +269,46 @@ describe('cache and clipboard', () => {
     const b = await readyBridge(p)
     b.alert('详情错误信息', '登录失败')
     await vi.waitFor(() => expect(p.Dialog.alert).toHaveBeenCalledWith({ title: '登录失败', message: '详情错误信息', buttonTitle: '确定' }))
+  })
+})
+
+describe('reading aloud, text size and status bar', () => {
+  it.each([
+    [['zh-CN', 'en-US'], 'zh-CN'],
+    [['en-US', 'zh-TW'], 'zh-TW'],
+    [['en-US'], null],
+  ])('reads with %j in %s', async (languages, lang) => {
+    const { p, pieceEnds } = fakePlugins({ languages })
+    const b = await readyBridge(p)
+    expect(await callback<boolean>((done) => b.canSpeak(done))).toBe(lang !== null)
+    const ended = vi.fn()
+    b.speak('你好。', ended)
+    await vi.waitFor(() => expect(lang === null ? ended : p.TextToSpeech.speak).toHaveBeenCalled())
+    if (lang === null) return
+    expect(p.TextToSpeech.speak).toHaveBeenCalledWith(expect.objectContaining({ text: '你好。', lang }))
+    pieceEnds.shift()!()
+    await vi.waitFor(() => expect(ended).toHaveBeenCalledWith())
+  })
+
+  it('a stopped piece does not report its end', async () => {
+    const { p } = fakePlugins()
+    const b = await readyBridge(p)
+    const ended = vi.fn()
+    b.speak('第一句。', ended)
+    await vi.waitFor(() => expect(p.TextToSpeech.speak).toHaveBeenCalled())
+    b.stopSpeaking()
+    await vi.waitFor(() => expect(p.TextToSpeech.stop).toHaveBeenCalled())
+    await new Promise((r) => setTimeout(r, 0))
+    expect(ended).not.toHaveBeenCalled()
+  })
+
+  it('tells the text size the phone asks for and colours the status bar by the theme', async () => {
+    const { p } = fakePlugins({ textZoom: 1.3 })
+    const b = await readyBridge(p)
+    expect(await callback<number | null>((done) => b.fontScale(done))).toBe(1.3)
+    b.setTheme(true)
+    await vi.waitFor(() => expect(p.StatusBar.setBackgroundColor).toHaveBeenLastCalledWith({ color: '#1c1c1e' }))
+    b.setTheme(false)
+    await vi.waitFor(() => expect(p.StatusBar.setBackgroundColor).toHaveBeenLastCalledWith({ color: '#faaf0c' }))
   })
 })

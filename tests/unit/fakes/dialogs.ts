@@ -50,7 +50,9 @@ export function failToast(message: string, o: IconToastOptions = {}): void {
 }
 
 export function alert(options: AlertOptions | string): Promise<void> {
-  shown.alerts.push(typeof options === 'string' ? { message: options } : options)
+  // What shows is recorded; whether it outlives its screen is the real module's business.
+  const { outlivesScreen: _kept, ...visible } = typeof options === 'string' ? { message: options } : options
+  shown.alerts.push(visible)
   return Promise.resolve()
 }
 
@@ -85,3 +87,6 @@ export const toastTexts = (): string[] =>
   shown.toasts.map((t) => (t.icon === 'success' ? '✓' : t.icon === 'fail' ? '✗' : '') + t.message)
 /** The message of every confirmation, in order. */
 export const confirmMessages = (): string[] => shown.confirms.map((c) => c.message)
+
+/** The router closes a left screen's dialogs; the fake has none open to close. */
+export function closeScreenDialogs(): void {}

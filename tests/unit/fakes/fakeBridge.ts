@@ -129,6 +129,10 @@ export interface FakeBridgeScript {
   downloadStatus?: number
   cacheBytes?: number
   position?: PositionResult | BridgeError
+  /** The text size the phone asks for (null: it does not tell). */
+  fontScale?: number | null
+  /** No Chinese voice to read aloud with. */
+  noVoice?: boolean
 }
 
 export class FakeBridge implements PhoneBridge {
@@ -139,6 +143,13 @@ export class FakeBridge implements PhoneBridge {
   readonly downloads: string[] = []
   quits = 0
   cacheCleared = 0
+  /** Every piece read aloud, in order; `speaking` is the one being read now. */
+  readonly spoken: string[] = []
+  speaking: string | null = null
+  private speechEnded: ((error?: BridgeError) => void) | null = null
+  stops = 0
+  /** The status bar's theme, each time it was set. */
+  readonly themes: boolean[] = []
   network: NetworkType | string
   backHandler: (() => void) | null = null
   readonly loginServices: FakeLoginService[]
@@ -248,6 +259,39 @@ export class FakeBridge implements PhoneBridge {
       else if (p) done(structuredClone(p))
       else failure({ code: 2, message: 'position unavailable' })
     })
+  }
+
+  fontScale(done: (scale: number | null) => void): void {
+    const scale = this.script.fontScale === undefined ? 1 : this.script.fontScale
+    later(() => done(scale))
+  }
+
+  canSpeak(done: (available: boolean) => void): void {
+    later(() => done(!this.script.noVoice))
+  }
+
+  speak(text: string, ended: (error?: BridgeError) => void): void {
+    this.spoken.push(text)
+    this.speaking = text
+    this.speechEnded = ended
+  }
+
+  /** The voice has read the current piece out. */
+  finishPiece(error?: BridgeError): void {
+    const ended = this.speechEnded
+    this.speechEnded = null
+    this.speaking = null
+    if (ended) later(() => ended(error))
+  }
+
+  stopSpeaking(): void {
+    this.stops++
+    this.speaking = null
+    this.speechEnded = null
+  }
+
+  setTheme(dark: boolean): void {
+    this.themes.push(dark)
   }
 
   log(message: string): void {

@@ -27,6 +27,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { build, PNG_1PX, type TestApp } from '../../server/helper'
 import { Fields } from '../../../server/http'
+import { changedRows, rowsNow } from '../../server/snapshot'
+import { articleDraft, placeTexts } from '@/screens/publish/releaseRules'
+import { positionSetting } from '@/platform/settings'
 
 let stub: Stub
 
@@ -44,6 +47,12 @@ beforeEach(() => {
 })
 
 const picture = () => new File(['GIF89a'], 'p.gif', { type: 'image/gif' })
+/** An article as the publish screen sends it: a place chosen in the picker and the phone's position. */
+const publishedRecord = () =>
+  articleDraft(
+    { title: '标题', content: '正文', type: 1, classify: 2, ...placeTexts('广州塔', '广东省广州市海珠区阅江西路222号'), position: positionSetting(undefined) },
+    7,
+  )
 const noop = () => {}
 
 // [group.operation, call, address below the origin, field names in wire order]
@@ -77,7 +86,7 @@ const operations: Array<[string, () => unknown, string, string[]]> = [
   ['FollowService.getUserFollow', () => FollowService.getUserFollow(1, 10), '/api/qrva-user/follow/getUserFollow', ['userid', 'page', 'size']],
   ['FollowService.getVermicelliList', () => FollowService.getVermicelliList(1, 10), '/api/qrva-user/follow/getVermicelliList', ['userid', 'page', 'size']],
 
-  ['ArticleService.publishArticle', () => ArticleService.publishArticle({ title: '标题', type: 1 }, [{ url: 'a.png', type: 1 }]), '/api/qrva-article/article/publishArticle', ['userid', 'token', 'record', 'record_file', 'submitkey']],
+  ['ArticleService.publishArticle', () => ArticleService.publishArticle(publishedRecord(), [{ url: 'a.png', filename: 'a.png', type: 1 }]), '/api/qrva-article/article/publishArticle', ['userid', 'token', 'record', 'record_file', 'submitkey']],
   ['ArticleService.getArticleByUser', () => ArticleService.getArticleByUser(5, 1, 10, 1), '/api/qrva-article/article/getArticleByUser', ['userid', 'page', 'size', 'type']],
   ['ArticleService.getUserArticleCount', () => ArticleService.getUserArticleCount(5), '/api/qrva-article/article/getUserArticleCount', ['userid']],
   ['ArticleService.articlePage', () => ArticleService.articlePage(1, 15, '2', 1), '/api/qrva-article/article/articlePage', ['page', 'size', 'classify', 'type', 'state']],
@@ -302,7 +311,22 @@ describe('against the reference service', () => {
     })
   }
 
+  /** The record fields whose value no row the call wrote holds under that name. */
+  function notKept(names: string[], values: string[], written: Record<string, unknown>[]): string[] {
+    return names.flatMap((name, i) => {
+      if (name !== 'record' && name !== 'record_file') return []
+      const value: unknown = JSON.parse(values[i])
+      const records = (Array.isArray(value) ? value : [value]) as Record<string, unknown>[]
+      return records.flatMap((r) =>
+        Object.entries(r)
+          .filter(([key, v]) => !written.some((row) => row[key] !== undefined && row[key] !== null && String(row[key]) === String(v)))
+          .map(([key]) => `${name}.${key}`),
+      )
+    })
+  }
+
   it.each(operations)('%s is an operation of the service, which reads every field it is sent', async (_name, call) => {
+    const before = await rowsNow(service)
     void call()
     await vi.waitFor(() => expect(exchanged).toHaveLength(1), { timeout: 5000 })
     const [{ names, values, status, reply }] = exchanged
@@ -313,5 +337,7 @@ describe('against the reference service', () => {
     const unread = [...new Set(names)].filter((n) => !read.has(n))
     const unreadInRecords = recordFieldNames(names, values).filter((n) => !read.has(n.slice(n.indexOf('.') + 1)))
     expect([...unread, ...unreadInRecords]).toEqual([])
+    // A record the service took is kept whole: every field it was sent is stored under its name.
+    if (reply.status === 'success') expect(notKept(names, values, changedRows(before, await rowsNow(service))), 'record fields not kept').toEqual([])
   })
 })

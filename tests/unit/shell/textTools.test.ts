@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
+  charCount,
+  cutChars,
   checkInput,
   checkPic,
   checkVideo,
@@ -13,6 +15,18 @@ import {
 } from '@/shell/textTools'
 import { headerImgFilter, DEFAULT_USER_PICTURE } from '@/shell/Tool'
 import { ServiceConfig } from '@/services/ServiceConfig'
+
+describe('characters as the reader sees them', () => {
+  it.each([
+    ['plain text', '反馈内容', 4, 2, '反馈'],
+    ['an emoji is one character', '好😀好', 3, 2, '好😀'],
+    ['an emoji is never cut in half', '😀😀😀', 3, 1, '😀'],
+    ['a cut past the end keeps all', 'ab😀', 3, 10, 'ab😀'],
+  ])('%s', (_, text, count, max, cut) => {
+    expect(charCount(text)).toBe(count)
+    expect(cutChars(text, max)).toBe(cut)
+  })
+})
 
 describe('isPhoneNumber', () => {
   it.each([

@@ -1,6 +1,7 @@
 // The user agreement. Contact values come from the build settings, so the text names
 // the addresses this build really answers at.
 import { settings } from '@/platform/settings'
+import { LOVE_POINTS } from '@/services'
 
 export interface LegalSection {
   heading: string
@@ -77,7 +78,7 @@ export function agreementText(): AgreementText {
           '5.1.2 发布揭秘、防骗和打假内容时，应以亲身经历或可核实的事实为依据，不得捏造事实，不得借曝光之名敲诈勒索或诋毁他人。',
           '5.1.3 引用他人作品时，应注明来源，并且只在合理范围内引用。',
           '5.2 发布文章和视频时，客户端会读取手机的当前位置，并把发布地点随内容一起提交和展示。你可以在手机系统设置中关闭Quorvia的位置权限，此时内容不带位置发布。',
-          '5.3 每发布一篇文章或一个视频可获得10点爱心值，每回答一个问题可获得5点，每提出一个问题可获得3点。爱心值用于爱心榜单排名，不具有现金价值，不能兑换、转让或提现。以违规方式获得的爱心值，我们有权扣除。',
+          `5.3 每发布一篇文章或一个视频可获得${LOVE_POINTS.article}点爱心值，每回答一个问题可获得${LOVE_POINTS.answer}点，每提出一个问题可获得${LOVE_POINTS.question}点。爱心值用于爱心榜单排名，不具有现金价值，不能兑换、转让或提现。以违规方式获得的爱心值，我们有权扣除。`,
           '5.4 你可以随时在个人主页删除自己发布的文章、视频和问题，删除评论和回复。',
         ],
       },

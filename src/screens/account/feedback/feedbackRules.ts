@@ -14,7 +14,8 @@ export type FeedbackVerdict =
 
 export function judgeFeedback(text: string, signedIn: boolean): FeedbackVerdict {
   if (!signedIn) return { kind: 'signedOut' }
-  if (text === '') return { kind: 'empty' }
+  // Spaces alone are no feedback.
+  if (text.trim() === '') return { kind: 'empty' }
   if (!checkInput(text)) return { kind: 'cleaned', text: replaceNo(text) }
   return { kind: 'send', text }
 }

@@ -6,7 +6,7 @@ import { restartApp } from '@/shell/AppStore'
 import { goPage } from '@/shell/navigation'
 import { Tool } from '@/shell/Tool'
 import type { RouteName } from '@/shell/routes'
-import { UserService, resetServiceIdentity, type ServiceReply, type UserRecord, type UserReply } from '@/services'
+import { UserService, listOf, outcomeOf, resetServiceIdentity, succeeded, tipOf, userOf, type ServiceReply, type UserRecord, type UserReply } from '@/services'
 import { alert, hideLoading, toast } from '@/platform/dialogs'
 import { whenIdle } from '@/platform/http'
 
@@ -46,9 +46,9 @@ interface NewIdentity {
 }
 
 function identityOf(reply: LoginReply): NewIdentity | null {
-  if (reply.status !== 'success') return null
+  if (!succeeded(reply)) return null
   const token = reply.result?.token
-  const user = reply.result?.user
+  const user = userOf(reply)
   // A success without a token or a user id could only sign in half a user.
   if (typeof token !== 'string' || token === '' || !user || typeof user !== 'object') return null
   if (user.id === undefined || user.id === null || String(user.id) === '') return null
@@ -79,8 +79,8 @@ function isIdList(value: unknown): value is Array<number | string> {
 
 /** Fetches the new user's blacklist and keeps it, so blocked users stay hidden after the restart. */
 async function storeBlacklist(userId: number | string): Promise<void> {
-  const reply = await UserService.getBlacklist(userId)
-  if (reply.status === 'success' && isIdList(reply.recordList)) LocalKeyStore.setJSON('blacklist', reply.recordList)
+  const ids = listOf<unknown>(await UserService.getBlacklist(userId))
+  if (isIdList(ids)) LocalKeyStore.setJSON('blacklist', ids)
 }
 
 /** Waits for `work`, but never longer than `ms`; a failure of the work ends the wait too. */
@@ -100,8 +100,16 @@ function within(work: Promise<unknown>, ms: number): Promise<void> {
 export const NO_ANSWER = '请求失败，请稍后再试'
 
 function refuse(reply: LoginReply, view: SignInView): void {
-  view.refused(text(reply.result?.tip))
+  view.refused(tipOf(reply))
   setTimeout(() => void alert('系统繁忙，请稍后重试！'), 0)
+}
+
+/** A sign-in that brought no identity: a refusal says why; no answer at all puts the code back. */
+function notSignedIn(reply: LoginReply, view: SignInView): void {
+  const outcome = outcomeOf(reply)
+  if (outcome === 'refused') refuse(reply, view)
+  hideLoading()
+  if (outcome === 'unanswered') unanswered(view)
 }
 
 /**
@@ -111,9 +119,7 @@ function refuse(reply: LoginReply, view: SignInView): void {
 export async function userInfoStore(reply: LoginReply, view: SignInView): Promise<boolean> {
   const identity = identityOf(reply)
   if (!identity) {
-    if (reply.status === 'error') refuse(reply, view)
-    hideLoading()
-    if (reply.status === undefined) unanswered(view)
+    notSignedIn(reply, view)
     return false
   }
   writeIdentity(identity)
@@ -136,9 +142,7 @@ export async function userInfoStore(reply: LoginReply, view: SignInView): Promis
 export async function userInfoPage(reply: LoginReply, view: SignInView, request: ReturnRequest): Promise<boolean> {
   const identity = identityOf(reply)
   if (!identity) {
-    if (reply.status === 'error') refuse(reply, view)
-    hideLoading()
-    if (reply.status === undefined) unanswered(view)
+    notSignedIn(reply, view)
     return false
   }
   writeIdentity(identity)

@@ -1,7 +1,7 @@
 // The header of a personal page: who it is, the counts, and whether the signed-in user
 // follows or blocks them. Loaded on every activation and whenever the user shown changes.
 import { reactive } from 'vue'
-import { ArticleService, FollowService, InterlocutionService, UserService } from '@/services'
+import { ArticleService, FollowService, InterlocutionService, UserService, countOf, flagOf, isFollowing, userCard } from '@/services'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { createLatest } from '@/shell/latest'
 import { Tool } from '@/shell/Tool'
@@ -32,10 +32,6 @@ function blank(): PersonHeader {
   }
 }
 
-function count(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null
-}
-
 export function usePersonHeader() {
   const header = reactive<PersonHeader>(blank())
   let shownUser = ''
@@ -52,36 +48,35 @@ export function usePersonHeader() {
       header.picture = LocalKeyStore.get('userImg') ?? ''
     }
     // The look-ups do not depend on each other: they all go out at once.
-    void UserService.getUserById(userId).then((reply) => {
-      const user = reply.status === 'success' ? reply.result?.user : undefined
-      if (!current() || !user || typeof user !== 'object') return
+    void userCard(userId).then((user) => {
+      if (!current() || !user) return
       header.picture = Tool.headerImgFilter(user.imageurl)
       header.title = typeof user.username === 'string' ? user.username : header.title
     })
     ArticleService.getUserArticleCount(userId, (reply) => {
-      const n = reply.status === 'success' ? count(reply.result?.count) : null
+      const n = countOf(reply)
       if (current() && n !== null) header.articleCount = n
     })
     InterlocutionService.getUserQuestionCount(userId, (reply) => {
-      const n = reply.status === 'success' ? count(reply.count) : null
+      const n = countOf(reply)
       if (current() && n !== null) header.questionCount = n
     })
     FollowService.getUserVermicelliCount(userId, (reply) => {
-      const n = reply.status === 'success' ? count(reply.result?.count) : null
+      const n = countOf(reply)
       if (current() && n !== null) header.fansNum = n
     })
     FollowService.getUserFollowCount(userId, (reply) => {
-      const n = reply.status === 'success' ? count(reply.result?.count) : null
+      const n = countOf(reply)
       if (current() && n !== null) header.focusNum = n
     })
     if (LocalKeyStore.get('token')) {
-      FollowService.testFollow(userId, (reply) => {
-        if (!current() || reply.status !== 'success') return
-        header.focusState = header.btnState = reply.result === 1
+      void isFollowing(userId).then((on) => {
+        if (current() && on !== null) header.focusState = header.btnState = on
       })
     }
     void UserService.testLh(userId).then((reply) => {
-      if (current() && reply.status === 'success') header.blackState = reply.result === 1
+      const blocked = flagOf(reply)
+      if (current() && blocked !== null) header.blackState = blocked
     })
   }
 

@@ -46,7 +46,14 @@ export function useMobileBinding(profile: Profile, screenAlert: ScreenAlert) {
       return
     }
     inputMobile.value = entered
-    await screenAlert.flash('发送成功')
+    // The step ends here: a message being read never holds the next one back. The code dialog
+    // follows the message unless a back action closed it (and with it the flow).
+    void screenAlert.flash('发送成功').then((outcome) => {
+      if (outcome === 'shown') openCode()
+    })
+  }
+
+  function openCode(): void {
     codeDesc.value = ''
     showCode.value = true
   }
@@ -56,9 +63,9 @@ export function useMobileBinding(profile: Profile, screenAlert: ScreenAlert) {
     showCode.value = false
     const reply = await UserService.testCode(inputMobile.value, code)
     if (!reply.result) {
-      await screenAlert.flash('验证码错误')
-      codeDesc.value = ''
-      showCode.value = true
+      void screenAlert.flash('验证码错误').then((outcome) => {
+        if (outcome === 'shown') openCode()
+      })
       return
     }
     const mobile = Number.parseInt(inputMobile.value, 10)

@@ -7,6 +7,7 @@ import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { createLatest } from '@/shell/latest'
 import { serial } from '@/shell/serial'
 import { Tool } from '@/shell/Tool'
+import { failureText } from '@/shell/failure'
 import { toast } from '@/platform/dialogs'
 import { regionRow, withStoredDefaults } from './profileRules'
 import type { ScreenAlert } from './useScreenAlert'
@@ -52,7 +53,7 @@ export function useProfile(screenAlert: ScreenAlert) {
   /** Saves and tells the user when the service did not. */
   async function saveOrSay(change: Partial<UserRecord>, alongside: Record<string, string> = {}): Promise<boolean> {
     const ok = await save(change, alongside)
-    if (!ok) void screenAlert.flash(SAVE_FAILED)
+    if (!ok) void screenAlert.flash(failureText(SAVE_FAILED))
     return ok
   }
 

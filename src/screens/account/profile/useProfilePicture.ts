@@ -1,9 +1,10 @@
 // Changing the profile picture: pick a file, crop it in the overlay, upload the square,
 // save its address in the record.
 import { ref } from 'vue'
-import { FileService, fileUrl } from '@/services'
+import { FileService, fileUrl, type UploadFault } from '@/services'
 import { useAppStore } from '@/shell/AppStore'
 import { Tool } from '@/shell/Tool'
+import { uploadFailureText } from '@/shell/failure'
 import { settings } from '@/platform/settings'
 import { bridge } from '@/platform/bridge'
 import { alert, hideLoading, showLoading, toast } from '@/platform/dialogs'
@@ -53,9 +54,9 @@ export function useProfilePicture(profile: Profile, screenAlert: ScreenAlert) {
     ifCropper.value = false
   }
 
-  function failed(): void {
+  function failed(fault: UploadFault = 'failed'): void {
     hideLoading()
-    void screenAlert.flash(SAVE_FAILED)
+    void screenAlert.flash(uploadFailureText(fault, 'picture', SAVE_FAILED))
   }
 
   /** The overlay's "确定": the cropped square goes up and into the record. */
@@ -94,7 +95,7 @@ export function useProfilePicture(profile: Profile, screenAlert: ScreenAlert) {
           toast('头像上传成功')
         })
       },
-      failed,
+      (_reply, fault) => failed(fault),
     )
   }
 

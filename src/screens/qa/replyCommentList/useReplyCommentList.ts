@@ -3,7 +3,7 @@
 // writing, deleting and reporting.
 import { reactive, type Ref } from 'vue'
 import { alert, confirm, hideLoading, showLoading, toast } from '@/platform/dialogs'
-import { CommentService, PraiseService, UserService } from '@/services'
+import { CommentService, PraiseService, countOf, recordOf, succeeded, userCard } from '@/services'
 import type { CommentRecord, UserRecord } from '@/services'
 import type { CommentItem } from '@/components/comments/commentTypes'
 import { REPLY_PAGE_SIZE, useReplyThread } from '@/components/comments/useReplyThread'
@@ -77,18 +77,18 @@ export function useReplyCommentList(scroller: Ref<HTMLElement | null>) {
     thread.followed.value = false
     thread.open()
     const isLatest = thread.current()
-    const r = await CommentService.getCommentById(text)
+    const record = recordOf<CommentRecord>(await CommentService.getCommentById(text))
     if (!isLatest()) return
-    const record = r.status === 'success' ? (r.record as CommentRecord | undefined) : undefined
     if (record && record.id !== undefined) state.commentMian = { ...record }
     const author = state.commentMian.douserid
     if (author !== undefined) {
-      void UserService.getUserById(author).then((u) => {
-        if (isLatest() && u.status === 'success' && u.result?.user) state.commentUser = u.result.user
+      void userCard(author).then((user) => {
+        if (isLatest() && user) state.commentUser = user
       })
     }
-    void PraiseService.getPraiseCount(text, 2).then((p) => {
-      if (isLatest() && p.status === 'success' && typeof p.result?.count === 'number') state.commentMian.likeNum = p.result.count
+    void PraiseService.getPraiseCount(text, 2).then((reply) => {
+      const likes = countOf(reply)
+      if (isLatest() && likes !== null) state.commentMian.likeNum = likes
     })
     thread.checkFollow(state.commentMian.douserid)
   }
@@ -119,8 +119,7 @@ export function useReplyCommentList(scroller: Ref<HTMLElement | null>) {
     const main = state.commentMian
     if (main.articleid === undefined || main.douserid === undefined || main.id === undefined) return
     const sent = state.commentConAdd ? text + state.commentConAdd : text
-    const r = await CommentService.articleComment(main.articleid, sent, Number(userId), main.douserid, 2, main.id)
-    if (r.status !== 'success') {
+    if (!succeeded(await CommentService.articleComment(main.articleid, sent, Number(userId), main.douserid, 2, main.id))) {
       void alert('评论失败，请重试')
       return
     }
@@ -138,9 +137,9 @@ export function useReplyCommentList(scroller: Ref<HTMLElement | null>) {
 
   const removeReply = inFlight(async (item: CommentItem) => {
     showLoading()
-    const r = await CommentService.deleteArticleConmon(item.id)
+    const deleted = succeeded(await CommentService.deleteArticleConmon(item.id))
     hideLoading()
-    if (r.status !== 'success') {
+    if (!deleted) {
       void alert('删除失败，请重试！')
       return
     }

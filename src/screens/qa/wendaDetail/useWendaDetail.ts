@@ -1,7 +1,6 @@
 // The answer screen put together: the answer and its question from the address, the parts
 // that fill in after it shows (answerer, pictures, counts, states), and its comment area.
 import { reactive, ref } from 'vue'
-import { alert } from '@/platform/dialogs'
 import { scrollWithin } from '@/platform/scroll'
 import { CollectService, CommentService, FileService, FollowService, InterlocutionService, PraiseService, UserService } from '@/services'
 import type { QuestionRecord, ShareRecord, UserId, UserRecord } from '@/services'
@@ -9,7 +8,7 @@ import { useCommentArea, type CommentItem } from '@/components/comments/useComme
 import type { PictureItem } from '@/components/picturePreview.vue'
 import { createLatest } from '@/shell/latest'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
-import { goBack } from '@/shell/navigation'
+import { leaveMissingRecord } from '@/shell/missingRecord'
 import { sameUser, signedInId } from '@/shell/signedIn'
 import { Tool } from '@/shell/Tool'
 import { parseRecord, previewPictures, queryText, type AnswerItem } from '../qaRecords'
@@ -45,7 +44,8 @@ export function initialState() {
     answer: {} as Partial<AnswerItem>,
     detailType: false,
     answerUser: { username: '', imageurl: '' } as Partial<UserRecord>,
-    answerCount: 0 as number | string,
+    // Unknown (null) until the service tells it: a count that could not be had is not shown as 0.
+    answerCount: null as number | string | null,
     answerFocusState: false,
     items: [] as PictureItem[],
     publishtime: '',
@@ -151,9 +151,13 @@ export function useWendaDetail() {
     const id = queryText(answer.id)
     state.detailType = authorView(query.detailType)
     clearUserStates()
-    if (started && id === state.id) return
+    // No id names no answer: every such visit says so again.
+    if (started && id !== '' && id === state.id) return
     started = true
-    state.wenda = parseRecord<QuestionRecord>(query.wenda)
+    const wenda = parseRecord<QuestionRecord>(query.wenda)
+    // Another question's count is not this one's: unknown until it arrives.
+    if (String(wenda.id) !== String(state.wenda.id)) state.answerCount = null
+    state.wenda = wenda
     state.answer = answer
     state.id = id
     const isLatest = answers.next()
@@ -185,8 +189,7 @@ export function useWendaDetail() {
     const id = state.id
     if (!id) {
       state.ifLoad = false
-      void alert('获取出错，请返回！')
-      goBack()
+      void leaveMissingRecord('wendaDetail', isLatest)
       return
     }
     const answer = state.answer

@@ -1,7 +1,7 @@
 // The reader's toggles on the answer (following the answerer, liking, keeping it among the
 // article favourites), sharing it, and the author's tabs of forwards and likes.
 import { toast } from '@/platform/dialogs'
-import { CollectService, PraiseService, TransmitService } from '@/services'
+import { CollectService, PraiseService, TransmitService, flagOf, likedOf, pageOf, succeeded, type UserId } from '@/services'
 import { shareRecord } from '@/components/share.vue'
 import { followUser } from '@/shell/follow'
 import { inFlight } from '@/shell/inFlight'
@@ -35,12 +35,11 @@ export function useWendaDetailReactions(screen: WendaDetail, currentAddress: () 
     if (!id) return
     const isLatest = answers.current()
     const author = state.answer.author
-    const r = await PraiseService.doPraise(id, 1)
-    if (r.status !== 'success') {
+    const on = likedOf(await PraiseService.doPraise(id, 1))
+    if (on === null) {
       toast('操作失败，请稍后再试！')
       return
     }
-    const on = r.result?.code === 1
     if (on) notify(author, 'like', id, 1)
     if (!isLatest()) return
     state.zanIcon = on
@@ -56,12 +55,11 @@ export function useWendaDetailReactions(screen: WendaDetail, currentAddress: () 
     if (!id) return
     const isLatest = answers.current()
     const author = state.answer.author
-    const r = await CollectService.articleCollect(id)
-    if (r.status !== 'success') {
+    const on = flagOf(await CollectService.articleCollect(id))
+    if (on === null) {
       toast('操作失败，请稍后再试！')
       return
     }
-    const on = r.result === 1
     if (isLatest()) state.collectIcon = on
     if (on) {
       notify(author, 'collect', id, 1)
@@ -103,8 +101,8 @@ export function useWendaDetailReactions(screen: WendaDetail, currentAddress: () 
     const mine = ++tabTurn
     const isLatest = answers.current()
     const reply = tab === 2 ? await TransmitService.getTransmitList(state.id, 1, 10) : await PraiseService.getPraiseList(state.id, 1, 1, 10)
-    if (mine !== tabTurn || !isLatest() || reply.status !== 'success') return
-    const list = Array.isArray(reply.recordPage?.list) ? reply.recordPage.list : []
+    if (mine !== tabTurn || !isLatest() || !succeeded(reply)) return
+    const list = pageOf<{ userid: UserId }>(reply) ?? []
     state.listMember = list.slice(0, 10)
     state.proMes = list.length === 0 ? (tab === 2 ? '还没有人转发哦' : '还没有人点赞哦') : ''
   }

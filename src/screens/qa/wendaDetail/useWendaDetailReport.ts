@@ -39,7 +39,9 @@ export function useWendaDetailReport(screen: WendaDetail) {
     const itemid = forComment ? comment?.id : state.id
     const target = forComment ? comment?.douserid : state.answer.author
     if (itemid === undefined || itemid === '' || target === undefined) return
-    const outcome = await submit({ type: forComment ? 2 : 4, itemid, target, reason: state.reportreasion })
+    // The answer is the reader's own or not, whatever on it is reported.
+    const owner = state.answer.author ?? target
+    const outcome = await submit({ type: forComment ? 2 : 4, itemid, target, reason: state.reportreasion, owner })
     if (outcome === 'done') closeReport()
   }
 

@@ -5,6 +5,7 @@ import { alert, confirm, hideLoading, showLoading, toast } from '@/platform/dial
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { inFlight } from '@/shell/inFlight'
 import { Tool } from '@/shell/Tool'
+import { failureText, uploadFailureText } from '@/shell/failure'
 import { ArticleService, FileService } from '@/services'
 import type { FileRecord } from '@/services'
 
@@ -18,7 +19,9 @@ export type AnswerCheck =
   | { verdict: 'empty'; message: string }
 
 /** What "发布" does with the typed text: send it, hand it back cleaned, or refuse it as empty. */
-export function checkAnswer(text: string): AnswerCheck {
+export function checkAnswer(typed: string): AnswerCheck {
+  // Spaces alone are no answer; what is sent has none at its ends.
+  const text = typed.trim()
   if (!Tool.checkInput(text)) {
     return { verdict: 'cleaned', text: Tool.replaceNo(text), message: '内容含有非法字符，已为您删除，请确认' }
   }
@@ -102,10 +105,10 @@ export function useAnswerComposer(deps: ComposerDeps) {
         if (typeof url !== 'string' || url === '') return
         state.record_file.push({ url, filename: reply.result?.filename ?? file.name, type: 1 })
       },
-      () => {
+      (_reply, fault) => {
         // The picture is not attached; what was typed and attached before stays.
         settle()
-        toast('图片上传失败，请重试')
+        void alert(uploadFailureText(fault, 'picture'))
       },
     )
   }
@@ -150,7 +153,7 @@ export function useAnswerComposer(deps: ComposerDeps) {
     }
     const reply = await ArticleService.publishArticle(record, state.record_file.slice())
     if (reply.status !== 'success') {
-      void alert('发布失败')
+      void alert(failureText('发布失败'))
       return
     }
     void alert({ message: '发布成功', autoClose: 800 })

@@ -11,7 +11,8 @@ import { inFlight } from '@/shell/inFlight'
 import { createLatest, type IsLatest } from '@/shell/latest'
 import { ListTools } from '@/shell/ListTools'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
-import { goBack, goPage } from '@/shell/navigation'
+import { goPage } from '@/shell/navigation'
+import { leaveMissingRecord } from '@/shell/missingRecord'
 import { sameUser, signedInId } from '@/shell/signedIn'
 import { Tool } from '@/shell/Tool'
 import type { PictureItem } from '@/components/picturePreview.vue'
@@ -32,8 +33,9 @@ export function initialState() {
     /** The last answer page held answers / was empty. */
     hasAnswer: false,
     notAnswer: false,
-    wendaCount: 0 as number | string,
-    collectCount: 0 as number | string,
+    // Unknown (null) until the service tells them: counts that could not be had are not shown as none.
+    wendaCount: null as number | string | null,
+    collectCount: null as number | string | null,
     collectIcon: false,
     shareShow: false,
     shareDesc: null as ShareRecord | null,
@@ -117,8 +119,7 @@ export function useWendaList() {
     const isLatest = loads.next()
     const id = state.id
     if (!id) {
-      void alert('获取出错，请返回！')
-      goBack()
+      void leaveMissingRecord('wendaList', isLatest)
       return
     }
     state.items = previewPictures(questionPaths(state.wenda.images))

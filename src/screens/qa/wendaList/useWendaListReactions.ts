@@ -1,7 +1,7 @@
 // The reader's actions on the question: following its asker, keeping it among the question
 // favourites, sharing it, and reporting it or blocking its asker.
 import { toast } from '@/platform/dialogs'
-import { WdCollectService, fileUrl } from '@/services'
+import { WdCollectService, fileUrl, succeeded } from '@/services'
 import { followUser } from '@/shell/follow'
 import { inFlight } from '@/shell/inFlight'
 import { notify } from '@/shell/notify'
@@ -34,7 +34,7 @@ export function useWendaListReactions(screen: WendaList, currentAddress: () => s
     const id = state.id
     if (!id) return
     const r = await WdCollectService.wdCollect(id)
-    if (r.status !== 'success') {
+    if (!succeeded(r)) {
       toast('操作失败，请稍后再试！')
       return
     }

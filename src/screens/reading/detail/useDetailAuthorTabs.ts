@@ -1,6 +1,6 @@
 // The author's view of their own article: comments, forwards and likes as three tabs; the
 // last tab chosen fills the list.
-import { PraiseService, TransmitService } from '@/services'
+import { PraiseService, TransmitService, pageOf, succeeded, type UserId } from '@/services'
 import { createLatest, type Latest } from '@/shell/latest'
 import type { DetailState } from './detailContext'
 
@@ -20,8 +20,8 @@ export function useDetailAuthorTabs(state: DetailState, articles: Latest) {
       tab === 2
         ? await TransmitService.getTransmitList(state.id, 1, 10)
         : await PraiseService.getPraiseList(state.id, 1, 1, 10)
-    if (!isTab() || !isArticle() || reply.status !== 'success') return
-    const list = Array.isArray(reply.recordPage?.list) ? reply.recordPage.list : []
+    if (!isTab() || !isArticle() || !succeeded(reply)) return
+    const list = pageOf<{ userid: UserId }>(reply) ?? []
     state.listMember = list.slice(0, 10)
     state.proMes = list.length === 0 ? (tab === 2 ? '还没有人转发哦' : '还没有人点赞哦') : ''
   }

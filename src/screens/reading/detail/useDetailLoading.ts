@@ -18,7 +18,8 @@ import type { CommentArea } from '@/components/comments/useCommentArea'
 import { isWebAddress } from '@/components/richText'
 import type { IsLatest, Latest } from '@/shell/latest'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
-import { currentRouteName, goBack, goPage } from '@/shell/navigation'
+import { goPage } from '@/shell/navigation'
+import { leaveMissingRecord } from '@/shell/missingRecord'
 import { Tool } from '@/shell/Tool'
 import type { DetailElements, DetailState } from './detailContext'
 
@@ -84,7 +85,8 @@ export function useDetailLoading(state: DetailState, els: DetailElements, area: 
     const id = raw === undefined || raw === null ? '' : String(raw)
     state.detailType = authorView(query.detailType)
     clearUserStates()
-    if (id === state.id && opened) return
+    // No id names no article: every such visit says so again.
+    if (id !== '' && id === state.id && opened) return
     opened = true
     state.id = id
     startLoading()
@@ -131,9 +133,8 @@ export function useDetailLoading(state: DetailState, els: DetailElements, area: 
   async function loadArticle(isCurrent: IsLatest): Promise<void> {
     const id = state.id
     if (!id) {
-      // The alert stays until it is confirmed; only then does the screen go back.
-      await alert('获取出错，请返回！')
-      if (isCurrent() && currentRouteName() === 'detail') goBack()
+      state.ifLoad = false
+      await leaveMissingRecord('detail', isCurrent)
       return
     }
     const reply = await ArticleService.getArticleById(id)

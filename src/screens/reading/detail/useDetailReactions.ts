@@ -2,7 +2,7 @@
 // among the favourites. Each sends its notice to the publisher when it turns on, and each
 // ignores a second tap while its call runs.
 import { successToast, toast } from '@/platform/dialogs'
-import { CollectService, PraiseService } from '@/services'
+import { CollectService, PraiseService, flagOf, likedOf } from '@/services'
 import type { UserId } from '@/services'
 import { followUser } from '@/shell/follow'
 import { inFlight } from '@/shell/inFlight'
@@ -33,9 +33,9 @@ export function useDetailReactions(state: DetailState, articles: Latest) {
     const isCurrent = articles.current()
     const id = state.id
     const author = state.article?.author
-    const reply = await PraiseService.doPraise(id, 1)
-    if (reply.status !== 'success' || !isCurrent()) return
-    if (reply.result?.code === 1) {
+    const liked = likedOf(await PraiseService.doPraise(id, 1))
+    if (liked === null || !isCurrent()) return
+    if (liked) {
       state.likeStatus = true
       state.likeNum = Number(state.likeNum) + 1
       notify(author, 'like', id, 1)
@@ -47,9 +47,9 @@ export function useDetailReactions(state: DetailState, articles: Latest) {
 
   const toggleCollect = inFlight(async (id: string, author: UserId | undefined): Promise<void> => {
     const isCurrent = articles.current()
-    const reply = await CollectService.articleCollect(id)
-    if (reply.status !== 'success') return
-    if (reply.result === 1) {
+    const kept = flagOf(await CollectService.articleCollect(id))
+    if (kept === null) return
+    if (kept) {
       notify(author, 'collect', id, 1)
       if (isCurrent()) state.collectIcon = true
       successToast('收藏成功')
@@ -68,8 +68,7 @@ export function useDetailReactions(state: DetailState, articles: Latest) {
       askSignIn(
         id,
         async () => {
-          const reply = await CollectService.articleCollect(id)
-          if (reply.status === 'success' && reply.result === 1) {
+          if (flagOf(await CollectService.articleCollect(id))) {
             notify(author, 'collect', id, 1)
             if (state.id === id) state.collectIcon = true
           }
