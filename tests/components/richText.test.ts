@@ -43,6 +43,8 @@ describe('rich text loads nothing from another host', () => {
     const base = Math.max(median(() => contentMarkup('ab'.repeat(50_000))), 2)
     expect(median(() => contentMarkup(hostile))).toBeLessThan(base * 20)
     expect(contentMarkup('1 < 2')).toBe('<p>1 &lt; 2</p>')
+  })
+})
 
 describe('text colours of content at night', () => {
   it.each([
