@@ -117,6 +117,19 @@ test.describe('reading comfort', () => {
     await expect(page.locator('.van-dialog')).toBeHidden()
   })
 
+  test('in care mode a card shows one picture across it, asked for at that width', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('quorvia.comfort', JSON.stringify({ care: true, asked: true })))
+    await page.goto('/#/home')
+    await appStarted(page)
+    const row = page.locator('.home-list[data-classify="0"] .mult-it__row').first()
+    await expect(row.locator('img').first()).toBeVisible()
+    const cells = await row.locator('.mult-it__cell').evaluateAll((all) => all.filter((c) => c.checkVisibility()).length)
+    expect(cells).toBe(1)
+    await expect(row.locator('img').first()).toHaveAttribute('sizes', '92vw')
+    const [cell, card] = await Promise.all([row.locator('.mult-it__cell').first().boundingBox(), row.boundingBox()])
+    expect(Math.round(cell!.width)).toBe(Math.round(card!.width))
+  })
+
   test('outside care mode the screens show none of it', async ({ page }) => {
     await page.goto(`/#/detail?id=${RICH}&detailType=0`)
     await appStarted(page)
