@@ -9,6 +9,7 @@ import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './build/compress.ts'
 import { routePreload } from './build/routePreload.ts'
+import { firstScreenCss } from './build/firstScreenCss.ts'
 import { appIcons, APP_ICONS } from './build/appIcons.ts'
 import { vantIconGlyphsUnspoken } from './build/iconGlyphs.ts'
 import { phonePagePolicy } from './build/phonePolicy.ts'
@@ -117,6 +118,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preload,
+    firstScreenCss(),
     appIcons(),
     pwa,
     precompress(),

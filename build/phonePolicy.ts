@@ -5,6 +5,7 @@
 // media, calls and frames from the app and from the service addresses it was built for.
 import crypto from 'node:crypto'
 import type { Plugin } from 'vite'
+import { inlineStyles } from './firstScreenCss.ts'
 
 /** The origins of the service addresses a build was given (its VITE_* settings). */
 export function serviceOrigins(env: Record<string, string | undefined>): string[] {
@@ -23,14 +24,18 @@ export function serviceOrigins(env: Record<string, string | undefined>): string[
   return [...out]
 }
 
-/** The policy for a page whose inline scripts are `inline` and whose service lives at `origins`. */
-export function phonePolicy(origins: string[], inline: string[]): string {
-  const hashes = inline.map((code) => `'sha256-${crypto.createHash('sha256').update(code, 'utf8').digest('base64')}'`)
+const hash = (text: string) => `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
+/**
+ * The policy for a page whose inline scripts are `inline`, whose inline styles are `styles`
+ * and whose service lives at `origins`.
+ */
+export function phonePolicy(origins: string[], inline: string[], styles: string[] = []): string {
   const self = ["'self'", ...origins].join(' ')
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...hashes].join(' '),
-    "style-src 'self'",
+    ["script-src 'self'", ...inline.map(hash)].join(' '),
+    ["style-src 'self'", ...styles.map(hash)].join(' '),
     "style-src-attr 'none'",
     `img-src ${self} data: blob:`,
     `media-src ${self} blob:`,
@@ -70,7 +75,7 @@ export function phonePagePolicy(): Plugin {
       order: 'post',
       handler(html) {
         if (process.env.VITE_BRIDGE !== 'capacitor') return html
-        const policy = phonePolicy(serviceOrigins(process.env), inlineScripts(html))
+        const policy = phonePolicy(serviceOrigins(process.env), inlineScripts(html), inlineStyles(html))
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}">`
         // First in the head: the policy holds for everything the page loads after it.
         return html.replace(/<head>/i, (head) => `${head}\n    ${meta}`)
