@@ -44,6 +44,7 @@ export {
   pageOf,
   recordOf,
   resultListOf,
+  storedIdOf,
   succeeded,
   tipOf,
   totalOf,
