@@ -14,7 +14,7 @@ async function inView(page: Page, target: Locator): Promise<void> {
 }
 
 test('the report sheet of a question keeps its heading and "确定" on screen, and its reasons scroll', async ({ page, request }) => {
-  await signIn(page, request, '13800138011')
+  await signIn(page, request, '13600000261')
   await page.goto('/#/questionAnswer')
   const card = page.locator('article.question').first()
   await expect(card).toBeVisible()
@@ -38,7 +38,7 @@ test('the report sheet of a question keeps its heading and "确定" on screen, a
 })
 
 test('the crop box stands whole on the screen, beside its buttons', async ({ page, request }) => {
-  await signIn(page, request, '13800138012')
+  await signIn(page, request, '13600000262')
   await page.goto('/#/topBase/editInfo?title=' + encodeURIComponent('账号设置'))
   await page.locator('.edit-info__picture').waitFor()
   await page.locator('input[type=file]').setInputFiles(path.join(import.meta.dirname, '../../server/seed/assets/demo-poster.jpg'))
