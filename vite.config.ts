@@ -11,6 +11,7 @@ import { precompress } from './build/compress.ts'
 import { routePreload } from './build/routePreload.ts'
 import { appIcons, APP_ICONS } from './build/appIcons.ts'
 import { vantIconGlyphsUnspoken } from './build/iconGlyphs.ts'
+import { phonePagePolicy } from './build/phonePolicy.ts'
 import { comfortCss } from './build/comfortCss.ts'
 
 // The dev server proxies every service address to the reference service,
@@ -114,6 +115,7 @@ export default defineConfig({
     appIcons(),
     pwa,
     precompress(),
+    phonePagePolicy(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // One property scales every text, and our colours can follow the night theme (see build/comfortCss.ts).

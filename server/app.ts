@@ -5,7 +5,7 @@ import { LRUCache } from 'lru-cache'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import { loadConfig, type ServiceConfig } from './config'
+import { isLoopback, loadConfig, type ServiceConfig } from './config'
 import { openDatabase } from './db/index'
 import { isDatabaseAway, isStorageFailure } from './db/engine'
 import { makeRepos } from './repos/index'
@@ -152,10 +152,16 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await db.close()
   })
-  const repos = makeRepos(db)
+  const repos = makeRepos(db, { hotKeywordMinUsers: config.hotKeywordMinUsers })
   const sender = opts.smsSender ?? logSender((line) => app.log.info(line))
   const auth = authService(repos, { idleMs: config.sessionIdleMs, clock })
   const standIn = config.demoProvider ? standInProvider(db, clock) : null
+  const env = opts.env ?? process.env
+  if (!config.demoProvider && !env.QUORVIA_DEMO_PROVIDER && !isLoopback(config.host)) {
+    app.log.warn(`the demo sign-in provider is off: the service listens on ${config.host}, which others can reach; QUORVIA_DEMO_PROVIDER=1 turns it on`)
+  } else if (config.demoProvider && !isLoopback(config.host)) {
+    app.log.warn(`the demo sign-in provider is on at ${config.host}: anyone can sign in as the demo accounts`)
+  }
   // Readers' pages load pictures and videos from the bucket's public address when it has one.
   const fileOrigins = config.s3?.publicUrl ? [new URL(config.s3.publicUrl).origin] : []
   await securityHeaders(app, [...config.extraOrigins, ...fileOrigins], config.corsOrigins, inlineScriptSources(config.distDir))

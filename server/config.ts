@@ -47,6 +47,8 @@ export interface ServiceConfig {
   uploadBytesDaily: number
   /** Search records one user may add in a day; more are not counted for the hot keywords. */
   searchRecordsPerUserDaily: number
+  /** Distinct users who must have searched a word before the hot keywords and suggestions show it. */
+  hotKeywordMinUsers: number
   /** Open connections one client address may hold at once. */
   connectionsPerAddress: number
   /** ms a client has to send its headers, its whole request, and between two packets of it. */
@@ -222,6 +224,12 @@ function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
   }
 }
 
+/** Whether `host` is an address only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || h === '::ffff:127.0.0.1'
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   const smsCode = env.QUORVIA_SMS_CODE ?? ''
   if (smsCode !== '' && !/^\d{4}$/.test(smsCode)) throw new Error('QUORVIA_SMS_CODE must be 4 digits')
@@ -252,6 +260,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publishPerUserHourly: countSetting(env.QUORVIA_PUBLISH_PER_USER_HOURLY, 30, 'QUORVIA_PUBLISH_PER_USER_HOURLY'),
     uploadBytesDaily: countSetting(env.QUORVIA_UPLOAD_MB_DAILY, 2048, 'QUORVIA_UPLOAD_MB_DAILY') * MB,
     searchRecordsPerUserDaily: countSetting(env.QUORVIA_SEARCH_RECORDS_PER_USER_DAILY, 200, 'QUORVIA_SEARCH_RECORDS_PER_USER_DAILY'),
+    hotKeywordMinUsers: Math.max(1, countSetting(env.QUORVIA_HOT_KEYWORD_MIN_USERS, 5, 'QUORVIA_HOT_KEYWORD_MIN_USERS', 1e6)),
     connectionsPerAddress: countSetting(env.QUORVIA_CONNECTIONS_PER_ADDRESS, 128, 'QUORVIA_CONNECTIONS_PER_ADDRESS'),
     headersTimeoutMs: countSetting(env.QUORVIA_HEADERS_TIMEOUT_MS, 15_000, 'QUORVIA_HEADERS_TIMEOUT_MS'),
     requestTimeoutMs: countSetting(env.QUORVIA_REQUEST_TIMEOUT_MS, 15 * MINUTE, 'QUORVIA_REQUEST_TIMEOUT_MS'),
@@ -259,7 +268,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     bodyTimeoutMs: countSetting(env.QUORVIA_BODY_TIMEOUT_MS, 10_000, 'QUORVIA_BODY_TIMEOUT_MS'),
     uploadMinBytesPerSecond: countSetting(env.QUORVIA_UPLOAD_MIN_BYTES_PER_SECOND, 4096, 'QUORVIA_UPLOAD_MIN_BYTES_PER_SECOND'),
     feedCacheBytes: countSetting(env.QUORVIA_FEED_CACHE_MB, 32, 'QUORVIA_FEED_CACHE_MB', 4096) * MB,
-    demoProvider: flag(env.QUORVIA_DEMO_PROVIDER, true),
+    // The stand-in signs anyone in as the demo accounts: on by default only for a service that
+    // listens on the loopback (npm start), never by default on an address others can reach.
+    demoProvider: flag(env.QUORVIA_DEMO_PROVIDER, isLoopback(env.HOST || '127.0.0.1')),
     extraOrigins: originsSetting(env.QUORVIA_EXTRA_ORIGINS, 'QUORVIA_EXTRA_ORIGINS'),
     corsOrigins: originList(env.QUORVIA_CORS_ORIGINS, 'QUORVIA_CORS_ORIGINS'),
     s3: s3Settings(env),

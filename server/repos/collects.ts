@@ -10,6 +10,8 @@ export function collectsRepo(db: Db) {
   const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM collects WHERE userid = ?')
   return {
     has: async (userid: number, articleid: number) => (await has.get(userid, articleid)) !== undefined,
+    /** The favourite's own id (a new one each time it is set again), or undefined. */
+    idOf: async (userid: number, articleid: number) => (await has.get(userid, articleid))?.id,
     add: (userid: number, articleid: number, time: string) => add.run(userid, articleid, time),
     remove: async (userid: number, articleid: number) => (await remove.run(userid, articleid)).changes,
     page: (userid: number, limit: number, offset: number) => page.all(userid, limit, offset),

@@ -37,9 +37,14 @@ export function commentsRepo(db: Db) {
      RETURNING id`,
   )
   const remove = db.prepare('DELETE FROM comments WHERE id = ?')
-  const by = db.prepare<[number, number], { n: number }>('SELECT 1 AS n FROM comments WHERE douserid = ? AND articleid = ? AND type = 1 LIMIT 1')
-  const replyBy = db.prepare<[number, number, number], { n: number }>(
-    'SELECT 1 AS n FROM comments WHERE douserid = ? AND type = 2 AND commentid = ? AND targetuserid = ? LIMIT 1',
+  const by = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM comments WHERE douserid = ? AND articleid = ? AND type = 1 ORDER BY id DESC LIMIT 1',
+  )
+  const replyBy = db.prepare<[number, number, number], { id: number }>(
+    'SELECT id FROM comments WHERE douserid = ? AND type = 2 AND commentid = ? AND targetuserid = ? ORDER BY id DESC LIMIT 1',
+  )
+  const inThread = db.prepare<[number, number, number], { n: number }>(
+    'SELECT 1 AS n FROM comments WHERE (id = ? OR commentid = ?) AND douserid = ? LIMIT 1',
   )
   return {
     byId: (id: number) => byId.get(id),
@@ -52,7 +57,13 @@ export function commentsRepo(db: Db) {
     remove: async (id: number) => (await remove.run(id)).changes,
     /** Whether `userid` commented on the article. */
     hasBy: async (userid: number, articleid: number) => (await by.get(userid, articleid)) !== undefined,
+    /** The newest comment of `userid` on the article, or undefined. */
+    latestBy: async (userid: number, articleid: number) => (await by.get(userid, articleid))?.id,
     /** Whether `userid` replied to `target` in the thread of comment `thread`. */
     hasReplyBy: async (userid: number, thread: number, target: number) => (await replyBy.get(userid, thread, target)) !== undefined,
+    /** The newest reply of `userid` to `target` in the thread of comment `thread`, or undefined. */
+    latestReplyBy: async (userid: number, thread: number, target: number) => (await replyBy.get(userid, thread, target))?.id,
+    /** Whether `userid` wrote the thread's comment or one of its replies. */
+    inThread: async (thread: number, userid: number) => (await inThread.get(thread, thread, userid)) !== undefined,
   }
 }

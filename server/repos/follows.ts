@@ -4,6 +4,7 @@ type FollowRecord = { userid: number; createtime: string }
 
 export function followsRepo(db: Db) {
   const has = db.prepare<[number, number], { n: number }>('SELECT 1 AS n FROM follows WHERE userid = ? AND followuserid = ?')
+  const since = db.prepare<[number, number], { createtime: string }>('SELECT createtime FROM follows WHERE userid = ? AND followuserid = ?')
   const add = db.prepare('INSERT INTO follows (userid, followuserid, createtime) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
   const remove = db.prepare('DELETE FROM follows WHERE userid = ? AND followuserid = ?')
   const fans = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM follows WHERE followuserid = ?')
@@ -16,6 +17,8 @@ export function followsRepo(db: Db) {
   )
   return {
     has: async (userid: number, target: number) => (await has.get(userid, target)) !== undefined,
+    /** When `userid` began following `target` (this time), or undefined. */
+    since: async (userid: number, target: number) => (await since.get(userid, target))?.createtime,
     add: (userid: number, target: number, time: string) => add.run(userid, target, time),
     remove: (userid: number, target: number) => remove.run(userid, target),
     fanCount: async (userid: number) => (await fans.get(userid))!.n,

@@ -24,7 +24,7 @@ import { usersRepo } from './users'
 import { versionsRepo } from './versions'
 import { wdcollectsRepo } from './wdcollects'
 
-export function makeRepos(db: Db) {
+export function makeRepos(db: Db, opts: { hotKeywordMinUsers?: number } = {}) {
   return {
     db,
     users: usersRepo(db),
@@ -44,7 +44,7 @@ export function makeRepos(db: Db) {
     reports: reportsRepo(db),
     follows: followsRepo(db),
     blacklist: blacklistRepo(db),
-    search: searchRepo(db),
+    search: searchRepo(db, opts.hotKeywordMinUsers),
     messages: messagesRepo(db),
     feedback: feedbackRepo(db),
     uploads: uploadsRepo(db),

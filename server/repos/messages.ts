@@ -29,6 +29,9 @@ export function messagesRepo(db: Db) {
     'SELECT COUNT(*) AS n FROM messages WHERE targetuserid = ? AND isnew = 1',
   )
   const read = db.prepare('UPDATE messages SET isnew = 0 WHERE id = ? AND targetuserid = ?')
+  const claim = db.prepare(
+    'INSERT INTO notices_sent (douserid, targetuserid, content, action) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  )
   return {
     /** Repeated events on one item while unread add to `newcount` instead of piling up rows. */
     deliver: (m: { targetuserid: number; douserid: number; content: string; itemid: number; type: number; createtime: string }) =>
@@ -37,6 +40,12 @@ export function messagesRepo(db: Db) {
         if (open) await bump.run(m.douserid, m.createtime, open.id)
         else await insert.run(m)
       }),
+    /**
+     * Records that the action `action` (its row's id, or its item and time) of `douserid` was reported to
+     * `targetuserid`; false when it was already: one action, one notice.
+     */
+    claim: async (n: { douserid: number; targetuserid: number; content: string; action: string }) =>
+      (await claim.run(n.douserid, n.targetuserid, n.content, n.action)).changes > 0,
     page: (userid: number, limit: number, offset: number) => page.all(userid, limit, offset),
     count: async (userid: number) => (await count.get(userid))!.n,
     newCount: async (userid: number) => (await newCount.get(userid))!.n,

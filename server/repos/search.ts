@@ -1,6 +1,9 @@
 import type { Db } from '../db/index'
 
-export function searchRepo(db: Db) {
+/** Distinct users who must have searched a word before it is shown to readers, unless an editor listed it. */
+export const HOT_KEYWORD_MIN_USERS = 5
+
+export function searchRepo(db: Db, minUsers = HOT_KEYWORD_MIN_USERS) {
   const add = db.prepare('INSERT INTO search_records (userid, keyword, createtime) VALUES (?, ?, ?)')
   // SQLite's LIKE ignores the case of ASCII letters; PostgreSQL's needs ILIKE for that.
   const like = db.engine === 'postgres' ? 'ILIKE' : 'LIKE'
@@ -8,9 +11,13 @@ export function searchRepo(db: Db) {
     'SELECT COUNT(*) AS n FROM search_records WHERE userid = ? AND createtime > ?',
   )
   // A keyword ranks by how many people searched it, not how often: one account repeating
-  // a word counts once. Editorial weights break ties and fill in.
+  // a word counts once, and a word only a few accounts searched is not shown at all (a handful
+  // of accounts cannot put a word in front of every reader). Editorial weights break ties
+  // and fill in.
+  const users = Math.max(1, Math.floor(minUsers))
   const ranked = `SELECT keyword, SUM(score) AS score FROM (
        SELECT keyword, COUNT(DISTINCT userid) * 10 AS score FROM search_records WHERE userid IS NOT NULL GROUP BY keyword
+         HAVING COUNT(DISTINCT userid) >= ${users}
        UNION ALL SELECT keyword, weight AS score FROM hot_keywords) AS scored
      GROUP BY keyword`
   const hot = db.prepare<[number], { keyword: string }>(

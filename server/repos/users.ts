@@ -1,5 +1,5 @@
 import type { Db } from '../db/index'
-import { normaliseName } from '../names'
+import { nameSkeleton } from '../names'
 import { idList, inIdList } from './ids'
 
 export interface UserRow {
@@ -59,7 +59,7 @@ export function usersRepo(db: Db) {
     `SELECT id, username, imageurl FROM users WHERE ${inIdList(db, 'id')}`,
   )
   const byName = db.prepare<[string], UserRow>('SELECT * FROM users WHERE name_key = ? ORDER BY id LIMIT 1')
-  const unkeyed = db.prepare<[], { id: number; username: string }>('SELECT id, username FROM users WHERE name_key IS NULL')
+  const unkeyed = db.prepare<[number], { id: number; username: string }>('SELECT id, username FROM users WHERE name_key IS NULL LIMIT ?')
   const setKey = db.prepare('UPDATE users SET name_key = ? WHERE id = ?')
   const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?')
   const byWx = db.prepare<[string], UserRow>('SELECT * FROM users WHERE wx_unionid = ?')
@@ -93,13 +93,19 @@ export function usersRepo(db: Db) {
       if (ids.length === 0) return new Map()
       return new Map((await cards.all(idList(db, [...new Set(ids)]))).map((u) => [u.id, u]))
     },
-    /** The user whose name reads the same as `name`. */
-    byName: (name: string) => byName.get(normaliseName(name)),
-    /** Keys the names stored before names were compared normalised. */
-    fillNameKeys: () =>
-      db.tx(async () => {
-        for (const u of await unkeyed.all()) await setKey.run(normaliseName(u.username), u.id)
-      }),
+    /** The user whose name looks the same as `name`. */
+    byName: (name: string) => byName.get(nameSkeleton(name)),
+    /** Keys the names stored before names were compared by these keys. */
+    async fillNameKeys(): Promise<void> {
+      for (;;) {
+        const batch = await db.tx(async () => {
+          const rows = await unkeyed.all(500)
+          for (const u of rows) await setKey.run(nameSkeleton(u.username), u.id)
+          return rows.length
+        })
+        if (batch < 500) return
+      }
+    },
     byMobile: (m: string) => byMobile.get(m),
     byWxUnion: (v: string) => byWx.get(v),
     byQqUnion: (v: string) => byQq.get(v),
@@ -112,12 +118,12 @@ export function usersRepo(db: Db) {
         qq_openid: null, qq_nikname: null, qq_image: null, qq_unionid: null,
         xl_openid: null, xl_nikname: null, xl_image: null, ...u,
       }
-      return (await insert.get({ ...row, name_key: normaliseName(row.username) }))!.id
+      return (await insert.get({ ...row, name_key: nameSkeleton(row.username) }))!.id
     },
     update: (id: number, changes: Partial<Record<Editable, string | null>>) =>
       db.tx(async () => {
         for (const [k, v] of Object.entries(changes)) await updates.get(k as Editable)!.run(v, id)
-        if (changes.username) await setKey.run(normaliseName(changes.username), id)
+        if (changes.username) await setKey.run(nameSkeleton(changes.username), id)
       }),
     addPoints: (id: number, points: number) => addPoints.run({ points, id }),
     ranking: (limit: number) => ranking.all(limit),

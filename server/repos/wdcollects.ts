@@ -8,6 +8,8 @@ export function wdcollectsRepo(db: Db) {
   const countU = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM wdcollects WHERE userid = ?')
   return {
     has: async (userid: number, wdid: number) => (await has.get(userid, wdid)) !== undefined,
+    /** The favourite's own id (a new one each time it is set again), or undefined. */
+    idOf: async (userid: number, wdid: number) => (await has.get(userid, wdid))?.id,
     add: (userid: number, wdid: number, time: string) => add.run(userid, wdid, time),
     remove: async (userid: number, wdid: number) => (await remove.run(userid, wdid)).changes,
     countForQuestion: async (wdid: number) => (await countQ.get(wdid))!.n,

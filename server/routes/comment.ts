@@ -37,14 +37,18 @@ export default function commentRoutes(app: FastifyInstance, ctx: Ctx) {
     const type = rec.oneOf('type', [1, 2]) as 1 | 2
     const article = await ctx.repos.articles.byId(articleid)
     if (!article) throw new BadInput('文章不存在')
-    let targetuserid = rec.int('targetuserid', { optional: true }) ?? article.author
+    let targetuserid = rec.int('targetuserid', { optional: true })
     let commentid: number | null = null
     if (type === 2) {
       commentid = rec.id('commentid')
-      const thread = await comments.byId(commentid)
-      if (!thread || thread.articleid !== articleid) throw new BadInput('评论不存在')
+      const replied = await comments.byId(commentid)
+      if (!replied || replied.articleid !== articleid) throw new BadInput('评论不存在')
       // A reply belongs to the top comment of its thread, even when it answers a reply.
-      if (thread.type === 2 && thread.commentid) commentid = thread.commentid
+      if (replied.type === 2 && replied.commentid) commentid = replied.commentid
+      // It answers someone in that thread (by default the author of what it replies to), never
+      // a user from outside it, whom its notice would otherwise reach.
+      targetuserid ??= replied.douserid
+      if (targetuserid !== replied.douserid && !(await comments.inThread(commentid, targetuserid))) throw new BadInput('回复对象不在该评论中')
     } else {
       targetuserid = article.author
     }

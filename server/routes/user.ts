@@ -1,9 +1,12 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { op, tx, type Ctx } from '../context'
-import { BadInput, Fields, Refusal, refuse, STORED_PATH, isSafeImageRef, now, ok, recordFields } from '../http'
+import { BadInput, Fields, Refusal, refuse, isSafeImageRef, now, ok, recordFields } from '../http'
 import { proves, type Provider } from '../providers'
 import { ownFlag } from '../auth'
+import { PROVINCES } from '../data/areas'
+import { ownFile } from '../uploads'
+import { PICTURE_KINDS } from '../repos/uploads'
 import { TOO_OFTEN } from '../limits'
 import { normaliseName } from '../names'
 import { clientKey } from '../addresses'
@@ -105,8 +108,7 @@ async function validateChange(ctx: Ctx, me: UserRow, k: Editable, v: string): Pr
       if (v && !SEXES.includes(v)) throw new BadInput('性别取值不正确')
       return v || null
     case 'birthday':
-      if (v && (!/^\d{4}-\d{1,2}-\d{1,2}$/.test(v) || Number.isNaN(Date.parse(v.replace(/-(\d)(?=-|$)/g, '-0$1')))))
-        throw new BadInput('生日格式不正确')
+      if (v && !realBirthday(v, ctx.clock())) throw new BadInput('生日格式不正确')
       return v || null
     case 'wx_image':
     case 'qq_image':
@@ -123,11 +125,13 @@ async function validateChange(ctx: Ctx, me: UserRow, k: Editable, v: string): Pr
       return v
     }
     case 'imageurl': {
-      // The user's picture is shown to every reader: only a file stored here, never another
-      // host. A full address of one of our own files keeps its stored path.
+      // The user's picture is shown to every reader: only a picture this user uploaded here
+      // (not someone else's, not a video or any other stored file, never another host). A full
+      // address of one of our own files keeps its stored path; the current picture may be
+      // sent back as it is.
       const stored = /^https?:\/\/[^/\s]+\/files\/(.+)$/.exec(v)?.[1] ?? v
-      if (stored && !STORED_PATH.test(stored)) throw new BadInput('图片地址不正确')
-      return stored
+      if (!stored || stored === me.imageurl) return stored
+      return ownFile(ctx, me.id, stored, 'imageurl', PICTURE_KINDS)
     }
     default:
       return v || null
@@ -135,6 +139,29 @@ async function validateChange(ctx: Ctx, me: UserRow, k: Editable, v: string): Pr
 }
 
 const MAX_LEN: Partial<Record<Editable, number>> = { introduce: 100, province: 30, city: 30 }
+
+/** A day that exists ("2020-02-31" does not), from 1900 on and not after today. */
+function realBirthday(v: string, now: number): boolean {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(v)
+  if (!m) return false
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const day = new Date(Date.UTC(y, mo - 1, d))
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return false
+  const today = new Date(now)
+  return y >= 1900 && day.getTime() <= Date.UTC(today.getFullYear(), today.getMonth(), today.getDate())
+}
+
+const CITIES = new Map(PROVINCES.map((p) => [p.name, new Set(p.cities)]))
+
+/** A region from the area tables: a province of the list, and a city of that province. */
+function checkRegion(province: string | null, city: string | null): void {
+  if (!province) {
+    if (city) throw new BadInput('地区不正确')
+    return
+  }
+  const cities = CITIES.get(province)
+  if (!cities || (city && !cities.has(city))) throw new BadInput('地区不正确')
+}
 
 export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
   const base = '/qrva-user/user'
@@ -224,6 +251,9 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
       // An empty number means "not bound" in the client's copy; it never unbinds.
       if (k === 'mobile' && v === '') continue
       changes[k] = await validateChange(ctx, current, k, v)
+    }
+    if ('province' in changes || 'city' in changes) {
+      checkRegion(changes.province !== undefined ? changes.province : current.province, changes.city !== undefined ? changes.city : current.city)
     }
     // Binding a provider account needs the same proof as signing in with it.
     for (const [p, k] of Object.entries(KEY) as [Provider, Editable][]) {

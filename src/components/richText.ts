@@ -1,7 +1,10 @@
 // Rich text from the service (article and answer content), made safe to render: markup goes
-// through DOMPurify, and links may open web addresses only.
+// through DOMPurify, links may open web addresses only, and nothing in it loads from another
+// host (pictures, video posters and sources, SVG images, backgrounds): the page would
+// otherwise tell that host about every reader, with or without a content security policy.
 import DOMPurify from 'dompurify'
 import { ServiceConfig, pictureAt, pictureSrcset } from '@/services'
+import { extractImg } from '@/shell/textTools'
 
 /** Only web addresses may be opened from content. */
 export function isWebAddress(value: unknown): value is string {
@@ -33,12 +36,48 @@ export function isOwnFile(src: string): boolean {
   }
 }
 
+/** Whether every address of a `srcset` ("a.png 1x, b.png 2x") is one of our own files. */
+function ownSrcset(value: string): boolean {
+  return value.split(',').every((candidate) => {
+    const address = candidate.trim().split(/\s/, 1)[0]
+    return address === '' || isOwnFile(address)
+  })
+}
+
+// Attributes that make an element load what they name, whatever the element.
+const LOADS = ['src', 'poster', 'background', 'lowsrc', 'dynsrc', 'data', 'longdesc']
+// Elements whose href is a link the reader may follow; on any other element (SVG image,
+// use, feImage, …) an href loads what it names.
+const LINKS = new Set(['A', 'AREA', 'a'])
+
+/** Removes every address on `node` that would load something from another host. */
+function dropOutsideLoads(node: Element): void {
+  for (const name of LOADS) {
+    const value = node.getAttribute(name)
+    if (value !== null && !isOwnFile(value)) node.removeAttribute(name)
+  }
+  const srcset = node.getAttribute('srcset')
+  if (srcset !== null && !ownSrcset(srcset)) node.removeAttribute('srcset')
+  if (!LINKS.has(node.nodeName)) {
+    for (const name of ['href', 'xlink:href']) {
+      const value = node.getAttribute(name)
+      if (value !== null && !value.startsWith('#') && !isOwnFile(value)) node.removeAttribute(name)
+    }
+  }
+  // A paint, filter or mask that points at another document (fill="url(…)").
+  for (const attr of [...node.attributes]) {
+    const lower = attr.value.toLowerCase()
+    if (lower.includes('url(') && !/^\s*url\(\s*['"]?#/.test(lower)) node.removeAttribute(attr.name)
+  }
+}
+
 // A purifier of our own, so its hooks touch no other screen's use of DOMPurify.
 let purifier: ReturnType<typeof DOMPurify> | null = null
 function contentPurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier
   const p = DOMPurify(window)
   p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeType === 1) dropOutsideLoads(node as Element)
     // A text colour of the content's own that the night surface would swallow gives way to the
     // night theme's text colour there (the mark does nothing by day).
     const colour = node.getAttribute('color')
@@ -75,12 +114,29 @@ function contentPurifier(): ReturnType<typeof DOMPurify> {
 }
 
 /**
+ * The first pictures of an article's text that its card shows: our own files only, as the
+ * article screen shows them.
+ */
+export function contentPictures(content: unknown, limit = 3): string[] {
+  return (extractImg(content, 20) ?? []).filter((src) => src !== '' && isOwnFile(src)).slice(0, limit)
+}
+
+/** Whether a text holds markup: a "<" that opens a tag, with a ">" after it. One pass, no backtracking. */
+function hasMarkup(text: string): boolean {
+  for (let i = text.indexOf('<'); i >= 0; i = text.indexOf('<', i + 1)) {
+    const next = text.charCodeAt(i + 1) | 0x20
+    if ((next >= 97 && next <= 122) || text[i + 1] === '!' || text[i + 1] === '/') return text.indexOf('>', i + 2) >= 0
+  }
+  return false
+}
+
+/**
  * Article or answer content as markup safe to render. Text without any markup keeps its line
  * breaks as paragraphs; markup goes through DOMPurify, with links limited to web addresses.
  */
 export function contentMarkup(content: unknown): string {
   if (typeof content !== 'string' || content === '') return ''
-  if (!/<[a-z!/][^>]*>/i.test(content)) {
+  if (!hasMarkup(content)) {
     return content
       .split(/\r?\n/)
       .filter((line) => line.trim() !== '')

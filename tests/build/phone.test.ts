@@ -25,6 +25,14 @@ describe('phone build', () => {
     // The service addresses of the setting are built in, and the phone's plugins come along.
     expect(code).toContain('https://m.quorvia.test/api')
     expect(html + code).toMatch(/capacitorPlugins|Capacitor/)
+    // The page carries its content security policy itself: no service reply brings it one.
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1] ?? ''
+    expect(policy).toContain("default-src 'self'")
+    expect(policy).toContain("img-src 'self' https://m.quorvia.test data: blob:")
+    expect(policy).toContain("connect-src 'self' https://m.quorvia.test")
+    expect(policy).toContain("object-src 'none'")
+    expect(policy).not.toContain('unsafe-inline')
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'))
     const config = JSON.parse(readFileSync('android/app/src/main/assets/capacitor.config.json', 'utf8'))
     expect(config).toMatchObject({ appId: 'cn.quorvia.app', appName: 'Quorvia', server: { cleartext: false } })
   }, 240_000)

@@ -110,12 +110,11 @@ describe('article card layouts', () => {
     expect(img.attributes('sizes')).toBe(sizes)
   })
 
-  it('a picture from outside the file service is shown as it is', async () => {
+  it('a picture from outside the file service is not shown: its host would count every reader', async () => {
     const outside = 'https://pictures.example/a.png'
     const { wrapper } = await card({ article: article({ type: 3, content: `<img src="${outside}">` }) })
-    const img = wrapper.find('.mult-it__side img')
-    expect(img.attributes('src')).toBe(outside)
-    expect(img.attributes('srcset')).toBeUndefined()
+    expect(wrapper.find('.mult-it__side img').exists()).toBe(false)
+    expect(wrapper.html()).not.toContain('pictures.example')
   })
 
   // [case, article fields, card inputs, box held while the files are looked up]
@@ -363,5 +362,15 @@ describe('Q&A user panel', () => {
     const wrapper = mount(wendaUser, { global: { plugins: [router] } })
     await vi.waitFor(() => expect(wrapper.text()).toContain('我的问答'))
     expect(wrapper.text()).not.toContain('马上登录')
+  })
+})
+
+describe('the card of a rich-text article', () => {
+  it("shows the text's own pictures only, never another host's", async () => {
+    const content = '<p>正文</p><img src="https://tracker.example/first.png" alt="外站"><img src="/files/a.png" alt="本站"><img src="/files/b.png" alt="图二">'
+    const { wrapper } = await card({ article: article({ content }) })
+    const shown = wrapper.findAll('img').map((img) => `${img.attributes('src')} ${img.attributes('srcset') ?? ''}`)
+    expect(shown.join(' ')).not.toContain('tracker.example')
+    expect(pictureSources(wrapper, '.mult-it__cell')).toEqual(['/files/a.png', '/files/b.png'])
   })
 })

@@ -61,6 +61,8 @@ test.describe('reading comfort', () => {
 
     await page.getByRole('button', { name: '朗读' }).tap()
     await expect.poll(() => speaking(page)).toBe(FIRST)
+    // The control keeps its place and the focus, and changes its word.
+    await expect(page.locator('.reading-tools__button').first()).toHaveText('暂停')
     await expect(page.locator('.detail__title')).toHaveAttribute('data-reading', '')
     await expect(page.locator('.reading-tools [role="status"]')).toHaveText(/^第1句，共\d+句$/)
 
@@ -68,7 +70,10 @@ test.describe('reading comfort', () => {
     await expect.poll(() => speaking(page)).toBeNull()
     await expect(page.locator('.reading-tools [role="status"]')).toHaveText(/^已暂停，第1句/)
 
-    await page.getByRole('button', { name: '继续' }).tap()
+    const control = page.getByRole('button', { name: '继续' })
+    await control.focus()
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('button', { name: '暂停' })).toBeFocused()
     await expect.poll(() => speaking(page)).toBe(FIRST)
     expect(await spoken(page)).toEqual([FIRST, FIRST])
 
@@ -96,6 +101,33 @@ test.describe('reading comfort', () => {
       expect(text.replace(/\s+/g, ' ')).toContain(piece.replace(/\s+/g, ' ').slice(0, 6))
     }
     expect(pieces.length).toBeGreaterThan(2)
+  })
+
+  test('a phone set to large text is offered care mode on its first start, and only then', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('quorvia.sim.fontScale', '1.3'))
+    await page.goto('/#/home')
+    await appStarted(page)
+    const offer = page.getByRole('dialog', { name: '开启关怀模式？' })
+    await expect(offer).toBeVisible()
+    await offer.getByRole('button', { name: '开启' }).tap()
+    await expect(page.locator('html')).toHaveAttribute('data-care', '')
+    await page.reload()
+    await appStarted(page)
+    await expect(page.locator('html')).toHaveAttribute('data-care', '')
+    await expect(page.locator('.van-dialog')).toBeHidden()
+  })
+
+  test('in care mode a card shows one picture across it, asked for at that width', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('quorvia.comfort', JSON.stringify({ care: true, asked: true })))
+    await page.goto('/#/home')
+    await appStarted(page)
+    const row = page.locator('.home-list[data-classify="0"] .mult-it__row').first()
+    await expect(row.locator('img').first()).toBeVisible()
+    const cells = await row.locator('.mult-it__cell').evaluateAll((all) => all.filter((c) => c.checkVisibility()).length)
+    expect(cells).toBe(1)
+    await expect(row.locator('img').first()).toHaveAttribute('sizes', '92vw')
+    const [cell, card] = await Promise.all([row.locator('.mult-it__cell').first().boundingBox(), row.boundingBox()])
+    expect(Math.round(cell!.width)).toBe(Math.round(card!.width))
   })
 
   test('outside care mode the screens show none of it', async ({ page }) => {

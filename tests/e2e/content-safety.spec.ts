@@ -86,6 +86,42 @@ test.describe('content security', () => {
   })
 })
 
+test.describe('rich text from another host', () => {
+  test('loads nothing: pictures, posters, sources, SVG images, paints and backgrounds, in the article and on its card', async ({ page, request }) => {
+    const T = 'https://tracker.example'
+    const me = await signIn(page, request, '13700000093')
+    const title = `多媒体外链测试${Date.now() % 100000}`
+    const content =
+      '<p>多媒体正文</p>' +
+      `<img src="${T}/first.png" alt="外站图">` +
+      '<img src="/files/seed/scene-1.png" alt="本站图">' +
+      `<video poster="${T}/poster.jpg" src="${T}/v.mp4" controls></video>` +
+      `<video controls><source src="${T}/s.mp4" type="video/mp4"></video>` +
+      `<picture><source srcset="${T}/a.webp 1x"><img src="/files/seed/scene-1.png" alt="图二"></picture>` +
+      `<svg width="20" height="20"><image href="${T}/i.png" width="10" height="10"></image><rect fill="url(${T}/x.svg#p)" width="5" height="5"></rect></svg>` +
+      `<table background="${T}/bg.png"><tbody><tr><td background="${T}/td.png">表格</td></tr></tbody></table>`
+    const published = await request.post('/api/qrva-article/article/publishArticle', {
+      form: { userid: String(me.id), token: me.token, record: JSON.stringify({ title, content, type: 3 }) },
+    })
+    const id = (await published.json()).result.id
+    await page.goto(`/#/detail?id=${id}&detailType=0`)
+    const box = page.locator('.detail__content')
+    await expect(box.getByText('多媒体正文')).toBeVisible()
+    await expect(box.getByText('表格')).toBeVisible()
+    expect(await box.innerHTML()).not.toContain('tracker.example')
+    await expect(box.getByRole('img', { name: '本站图' })).toBeVisible()
+    // The card in the feed shows the text's own pictures only (a fresh start: the home screen
+    // kept from the sign-in holds the list as it was before this article).
+    await page.goto('/#/home')
+    await page.reload()
+    const card = page.locator('.mult-it', { hasText: title })
+    await expect(card).toBeVisible()
+    const sources = await card.locator('img').evaluateAll((imgs) => imgs.map((i) => `${i.getAttribute('src')} ${i.getAttribute('srcset') ?? ''}`))
+    expect(sources.length).toBeGreaterThan(0)
+    expect(sources.join(' ')).not.toContain('tracker.example')
+  })
+})
+
 test.describe('provider sign-in through the simulator', () => {
   for (const [label, name] of [
     ['微信登录', '微信用户阿明'],

@@ -1,15 +1,25 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { ENGINE, multipart, nextMobile, PNG_1PX, suiteApp, type Form } from './helper'
+import { ENGINE, multipart, nextMobile, PNG_1PX, suiteApp, uploadPng, type Form } from './helper'
 import { snapshot } from './snapshot'
 
 const t = await suiteApp()
 let me: { userid: number; token: string }
 let articleid: number
+let theirPicture = ''
+let myVideo = ''
 
 beforeAll(async () => {
   me = await t.signIn(nextMobile())
+  const them = await t.signIn(nextMobile())
+  theirPicture = await uploadPng(t, them)
+  const video = multipart([
+    { name: 'userid', value: String(me.userid) },
+    { name: 'token', value: me.token },
+    { name: 'file', value: fs.readFileSync(path.join(import.meta.dirname, '../../server/seed/assets/demo.mp4')), filename: 'v.mp4' },
+  ])
+  myVideo = (await t.app.inject({ method: 'POST', url: '/file/uploadVideo', ...video })).json().result.url
   articleid = (await t.post('/qrva-article/article/publishArticle', {
     userid: me.userid, token: me.token, record: JSON.stringify({ title: '原文', content: 'x', type: 3 }),
   })).body.result.id
@@ -47,6 +57,18 @@ const MALFORMED: [string, string, () => Form][] = [
   ['no ids', '/qrva-article/article_collect/deleteCollect', () => ({ ...id() })],
   ['a user record with a bad birthday', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ birthday: '2026-13-45' }) })],
   ['a user record with a script as picture', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ imageurl: 'javascript:alert(1)' }) })],
+  ["a user picture that is someone else's", '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ imageurl: theirPicture }) })],
+  ["a user picture at the full address of someone else's", '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ imageurl: `http://127.0.0.1:8080/files/${theirPicture}` }) })],
+  ['a user picture that is a video', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ imageurl: myVideo }) })],
+  ['a user picture that is the release package', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ imageurl: 'release/quorvia-latest.apk' }) })],
+  ['a user picture never uploaded', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ imageurl: 'head/2026/01/none.png' }) })],
+  ['a province not in the area tables', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ province: '亚特兰蒂斯', city: '亚特兰蒂斯' }) })],
+  ['a city of markup', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ province: '浙江省', city: '<b>x</b>' }) })],
+  ['a city of another province', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ province: '浙江省', city: '广州市' }) })],
+  ['a city without a province', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ city: '杭州市' }) })],
+  ['a birthday that never was', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ birthday: '2020-02-31' }) })],
+  ['a birthday in the future', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ birthday: '2999-12-31' }) })],
+  ['a birthday before 1900', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ birthday: '1800-01-01' }) })],
   ['a user name of 200 characters', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ username: '名'.repeat(200) }) })],
   ['a version that is not one', '/qrva-system/version/compareVersion', () => ({ historyVersion: "1.0'; --" })],
   ['a report of an unknown type', '/qrva-system/report/doReport', () => ({ type: 9, itemid: 1, reportuserid: 1, reportreasion: 'x' })],
@@ -56,6 +78,15 @@ const MALFORMED: [string, string, () => Form][] = [
 ]
 
 describe('malformed requests', () => {
+  it('a profile with an own picture, a region of the tables and a real birthday is saved, so the rows below test one field each', async () => {
+    const mine = await uploadPng(t, me, '/file/uploadHeadImage')
+    for (const record of [{ imageurl: mine }, { province: '浙江省', city: '杭州市' }, { province: '北京市', city: '北京市' }, { birthday: '1990-2-28' }, { birthday: '2000-02-29' }, { imageurl: `http://127.0.0.1:8080/files/${mine}` }]) {
+      const r = await t.post('/qrva-user/user/updateUser', { ...id(), record: JSON.stringify(record) })
+      expect({ record, status: r.body.status }).toEqual({ record, status: 'success' })
+    }
+    expect(await t.app.ctx.repos.users.byId(me.userid)).toMatchObject({ imageurl: mine, province: '北京市', city: '北京市', birthday: '2000-02-29' })
+  })
+
   it.each(MALFORMED)('%s is answered 400 with a tip and changes nothing', async (_, url, fields) => {
     const before = await snapshot(t)
     const r = await t.post(url, fields())

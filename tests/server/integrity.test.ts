@@ -73,6 +73,63 @@ describe('notices report only actions that took place', () => {
   })
 })
 
+describe('one notice per action, naming the item the action was on', () => {
+  const notices = async (target: Who) =>
+    (await t.post('/qrva-system/message/getMessagePage', { page: 1, size: 50, userid: target.userid, token: target.token })).body.recordPage.list as { content: string; itemid: number; newcount: number; douserid: number }[]
+  const send = (from: Who, to: Who, content: string, itemid: number | string, type = 1) =>
+    t.post('/qrva-system/message/sendMessage', { userid: from.userid, token: from.token, douserid: from.userid, targetuserid: to.userid, content, itemid, type })
+
+  it('one like gives one like notice, however often it is sent', async () => {
+    const liker = await t.signIn(nextMobile())
+    const author = await t.signIn(nextMobile())
+    const id = (await publish(author, '点赞一次')).body.result.id
+    await t.post('/qrva-article/praise/doPraise', { token: liker.token, userid: liker.userid, itemid: id, type: 1 })
+    for (let i = 0; i < 50; i++) expect((await send(liker, author, 'like', id)).body.status).toBe('success')
+    expect((await notices(author)).map((m) => [m.content, m.itemid, m.newcount])).toEqual([['like', id, 1]])
+  })
+
+  it("one follow gives one focus notice, naming an item of the followed user's or none", async () => {
+    const fan = await t.signIn(nextMobile())
+    const star = await t.signIn(nextMobile())
+    const stranger = await t.signIn(nextMobile())
+    const theirs = (await publish(star, '我的文章')).body.result.id
+    const unrelated = []
+    for (let i = 0; i < 5; i++) unrelated.push((await publish(stranger, `无关${i}`)).body.result.id)
+    await t.post('/qrva-user/follow/doFollow', { token: fan.token, userid: fan.userid, followuserid: star.userid })
+    for (const id of unrelated) expect((await send(fan, star, 'focus', id)).body.status).toBe('error')
+    expect((await send(fan, star, 'focus', theirs)).body.status).toBe('success')
+    expect((await send(fan, star, 'focus', '')).body.status).toBe('success')
+    expect((await notices(star)).map((m) => [m.content, m.itemid])).toEqual([['focus', theirs]])
+    // Another reader's follow is another action.
+    const second = await t.signIn(nextMobile())
+    await t.post('/qrva-user/follow/doFollow', { token: second.token, userid: second.userid, followuserid: star.userid })
+    expect((await send(second, star, 'focus', '')).body.status).toBe('success')
+    expect(await notices(star)).toHaveLength(2)
+  })
+
+  it('a reply answers someone in its thread: a user outside it is refused and never notified', async () => {
+    const writer = await t.signIn(nextMobile())
+    const replier = await t.signIn(nextMobile())
+    const outsider = await t.signIn(nextMobile())
+    const top = (await t.post('/qrva-article/article_comment/articleComment', {
+      userid: writer.userid, token: writer.token, record: JSON.stringify({ articleid: article, content: '楼主', type: 1 }),
+    })).body.result.id
+    const reply = (targetuserid: number) =>
+      t.post('/qrva-article/article_comment/articleComment', {
+        userid: replier.userid, token: replier.token, record: JSON.stringify({ articleid: article, content: '回复', type: 2, commentid: top, targetuserid }),
+      })
+    const before = await snapshot(t)
+    expect((await reply(outsider.userid)).status).toBe(400)
+    expect(await snapshot(t)).toBe(before)
+    expect((await send(replier, outsider, 'reply', top, 2)).body.status).toBe('error')
+    expect(await notices(outsider)).toEqual([])
+    // The thread's own author is answered and told, once.
+    expect((await reply(writer.userid)).body.status).toBe('success')
+    for (let i = 0; i < 3; i++) await send(replier, writer, 'reply', top, 2)
+    expect((await notices(writer)).map((m) => [m.content, m.newcount])).toEqual([['reply', 1]])
+  })
+})
+
 describe('points', () => {
   const points = async (who: Who) => (await t.app.ctx.repos.users.byId(who.userid))!.integration
 
@@ -125,9 +182,16 @@ describe('user names', () => {
     ['a Hangul filler', (n: string) => n + '\u3164'],
     ['full-width letters', (n: string) => n.replace(/[A-Za-z]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0))],
     ['a control character', (n: string) => n + '\u0007'],
+    ['a Braille blank', (n: string) => n + '\u2800'],
+    ['combining marks', (n: string) => n.replace('户', '户\u0301\u0323')],
+    ['a traditional form that looks the same', (n: string) => n.replace('户', '戶')],
+    ['a Japanese form that looks the same', (n: string) => n.replace('户', '戸')],
+    ['a katakana that looks like a Han character', (n: string) => n.replace('工', 'エ')],
+    ['Cyrillic letters that look Latin', (n: string) => n.replace('A', '\u0410').replace('i', '\u0456')],
+    ['capitals', (n: string) => n.toUpperCase()],
   ])('a name equal to another but for %s is taken', async (_, disguise) => {
     const owner = await t.signIn(nextMobile())
-    const name = `Admin${owner.userid}`
+    const name = `Admin工户${owner.userid}`
     await t.post('/qrva-user/user/updateUser', { token: owner.token, userid: owner.userid, record: JSON.stringify({ username: name }) })
     const copycat = await t.signIn(nextMobile())
     const look = disguise(name)
@@ -136,24 +200,56 @@ describe('user names', () => {
     expect(r.body).toMatchObject({ status: 'error', result: { tip: '用户名已存在，请重新输入' } })
   })
 
-  it('stores a name without its invisible characters', async () => {
+  it('stores a name without its invisible characters and blanks', async () => {
     const who = await t.signIn(nextMobile())
-    await t.post('/qrva-user/user/updateUser', { token: who.token, userid: who.userid, record: JSON.stringify({ username: `小\u200b明${who.userid}` }) })
+    await t.post('/qrva-user/user/updateUser', { token: who.token, userid: who.userid, record: JSON.stringify({ username: `小\u200b明\u2800${who.userid}` }) })
     expect((await t.app.ctx.repos.users.byId(who.userid))!.username).toBe(`小明${who.userid}`)
+  })
+
+  it('takes names that only differ in what they say', async () => {
+    const a = await t.signIn(nextMobile())
+    const b = await t.signIn(nextMobile())
+    for (const [who, name] of [[a, `张伟${a.userid}`], [b, `张伟${a.userid}x`]] as const) {
+      const r = await t.post('/qrva-user/user/updateUser', { token: who.token, userid: who.userid, record: JSON.stringify({ username: name }) })
+      expect(r.body.status).toBe('success')
+    }
+  })
+
+  it('compares the names stored before by what they look like, once the service restarts', async () => {
+    const who = await t.signIn(nextMobile())
+    await t.post('/qrva-user/user/updateUser', { token: who.token, userid: who.userid, record: JSON.stringify({ username: `演示用户${who.userid}` }) })
+    await t.app.ctx.db.prepare('UPDATE users SET name_key = NULL WHERE id = ?').run(who.userid)
+    await t.app.ctx.repos.users.fillNameKeys()
+    expect((await t.post('/qrva-user/user/testUserName', { username: `演示用戶${who.userid}` })).body.exist).toBe('1')
   })
 })
 
 describe('hot keywords', () => {
   const search = (who: Who, keyword: string) => t.post('/qrva-search/search/addSearchRecord', { token: who.token, userid: who.userid, keyword })
   const hot = async () => ((await t.post('/qrva-search/search/getHotKeyword')).body.recordList as { keyword: string }[]).map((r) => r.keyword)
+  const suggested = async (keyword: string) =>
+    ((await t.post('/qrva-search/search/getKeywordList', { keyword: [...keyword].slice(0, 2).join('') })).body.recordList as { keyword: string }[]).map((r) => r.keyword)
+  // Enough distinct readers for a word to be shown.
+  let crowd: Who[] = []
+  beforeAll(async () => {
+    crowd = [me, other, third, await t.signIn(nextMobile()), await t.signIn(nextMobile())]
+  })
 
   it('one user repeating a word counts once', async () => {
     const spammer = await t.signIn(nextMobile())
     for (let i = 0; i < 30; i++) await search(spammer, '加我领红包')
-    const readers = [await t.signIn(nextMobile()), await t.signIn(nextMobile())]
-    for (const r of readers) await search(r, '防骗指南')
+    for (const r of crowd) await search(r, '防骗指南')
     const list = await hot()
-    expect(list.indexOf('防骗指南')).toBeLessThan(list.indexOf('加我领红包') === -1 ? Infinity : list.indexOf('加我领红包'))
+    expect(list).toContain('防骗指南')
+    expect(list).not.toContain('加我领红包')
+  })
+
+  it('shows a word only once several users searched it', async () => {
+    for (const r of crowd.slice(0, 4)) await search(r, '养老骗局')
+    expect(await hot()).not.toContain('养老骗局')
+    expect(await suggested('养老骗局')).not.toContain('养老骗局')
+    await search(crowd[4], '养老骗局')
+    expect(await hot()).toContain('养老骗局')
   })
 
   it.each([
@@ -162,10 +258,24 @@ describe('hot keywords', () => {
     ['a QQ number', '加Q 12345678'],
     ['a mail address', 'help@fraud.cn'],
     ['over twenty characters', '这是一个非常非常非常非常非常长的搜索关键词'],
+    ['a hot-line number with dots', '退款请拨400.800.1234'],
+    ['a number in Chinese numerals', '四零零八零零一二三四'],
+    ['a number in full-width digits', '退款４００８００１２３４'],
+    ['a number with spaces', '客服 138 0000 1111'],
+    ['a contact handle', '加V:fraud_ok领补贴'],
+    ['a handle after a contact word', 'vx fraudok'],
+    ['a handle with an underscore', '找fraud_ok'],
+    ['an address with a full-width dot', 'evil。com官方'],
+    ['an address with 点', 'evil点com官方'],
   ])('leaves out %s', async (_, keyword) => {
-    for (const who of [me, other, third]) await search(who, keyword)
+    for (const who of crowd) await search(who, keyword)
     expect(await hot()).not.toContain(keyword)
-    expect((await t.post('/qrva-search/search/getKeywordList', { keyword: keyword.slice(0, 3) })).body.recordList).not.toContainEqual({ keyword })
+    expect(await suggested(keyword)).not.toContain(keyword)
+  })
+
+  it.each([['3.15晚会'], ['微信诈骗'], ['QQ盗号'], ['三十六计'], ['iPhone15骗局'], ['2024年防骗']])('keeps an ordinary search such as %s', async (keyword) => {
+    for (const who of crowd) await search(who, keyword)
+    expect(await suggested(keyword)).toContain(keyword)
   })
 
   it('caps the records one user adds in a day', async () => {

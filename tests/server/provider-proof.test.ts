@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { encode, nextMobile, suiteApp } from './helper'
 import { snapshot } from './snapshot'
 import { standInProvider, type Provider } from '../../server/providers'
+import { loadConfig } from '../../server/config'
 
 let time = Date.parse('2026-04-01T08:00:00Z')
 const t = await suiteApp({ clock: () => time })
@@ -92,5 +93,31 @@ describe('binding a provider account', () => {
     expect(anon.body).not.toHaveProperty('user')
     const me = await t.signIn(nextMobile())
     expect((await t.post(`${U}/${opname}`, { [field]: 'nobody', userid: me.userid, token: me.token })).body.status).toBe('success')
+  })
+})
+
+describe('the demo provider', () => {
+  it.each([
+    [{}, true],
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: '127.0.0.2' }, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '::' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: '0.0.0.0', QUORVIA_DEMO_PROVIDER: '1' }, true],
+    [{ HOST: '127.0.0.1', QUORVIA_DEMO_PROVIDER: '0' }, false],
+  ])('with %j is on: %s', (env, on) => {
+    expect(loadConfig(env).demoProvider).toBe(on)
+  })
+
+  it('is off, and says so, for a service on an address others can reach', async () => {
+    const lines: string[] = []
+    const open = await suiteApp({ env: { HOST: '0.0.0.0' }, logger: { level: 'warn', stream: { write: (line: string) => lines.push(line) } } })
+    expect((await open.app.inject({ method: 'POST', url: '/tools/provider/authorize' })).statusCode).toBe(404)
+    const r = await open.post(`${U}/loginByWx`, { wx_unionid: 'demo-wx-union', wx_code: 'anything' })
+    expect(r.body.status).toBe('error')
+    expect(lines.join('')).toContain('the demo sign-in provider is off')
   })
 })

@@ -48,8 +48,11 @@ describe('questions and answers', () => {
 
 describe('search keywords', () => {
   it('ranks searched keywords as hot and suggests matches', async () => {
-    for (let i = 0; i < 3; i++) await t.post('/qrva-search/search/addSearchRecord', { token: asker.token, userid: asker.userid, keyword: '冒充客服' })
-    await t.post('/qrva-search/search/addSearchRecord', { token: asker.token, userid: asker.userid, keyword: '刷单返利' })
+    // Ranked by the number of users who searched a word: six for one, five for the other.
+    const readers = [asker, helper]
+    for (let i = 0; i < 4; i++) readers.push(await t.signIn(nextMobile()))
+    for (const who of readers) await t.post('/qrva-search/search/addSearchRecord', { token: who.token, userid: who.userid, keyword: '冒充客服' })
+    for (const who of readers.slice(1)) await t.post('/qrva-search/search/addSearchRecord', { token: who.token, userid: who.userid, keyword: '刷单返利' })
     const hot = await t.post('/qrva-search/search/getHotKeyword')
     expect(hot.body.recordList.slice(0, 2)).toEqual([{ keyword: '冒充客服' }, { keyword: '刷单返利' }])
     const typed = await t.post('/qrva-search/search/getKeywordList', { keyword: '客服' })
@@ -65,12 +68,16 @@ describe('notices', () => {
     })).body.result.id
     const send = (content: string) =>
       t.post('/qrva-system/message/sendMessage', { userid: helper.userid, token: helper.token, douserid: helper.userid, targetuserid: asker.userid, content, itemid: aid, type: 1 })
-    // A notice reports an action that took place.
+    // A notice reports an action that took place, once: a repeat of the same notice adds nothing.
     await t.post('/qrva-article/praise/doPraise', { token: helper.token, userid: helper.userid, itemid: aid, type: 1 })
     await t.post('/qrva-article/article_collect/articleCollect', { token: helper.token, userid: helper.userid, articleid: aid })
     expect((await send('like')).body.status).toBe('success')
-    await send('like')
+    expect((await send('like')).body.status).toBe('success')
     await send('collect')
+    // Another reader's like of the same article, while the first is unread, adds to it.
+    const second = await t.signIn(nextMobile())
+    await t.post('/qrva-article/praise/doPraise', { token: second.token, userid: second.userid, itemid: aid, type: 1 })
+    await t.post('/qrva-system/message/sendMessage', { userid: second.userid, token: second.token, douserid: second.userid, targetuserid: asker.userid, content: 'like', itemid: aid, type: 1 })
     const page = await t.post('/qrva-system/message/getMessagePage', { page: 1, size: 20, userid: asker.userid, token: asker.token })
     const list = page.body.recordPage.list as { content: string; newcount: number; isnew: number; itemid: number; type: number }[]
     expect(list).toHaveLength(2)

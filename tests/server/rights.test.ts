@@ -52,7 +52,7 @@ const OPS: [string, (token: string) => Form][] = [
   ['/qrva-article/interlocution/publishQuestion', (token) => ({ userid: me.userid, title: '新问题?', description: '', images: '', classify: 0, token })],
   ['/qrva-search/search/addSearchRecord', (token) => ({ token, userid: me.userid, keyword: '刷单' })],
   ['/qrva-system/message/getMessagePage', (token) => ({ page: 1, size: 20, userid: me.userid, token })],
-  ['/qrva-system/message/sendMessage', (token) => ({ userid: me.userid, token, douserid: me.userid, targetuserid: other.userid, content: 'focus', itemid: articleid, type: 1 })],
+  ['/qrva-system/message/sendMessage', (token) => ({ userid: me.userid, token, douserid: me.userid, targetuserid: other.userid, content: 'focus', itemid: '', type: 1 })],
   ['/qrva-system/message/readMessage', (token) => ({ userid: me.userid, token, messageid: 1 })],
   ['/qrva-system/feedback/submitFeedback', (token) => ({ userid: me.userid, token, content: '反馈', image: '' })],
   ['/qrva-system/feedback/getUserFeedBack', (token) => ({ userid: me.userid, token })],

@@ -1,6 +1,6 @@
 // Sharing the article: the share sheet with the article's link, title, text and picture.
 import { shareRecord } from '@/components/share.vue'
-import { Tool } from '@/shell/Tool'
+import { contentPictures } from '@/components/richText'
 import type { CommentArea } from '@/components/comments/useCommentArea'
 import type { DetailState } from './detailContext'
 
@@ -17,7 +17,7 @@ export function useDetailSharing(state: DetailState, area: CommentArea, currentA
   function sharePicture(): string | null {
     const a = state.article
     if (!a) return null
-    if (a.type === 3) return absolute(Tool.extractImg(a.content, 1)?.[0])
+    if (a.type === 3) return absolute(contentPictures(a.content, 1)[0])
     if (a.type === 1) return state.items[0]?.src || null
     if (a.type === 2) return state.playerOptions.poster || null
     return null
