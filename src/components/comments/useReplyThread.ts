@@ -42,7 +42,7 @@ export interface ReplyThreadOptions {
   mayAskFollow(): boolean
   /** The notice a follow from the thread sends is about the comment, of this type. */
   noticeType?: NoticeType
-  /** Runs after every reply page that was asked for, answered or not. */
+  /** Runs after every reply page that was asked for, answered or not, and after a reply sent here is shown. */
   onReplies?(): void
 }
 
@@ -120,6 +120,8 @@ export function useReplyThread(commentId: () => number | string | null, options:
     const item: CommentItem = { replyCount: options.missingCount, ...reply }
     replies.list.value = [...replies.list.value.filter((r) => r.id !== reply.id), item]
     fillAuthor(replies.list.value[replies.list.value.length - 1], replies.current())
+    // The holder reads what the thread shows now (a pop-up's "暂无回复" goes).
+    options.onReplies?.()
     await nextTick()
     const box = elementOf(options.scroller.value)
     if (box) scrollWithin(box, box.scrollHeight - box.clientHeight)
