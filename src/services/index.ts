@@ -35,6 +35,7 @@ export { AreaService } from './AreaService'
 export { QQLookup } from './QQLookup'
 export {
   countOf,
+  existsOf,
   filesOf,
   flagOf,
   isFollowing,

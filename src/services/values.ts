@@ -53,6 +53,11 @@ export function totalOf(reply: ServiceReply<object>): number | undefined {
   return isRecord(page) && typeof page.totalRow === 'number' ? page.totalRow : undefined
 }
 
+/** Whether the name or number a test asked about is taken (`exist` "1"); null when the test failed. */
+export function existsOf(reply: ServiceReply<object>): boolean | null {
+  return succeeded(reply) ? String(field(reply, 'exist')) === '1' : null
+}
+
 /** The text a refusal carries for the reader (`result.tip`); the empty text when it carries none. */
 export function tipOf(reply: ServiceReply<object>): string {
   const result = reply.status === 'error' ? field(reply, 'result') : undefined

@@ -1,6 +1,6 @@
 // Publishing the draft: the tests in their order, then the article service (articles,
 // videos) or the question service (questions), and where the user goes afterwards.
-import { ArticleService, InterlocutionService, type ArticleDraft } from '@/services'
+import { ArticleService, InterlocutionService, succeeded, type ArticleDraft } from '@/services'
 import { inFlight } from '@/shell/inFlight'
 import { goPage } from '@/shell/navigation'
 import { isSignedIn, signedInId } from '@/shell/signedIn'
@@ -21,11 +21,9 @@ export function useReleasePublish({ state, emptyDraft }: ReleaseDraft) {
   async function send(): Promise<boolean> {
     if (state.type === 3) {
       const question = { title: Tool.doTitle(state.title), content: state.content, classify: String(state.classify) }
-      const reply = await InterlocutionService.publishQuestion(question, questionImages(state.files))
-      return reply.status === 'success'
+      return succeeded(await InterlocutionService.publishQuestion(question, questionImages(state.files)))
     }
-    const reply = await ArticleService.publishArticle(articleRecord(), state.files)
-    return reply.status === 'success'
+    return succeeded(await ArticleService.publishArticle(articleRecord(), state.files))
   }
 
   /** The "发布" button. A second tap while the first is being sent does nothing. */

@@ -1,7 +1,7 @@
 // What each notice says: who did what ("张三 赞了你的文章"), beside the title of the article or
 // the text of the comment it is about. Each item and each user is asked for once per load of
 // the list, and all the new ones at once.
-import { ArticleService, CommentService, UserService, type NoticeRecord } from '@/services'
+import { ArticleService, CommentService, recordOf, userCard, type NoticeRecord } from '@/services'
 
 export type TitledNotice = NoticeRecord & {
   title?: string
@@ -20,23 +20,20 @@ interface Item {
 
 async function fetchItem(type: number, itemid: number): Promise<Item | null> {
   if (type === 1) {
-    const reply = await ArticleService.getArticleById(itemid)
-    const record = reply.status === 'success' ? (reply.record as { title?: unknown; parentid?: unknown } | null | undefined) : undefined
+    const record = recordOf<{ title?: unknown; parentid?: unknown }>(await ArticleService.getArticleById(itemid))
     const title = record?.title
     if (typeof title !== 'string' || title === '') return null
     return { title, answer: record?.parentid !== undefined && record.parentid !== null && record.parentid !== '' }
   }
   if (type === 2) {
-    const reply = await CommentService.getCommentById(itemid)
-    const content = reply.status === 'success' ? (reply.record as { content?: unknown } | null | undefined)?.content : undefined
+    const content = recordOf<{ content?: unknown }>(await CommentService.getCommentById(itemid))?.content
     return typeof content === 'string' && content !== '' ? { title: content, answer: false } : null
   }
   return null
 }
 
 async function fetchName(userid: number): Promise<string> {
-  const reply = await UserService.getUserById(userid)
-  const name = reply.status === 'success' ? reply.result?.user?.username : undefined
+  const name = (await userCard(userid))?.username
   return typeof name === 'string' && name !== '' ? name : '有人'
 }
 

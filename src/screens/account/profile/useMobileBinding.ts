@@ -1,7 +1,7 @@
 // Binding a mobile number: the number, a code sent to it, the code checked, then the number
 // saved. The service takes a new number only after its code was checked.
 import { ref } from 'vue'
-import { UserService } from '@/services'
+import { UserService, existsOf, succeeded } from '@/services'
 import { useAppStore } from '@/shell/AppStore'
 import { inFlight } from '@/shell/inFlight'
 import { alert, failToast } from '@/platform/dialogs'
@@ -35,12 +35,11 @@ export function useMobileBinding(profile: Profile, screenAlert: ScreenAlert) {
       screenAlert.open('号码有误')
       return
     }
-    const taken = await UserService.testMobile(entered)
-    if (taken.status === 'success' && taken.exist === '1') {
+    if (existsOf(await UserService.testMobile(entered))) {
       void alert('改号码已被绑定！')
       return
     }
-    const sent = await new Promise<boolean>((done) => UserService.getCode(entered, (reply) => done(reply.status === 'success')))
+    const sent = await new Promise<boolean>((done) => UserService.getCode(entered, (reply) => done(succeeded(reply))))
     if (!sent) {
       screenAlert.open('发送失败')
       return

@@ -2,7 +2,7 @@
 // sent whole with every change. A change the service does not save is taken back, so the
 // screen never shows a value that was not stored.
 import { reactive, ref } from 'vue'
-import { UserService, type UserRecord } from '@/services'
+import { UserService, succeeded, userOf, type UserRecord } from '@/services'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { createLatest } from '@/shell/latest'
 import { serial } from '@/shell/serial'
@@ -43,8 +43,7 @@ export function useProfile(screenAlert: ScreenAlert) {
       const before: Partial<UserRecord> = {}
       for (const key of Object.keys(change) as (keyof UserRecord)[]) (before as Record<string, unknown>)[key] = user[key]
       Object.assign(user, change)
-      const reply = await UserService.updateUser({ ...user, ...alongside })
-      if (reply.status === 'success') return true
+      if (succeeded(await UserService.updateUser({ ...user, ...alongside }))) return true
       Object.assign(user, before)
       return false
     })
@@ -62,10 +61,9 @@ export function useProfile(screenAlert: ScreenAlert) {
 
   async function load(): Promise<void> {
     const isLatest = turns.next()
-    const reply = await UserService.getCurentUser()
+    const fetched = userOf(await UserService.getCurentUser())
     if (!isLatest()) return
-    const fetched = reply.status === 'success' ? reply.result?.user : undefined
-    if (!fetched || typeof fetched !== 'object') {
+    if (!fetched) {
       // The rows keep what they showed; the region pick waits for the next load.
       toast(SAVE_FAILED)
       return

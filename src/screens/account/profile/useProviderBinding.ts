@@ -3,6 +3,7 @@
 import { ref } from 'vue'
 import { UserService, type UserRecord } from '@/services'
 import { LoginProviders, type ProviderOutcome } from '@/shell/LoginProviders'
+import { accountOf } from '@/shell/providerOutcome'
 import { alert } from '@/platform/dialogs'
 import { PROVIDER_FIELDS, PROVIDER_KEY, PROVIDER_PROOF, PROVIDER_TAKEN, boundProviders, type Provider } from './profileRules'
 import type { Profile } from './useProfile'
@@ -61,9 +62,8 @@ export function useProviderBinding(profile: Profile) {
     }
     try {
       LOGIN[p].login((outcome) => {
-        if (outcome.status !== 'success') return
-        const account = outcome.result[LOGIN[p].field]
-        if (account && typeof account === 'object') void afterLogin(p, account as Record<string, unknown>)
+        const account = accountOf(outcome, LOGIN[p].field)
+        if (account) void afterLogin(p, account)
       })
     } catch {
       /* no bridge: nothing to sign in with */

@@ -2,7 +2,7 @@
 // that fill in after it shows (answerer, pictures, counts, states), and its comment area.
 import { reactive, ref } from 'vue'
 import { scrollWithin } from '@/platform/scroll'
-import { CollectService, CommentService, FileService, FollowService, InterlocutionService, PraiseService, UserService } from '@/services'
+import { CollectService, CommentService, FileService, InterlocutionService, PraiseService, countOf, filesOf, flagOf, isFollowing, userCard } from '@/services'
 import type { QuestionRecord, ShareRecord, UserId, UserRecord } from '@/services'
 import { useCommentArea, type CommentItem } from '@/components/comments/useCommentArea'
 import type { PictureItem } from '@/components/picturePreview.vue'
@@ -198,39 +198,42 @@ export function useWendaDetail() {
     state.ifLoad = false
     if (state.wenda.id !== undefined) {
       InterlocutionService.getAnswerCount(state.wenda.id, (r) => {
-        const text = r.status === 'success' ? Tool.numConvertText(r.count) : undefined
+        const text = Tool.numConvertText(countOf(r))
         if (isLatest() && text !== undefined) state.answerCount = text
       })
     }
     if (answer.author !== undefined) {
-      void UserService.getUserById(answer.author).then((r) => {
-        if (isLatest() && r.status === 'success' && r.result?.user) state.answerUser = r.result.user
+      void userCard(answer.author).then((user) => {
+        if (isLatest() && user) state.answerUser = user
       })
       if (LocalKeyStore.get('token')) {
-        FollowService.testFollow(answer.author, (r) => {
-          if (isLatest() && r.status === 'success') state.answerFocusState = r.result === 1
+        void isFollowing(answer.author).then((on) => {
+          if (isLatest() && on !== null) state.answerFocusState = on
         })
       }
     }
     void FileService.getFileByArticle(id).then((r) => {
-      if (!isLatest() || r.status !== 'success' || !Array.isArray(r.result?.filelist)) return
-      state.items = previewPictures(r.result.filelist.map((f) => f.url).filter((u) => typeof u === 'string' && u !== ''))
+      const files = filesOf(r)
+      if (!isLatest() || !files) return
+      state.items = previewPictures(files.map((f) => f.url).filter((u) => typeof u === 'string' && u !== ''))
     })
     CommentService.getArticleCommentCount(id, (r) => {
-      const text = r.status === 'success' ? Tool.numConvertText(r.result?.count) : undefined
+      const text = Tool.numConvertText(countOf(r))
       if (!isLatest() || text === undefined) return
       state.answerCommentNum = text
       state.ifComment = String(text) !== '0'
       state.badgeShow = state.ifComment
     })
     CollectService.testCollect(id, (r) => {
-      if (isLatest() && r.status === 'success') state.collectIcon = r.result === 1
+      const kept = flagOf(r)
+      if (isLatest() && kept !== null) state.collectIcon = kept
     })
     PraiseService.testPraise(id, 1, (r) => {
-      if (isLatest() && r.status === 'success') state.zanIcon = r.result === 1
+      const liked = flagOf(r)
+      if (isLatest() && liked !== null) state.zanIcon = liked
     })
     PraiseService.getPraiseCount(id, 1, (r) => {
-      const text = r.status === 'success' ? Tool.numConvertText(r.result?.count) : undefined
+      const text = Tool.numConvertText(countOf(r))
       if (isLatest() && text !== undefined) state.answerZanNum = text
     })
     void area.ops.loadCommentPage()

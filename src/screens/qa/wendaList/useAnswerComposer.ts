@@ -6,7 +6,7 @@ import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { inFlight } from '@/shell/inFlight'
 import { Tool } from '@/shell/Tool'
 import { failureText, uploadFailureText } from '@/shell/failure'
-import { ArticleService, FileService } from '@/services'
+import { ArticleService, FileService, succeeded } from '@/services'
 import type { FileRecord } from '@/services'
 
 export const ANSWER_MAX_LENGTH = 300
@@ -151,8 +151,7 @@ export function useAnswerComposer(deps: ComposerDeps) {
       parentid: Number(deps.questionId()),
       state: 3,
     }
-    const reply = await ArticleService.publishArticle(record, state.record_file.slice())
-    if (reply.status !== 'success') {
+    if (!succeeded(await ArticleService.publishArticle(record, state.record_file.slice()))) {
       void alert(failureText('发布失败'))
       return
     }

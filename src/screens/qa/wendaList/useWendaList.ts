@@ -3,7 +3,7 @@
 // opening an answer.
 import { reactive } from 'vue'
 import { alert, confirm } from '@/platform/dialogs'
-import { ArticleService, CommentService, FileService, FollowService, InterlocutionService, UserService, WdCollectService } from '@/services'
+import { ArticleService, CommentService, FileService, InterlocutionService, UserService, WdCollectService, countOf, filesOf, flagOf, isFollowing, pageOf, succeeded, userCard, userOf } from '@/services'
 import type { QuestionRecord, ShareRecord } from '@/services'
 import { useAfterSlide } from '@/shell/afterSlide'
 import { useAppStore } from '@/shell/AppStore'
@@ -99,17 +99,17 @@ export function useWendaList() {
 
   function completeAnswer(item: AnswerItem, isLatest: IsLatest): void {
     item.publishtime = Tool.publishTimeFormat(item.publishtime) ?? item.publishtime
-    void UserService.getUserById(item.author).then((r) => {
-      const user = r.status === 'success' ? r.result?.user : undefined
+    void userCard(item.author).then((user) => {
       if (!isLatest() || !user) return
       item.username = user.username
       item.imageurl = user.imageurl
     })
     void FileService.getFileByArticle(item.id).then((r) => {
-      if (isLatest() && r.status === 'success' && Array.isArray(r.result?.filelist)) item.answerFile = r.result.filelist
+      const files = filesOf(r)
+      if (isLatest() && files) item.answerFile = files
     })
     CommentService.getArticleCommentCount(item.id, (r) => {
-      const text = r.status === 'success' ? Tool.numConvertText(r.result?.count) : undefined
+      const text = Tool.numConvertText(countOf(r))
       if (isLatest() && text !== undefined) item.answerCommentNum = text
     })
   }
@@ -126,31 +126,31 @@ export function useWendaList() {
     const owner = state.wenda.userid
     if (owner !== undefined && owner !== null && String(owner) !== '') {
       UserService.getUserById(owner, (r) => {
-        const user = r.status === 'success' ? r.result?.user : undefined
+        const user = userOf(r)
         if (!isLatest() || !user) return
         state.wenda.username = user.username
         state.wenda.imageurl = user.imageurl
       })
       if (LocalKeyStore.get('token')) {
-        FollowService.testFollow(owner, (r) => {
-          if (isLatest() && r.status === 'success') state.focusState = r.result === 1
+        void isFollowing(owner).then((on) => {
+          if (isLatest() && on !== null) state.focusState = on
         })
       }
     }
     InterlocutionService.getAnswerCount(id, (r) => {
-      const text = r.status === 'success' ? Tool.numConvertText(r.count) : undefined
+      const text = Tool.numConvertText(countOf(r))
       if (isLatest() && text !== undefined) state.wendaCount = text
     })
     WdCollectService.testWdCollect(id, (r) => {
-      if (isLatest() && r.status === 'success') state.collectIcon = r.result === 1
+      const kept = flagOf(r)
+      if (isLatest() && kept !== null) state.collectIcon = kept
     })
     WdCollectService.getWdCollectCount(id, (r) => {
-      if (isLatest() && r.status === 'success' && typeof r.count === 'number') state.collectCount = r.count
+      const n = countOf(r)
+      if (isLatest() && n !== null) state.collectCount = n
     })
-    const reply = await InterlocutionService.getAnswers(1, ANSWER_PAGE_SIZE, id)
-    if (!isLatest()) return
-    const list = reply.status === 'success' ? reply.recordPage?.list : undefined
-    if (!Array.isArray(list)) return
+    const list = pageOf<AnswerItem>(await InterlocutionService.getAnswers(1, ANSWER_PAGE_SIZE, id))
+    if (!isLatest() || !list) return
     // The page replaces the list at once, so a reload after a visit keeps the screen's place.
     state.answer = list.map((a) => ({ ...a }))
     state.hasAnswer = list.length > 0
@@ -159,8 +159,7 @@ export function useWendaList() {
   }
 
   const removeAnswer = inFlight(async (item: AnswerItem): Promise<void> => {
-    const r = await ArticleService.deleteArticleById(item.id)
-    if (r.status !== 'success') {
+    if (!succeeded(await ArticleService.deleteArticleById(item.id))) {
       void alert('删除失败，请重试！')
       return
     }

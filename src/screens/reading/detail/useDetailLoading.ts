@@ -7,11 +7,17 @@ import {
   CollectService,
   CommentService,
   FileService,
-  FollowService,
   PraiseService,
   ReadHistoryService,
-  UserService,
+  countOf,
   fileUrl,
+  filesOf,
+  flagOf,
+  isFollowing,
+  listOf,
+  recordOf,
+  succeeded,
+  userCard,
 } from '@/services'
 import type { ArticleRecord } from '@/services'
 import type { CommentArea } from '@/components/comments/useCommentArea'
@@ -139,14 +145,14 @@ export function useDetailLoading(state: DetailState, els: DetailElements, area: 
     }
     const reply = await ArticleService.getArticleById(id)
     if (!isCurrent()) return
-    const record = reply.record as ArticleRecord | null | undefined
-    if (reply.status === 'success' && record && typeof record === 'object' && record.id !== undefined) {
+    const record = recordOf<ArticleRecord>(reply)
+    if (record && record.id !== undefined) {
       state.article = record
       state.sourceShow = record.sourceurl !== null && record.sourceurl !== undefined && isWebAddress(record.sourceurl)
       state.items = []
       state.playerOptions = { source: '', poster: '' }
       state.aboutArticle = []
-    } else if (reply.status === 'success') {
+    } else if (succeeded(reply)) {
       await alert('找不到该记录或已删除')
       if (!isCurrent()) return
       state.ifLoad = false
@@ -163,48 +169,49 @@ export function useDetailLoading(state: DetailState, els: DetailElements, area: 
     ReadHistoryService.addReadHistory(id, () => {})
     const held = state.article
     if (held) {
-      void UserService.getUserById(held.author).then((r) => {
-        if (isCurrent() && r.status === 'success' && r.result?.user) state.artUser = r.result.user
+      void userCard(held.author).then((user) => {
+        if (isCurrent() && user) state.artUser = user
       })
       if (LocalKeyStore.get('token')) {
-        FollowService.testFollow(held.author, (r) => {
-          if (isCurrent() && r.status === 'success') state.focusState = r.result === 1
+        void isFollowing(held.author).then((on) => {
+          if (isCurrent() && on !== null) state.focusState = on
         })
       }
       if (held.type !== 3) loadFiles(held, isCurrent)
     }
     PraiseService.getPraiseCount(id, 1, (r) => {
-      if (isCurrent() && r.status === 'success' && typeof r.result?.count === 'number') state.likeNum = r.result.count
+      const likes = countOf(r)
+      if (isCurrent() && likes !== null) state.likeNum = likes
     })
     PraiseService.testPraise(id, 1, (r) => {
-      if (isCurrent() && r.status === 'success') state.likeStatus = r.result === 1
+      const liked = flagOf(r)
+      if (isCurrent() && liked !== null) state.likeStatus = liked
     })
     CommentService.getArticleCommentCount(id, (r) => {
-      if (!isCurrent() || r.status !== 'success') return
-      const text = Tool.numConvertText(r.result?.count)
-      if (text === undefined) return
+      const text = Tool.numConvertText(countOf(r))
+      if (!isCurrent() || text === undefined) return
       state.commentNum = text
       state.badgeShow = String(text) !== '0'
     })
     CollectService.testCollect(id, (r) => {
-      if (isCurrent() && r.status === 'success') state.collectIcon = r.result === 1
+      const kept = flagOf(r)
+      if (isCurrent() && kept !== null) state.collectIcon = kept
     })
     void area.ops.loadCommentPage()
     if (held) {
       const related = held.type === 2 ? ArticleService.getTjsp : ArticleService.getTjwz
       related(held.classify, (r) => {
         // The service picks by category only, so the article itself can come back among them.
-        if (isCurrent() && r.status === 'success' && Array.isArray(r.recordList)) {
-          state.aboutArticle = r.recordList.filter((a) => a.id !== held.id)
-        }
+        const found = listOf<ArticleRecord>(r)
+        if (isCurrent() && found) state.aboutArticle = found.filter((a) => a.id !== held.id)
       })
     }
   }
 
   function loadFiles(held: ArticleRecord, isCurrent: IsLatest): void {
     FileService.getFileByArticle(held.id, (r) => {
-      if (!isCurrent() || r.status !== 'success') return
-      const files = Array.isArray(r.result?.filelist) ? r.result.filelist : []
+      if (!isCurrent() || !succeeded(r)) return
+      const files = filesOf(r) ?? []
       if (held.type === 1) {
         state.items = files.map((f) => ({ src: fileUrl(f.url), thumbnail: fileUrl(f.url), w: 600, h: 420 }))
       } else if (held.type === 2) {
