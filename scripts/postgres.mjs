@@ -94,6 +94,23 @@ export function stopPostgres(folder) {
   fs.rmSync(folder, { recursive: true, force: true })
 }
 
+/**
+ * On the server at `url` (a superuser's address), the role `role` with `password` and a
+ * database `database` it owns, with the same commands as a real server's set-up: only the
+ * owner may create tables in `public` (PostgreSQL 15) and add the search's `pg_trgm`.
+ * Returns the role's address of that database.
+ */
+export function createOwnedDatabase(url, { role = 'quorvia', password = 'secret', database = 'quorvia' } = {}) {
+  const bin = findPostgres()
+  if (!bin) throw new Error('no PostgreSQL installation found (apt-get install -y postgresql)')
+  const { hostname, port, username } = new URL(url)
+  const server = ['-h', hostname, '-p', port, '-U', username || 'postgres']
+  const sql = `CREATE ROLE ${role} LOGIN PASSWORD '${password.replaceAll("'", "''")}'`
+  execFileSync(path.join(bin, 'psql'), [...server, '-d', 'postgres', '-v', 'ON_ERROR_STOP=1', '-q', '-c', sql], { stdio: ['ignore', 'pipe', 'pipe'] })
+  execFileSync(path.join(bin, 'createdb'), [...server, `--owner=${role}`, database], { stdio: ['ignore', 'pipe', 'pipe'] })
+  return `postgres://${role}:${encodeURIComponent(password)}@${hostname}:${port}/${database}`
+}
+
 /** Stops the server of `folder` and keeps the folder: `immediate` ends it as a crash would. */
 export function haltPostgres(folder, mode = 'fast') {
   const bin = findPostgres()

@@ -299,7 +299,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   )
   uploadRoutes(app, ctx)
   locpickerRoutes(app)
-  if (standIn) standInRoutes(app, standIn)
+  if (standIn) standInRoutes(app, standIn, opts.providers ?? {})
 
   await storedFileRoutes(app, ctx)
   await clientRoutes(app, config.distDir)

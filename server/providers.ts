@@ -84,8 +84,12 @@ export async function proves(verifiers: Verifiers, provider: Provider, code: str
 /**
  * The stand-in's authorisation step: what a provider's app does when the user agrees to
  * sign in. It answers a demo account with a code and every other account with a refusal.
+ * `GET /tools/provider` names the providers it signs in for (those without a verifier of
+ * their own), so the demo phone offers only sign-ins that can succeed.
  */
-export function standInRoutes(app: FastifyInstance, standIn: StandInProvider) {
+export function standInRoutes(app: FastifyInstance, standIn: StandInProvider, given: Verifiers = {}) {
+  const served = PROVIDERS.filter((p) => !given[p])
+  app.get('/tools/provider', async () => ({ status: 'success', result: { providers: served } }))
   app.post('/tools/provider/authorize', async (req) => {
     const f = Fields.of(req)
     const provider = f.text('provider', { max: 8 }) as Provider

@@ -120,15 +120,26 @@ function loginThenFetch(id: string, build: (s: LoginService) => Record<string, u
   )
 }
 
+/** The providers a sign-in screen can offer, by the names of their login records. */
+export type LoginKind = 'qq' | 'wx' | 'xl'
+
+const KIND_OF: Record<string, LoginKind> = { qq: 'qq', weixin: 'wx', sinaweibo: 'xl' }
+
 export const LoginProviders = {
-  /** Learns the phone's login services; fails at once without a bridge, callers ignore that. */
-  init(): void {
+  /**
+   * Learns the phone's login services, and hands `offered` the providers among them, so a
+   * screen shows only the sign-ins the phone (and, for the demo phone, the service) can do.
+   * Fails at once without a bridge; callers ignore that.
+   */
+  init(offered?: (kinds: LoginKind[]) => void): void {
     bridge().getLoginServices(
       (services) => {
         for (const s of services) known.set(s.id, s)
+        offered?.(services.map((s) => KIND_OF[s.id]).filter((k): k is LoginKind => k !== undefined))
       },
       () => {
         /* no login services this run: each login then ends at "授权失败" */
+        offered?.([])
       },
     )
   },

@@ -122,20 +122,32 @@ describe('sizes of stored pictures', () => {
 })
 
 describe('feed pages', () => {
+  // A few articles make a page of several kilobytes, well past the size compression starts at.
+  const feed = (encoding: 'br' | 'gzip') =>
+    build().then(async (app) => {
+      const author = (await app.signIn(nextMobile())).userid
+      for (let i = 0; i < 6; i++) {
+        await app.app.ctx.repos.articles.insert({ title: `压缩${encoding}${i}`, content: `<p>${'防骗提醒。'.repeat(60)}</p>`, type: 3, author, publishtime: `2026-01-01 00:00:0${i}`, classify: 0, sourceurl: null, parentid: null, publishaddresses: null, publishstreet: null, latitude: null, longitude: null })
+      }
+      return app
+    })
+
   it.each([
     ['br', (b: Buffer) => zlib.brotliDecompressSync(b)],
     ['gzip', (b: Buffer) => zlib.gunzipSync(b)],
-  ])('go out compressed as %s when asked, with the same content as the plain reply', async (encoding, inflate) => {
-    const seeded = await build({ config: { seedOnCreate: true } })
+  ] as const)('go out compressed as %s when asked, with the same content as the plain reply', async (encoding, inflate) => {
+    const app = await feed(encoding)
     try {
       const ask = (accept?: string) =>
-        seeded.app.inject({
+        app.app.inject({
           method: 'POST',
           url: '/api/qrva-article/article/articlePage',
           headers: { 'content-type': 'application/x-www-form-urlencoded', ...(accept ? { 'accept-encoding': accept } : {}) },
           payload: 'page=1&size=15&classify=&type=&state=3',
         })
       const plain = await ask()
+      expect(plain.json().recordPage.list).toHaveLength(6)
+      expect(plain.body.length).toBeGreaterThan(2 * 1024)
       expect(plain.headers['content-encoding']).toBeUndefined()
       for (let i = 0; i < 2; i++) {
         const packed = await ask(`${encoding}, identity`)
@@ -144,8 +156,7 @@ describe('feed pages', () => {
         expect(inflate(packed.rawPayload).toString()).toBe(plain.body)
       }
     } finally {
-      await seeded.close()
-      fs.rmSync(seeded.dir, { recursive: true, force: true })
+      await app.close()
     }
   })
 

@@ -88,5 +88,8 @@ describe('any input to any operation', () => {
         { numRuns: 60, seed: 20260701 + url.length },
       )
     },
+    // Sixty calls and sixty snapshots of every table; on PostgreSQL each snapshot is a round of
+    // queries over the network, which a busy machine slows down.
+    30_000,
   )
 })

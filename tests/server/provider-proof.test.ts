@@ -56,12 +56,23 @@ describe('provider sign-in needs a one-time code that proves the account', () =>
     const r = await bare.post(`${U}/loginByWx`, { wx_unionid: 'demo-wx-union', wx_code: 'anything' })
     expect(r.body.status).toBe('error')
     expect((await bare.app.inject({ method: 'POST', url: '/tools/provider/authorize' })).statusCode).toBe(404)
+    // The demo phone asks which sign-ins the stand-in serves: none, so it offers none.
+    expect((await bare.app.inject({ method: 'GET', url: '/tools/provider' })).statusCode).toBe(404)
   })
 
   it('takes a deployment\'s own verifier', async () => {
     const real = await suiteApp({ providers: { wx: { exchange: async (code) => (code === 'ok-from-wechat' ? 'real-union' : null) } } })
     expect((await real.post(`${U}/loginByWx`, { wx_unionid: 'real-union', wx_code: 'ok-from-wechat' })).body.status).toBe('success')
     expect((await real.post(`${U}/loginByWx`, { wx_unionid: 'real-union', wx_code: 'forged' })).body.status).toBe('error')
+  })
+
+  it.each([
+    ['every provider, with no verifier of its own', {}, ['wx', 'qq', 'xl']],
+    ['the providers a deployment left to it', { wx: { exchange: () => null } }, ['qq', 'xl']],
+  ])('the stand-in names the sign-ins it serves: %s', async (_, providers, served) => {
+    const app = await suiteApp({ providers })
+    const r = await app.app.inject({ method: 'GET', url: '/tools/provider' })
+    expect(r.json()).toEqual({ status: 'success', result: { providers: served } })
   })
 })
 

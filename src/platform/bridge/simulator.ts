@@ -91,6 +91,22 @@ function providerHost(): string {
   return (typeof location !== 'undefined' ? location.origin : '') + '/tools/provider'
 }
 
+/**
+ * The providers the stand-in signs in for (`GET` of its address): none when the service runs
+ * without it (QUORVIA_DEMO_PROVIDER=0) or cannot be reached, so the phone offers only the
+ * sign-ins that can succeed.
+ */
+async function standInProviders(): Promise<readonly string[]> {
+  try {
+    const res = await fetch(providerHost())
+    if (!res.ok) return []
+    const list = ((await res.json()) as { result?: { providers?: unknown } } | null)?.result?.providers
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []
+  } catch {
+    return []
+  }
+}
+
 async function oneTimeCode(account: DemoAccount): Promise<string | null> {
   try {
     const res = await fetch(providerHost() + '/authorize', {
@@ -148,6 +164,7 @@ const REFUSED: BridgeError = { code: -2, message: '用户取消授权' }
 class SimLoginService implements LoginService {
   readonly id: string
   readonly description: string
+  readonly provider: DemoAccount['provider']
   authResult: LoginAuthResult | null = null
   userInfo: LoginUserInfo | null = null
 
@@ -157,6 +174,7 @@ class SimLoginService implements LoginService {
   ) {
     this.id = account.id
     this.description = account.description
+    this.provider = account.provider
   }
 
   login(success: () => void, failure: (e: BridgeError) => void): void {
@@ -244,6 +262,11 @@ export const SIM_POSITION: PositionResult = {
   },
 }
 
+export interface SimulatorBridgeOptions extends BrowserBridgeOptions {
+  /** Which providers the stand-in signs in for; asked of the service unless given (tests). */
+  standInProviders?: () => Promise<readonly string[]>
+}
+
 export class SimulatorBridge extends BrowserBridge {
   override readonly kind: PhoneBridge['kind'] = 'simulator'
 
@@ -253,9 +276,11 @@ export class SimulatorBridge extends BrowserBridge {
   private speechTimer: ReturnType<typeof setTimeout> | null = null
   private readonly loginServices: SimLoginService[]
   private readonly shareServices: SimShareService[]
+  private readonly served: () => Promise<readonly string[]>
 
-  constructor(options?: BrowserBridgeOptions) {
+  constructor(options?: SimulatorBridgeOptions) {
     super(options)
+    this.served = options?.standInProviders ?? standInProviders
     // One instance per service for the run, as on a phone: authorisation and
     // sign-in state survive repeated look-ups.
     this.loginServices = demoAccounts().map((a) => new SimLoginService(a, this))
@@ -307,8 +332,9 @@ export class SimulatorBridge extends BrowserBridge {
     this.log('simulated install of ' + filename)
   }
 
+  /** The demo accounts of the providers the stand-in signs in for. */
   override getLoginServices(done: (services: LoginService[]) => void, _failure: (e: BridgeError) => void): void {
-    later(() => done([...this.loginServices]))
+    void this.served().then((served) => later(() => done(this.loginServices.filter((s) => served.includes(s.provider)))))
   }
 
   override getShareServices(done: (services: ShareService[]) => void, _failure: (e: BridgeError) => void): void {
@@ -364,6 +390,6 @@ export class SimulatorBridge extends BrowserBridge {
   }
 }
 
-export function createSimulatorBridge(options?: BrowserBridgeOptions): SimulatorBridge {
+export function createSimulatorBridge(options?: SimulatorBridgeOptions): SimulatorBridge {
   return new SimulatorBridge(options)
 }

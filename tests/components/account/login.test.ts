@@ -307,6 +307,37 @@ describe('signing in on the way to an action', () => {
   })
 })
 
+describe('the one-tap row', () => {
+  const labels = (m: Mounted) => m.wrapper.findAll('.login-providers__item').map((b) => b.attributes('aria-label'))
+  const W = { id: 'weixin' }
+  const Q = { id: 'qq' }
+  const X = { id: 'sinaweibo' }
+
+  it.each([
+    ['every provider', [X, W, Q], ['QQ登录', '微信登录', '微博登录']],
+    ['WeChat and Weibo', [W, X], ['微信登录', '微博登录']],
+    ['QQ alone', [Q], ['QQ登录']],
+  ])('shows the buttons of the providers the phone offers: %s', async (_, login, shownLabels) => {
+    installBridge(new FakeBridge({ login }))
+    const m = await openLogin()
+    await phoneAnswered() // the login services arrive from the phone
+    expect(labels(m)).toEqual(shownLabels)
+  })
+
+  it.each([
+    ['offers no provider (a web page, or a service without the providers)', new FakeBridge({ login: [] })],
+    ['cannot list its login services', new FakeBridge({ login: [W], servicesError: { code: -1, message: 'x' } })],
+    ['is not there', null],
+  ])('is not shown when the phone %s, and the SMS sign-in stays', async (_, phone) => {
+    installBridge(phone)
+    const m = await openLogin()
+    await phoneAnswered()
+    expect(m.wrapper.find('.login-providers').exists()).toBe(false)
+    expect(m.wrapper.text()).not.toContain('一键登录')
+    expect(field(m, '手机号').isVisible()).toBe(true)
+  })
+})
+
 describe('signing in with a provider', () => {
   it.each([
     {

@@ -5,14 +5,15 @@ import { settle } from '../fakes/fakeBridge'
 
 let sims: SimulatorBridge[] = []
 
-// Fresh wrapper modules over a fresh simulator, as at the start of a run.
-async function load() {
+// Fresh wrapper modules over a fresh simulator, as at the start of a run; the stand-in
+// provider signs in for every provider unless told.
+async function load(served: readonly string[] = ['wx', 'qq', 'xl']) {
   vi.resetModules()
   const { installBridge } = await import('@/platform/bridge')
   const { LoginProviders } = await import('@/shell/LoginProviders')
   const { ShareProviders } = await import('@/shell/ShareProviders')
   const { DeviceInfo } = await import('@/shell/DeviceInfo')
-  const sim = new SimulatorBridge({ closeWindow: () => {} })
+  const sim = new SimulatorBridge({ closeWindow: () => {}, standInProviders: async () => served })
   sims.push(sim)
   installBridge(sim)
   const logs: string[] = []
@@ -32,6 +33,43 @@ afterEach(() => {
 })
 
 const outcome = (start: (done: (o: ProviderOutcome) => void) => void) => new Promise<ProviderOutcome>(start)
+
+describe('the login services', () => {
+  const ids = (sim: SimulatorBridge) =>
+    new Promise<string[]>((resolve) => sim.getLoginServices((services) => resolve(services.map((s) => s.id)), () => resolve(['failed'])))
+
+  it.each([
+    [['wx', 'qq', 'xl'], ['weixin', 'qq', 'sinaweibo']],
+    [['qq'], ['qq']],
+    [[], []],
+  ])('are the demo accounts of the providers the stand-in serves (%j)', async (served, offered) => {
+    const { sim } = await load(served)
+    expect(await ids(sim)).toEqual(offered)
+  })
+
+  it.each([
+    ['a service without the stand-in (404)', async () => new Response('{"status":"error"}', { status: 404 })],
+    ['no service at all', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a reply that is not a list', async () => new Response('{"status":"success","result":{"providers":"wx"}}')],
+  ])('are none with %s', async (_, answer) => {
+    const asked: string[] = []
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      asked.push(`${init?.method ?? 'GET'} ${url}`)
+      return answer()
+    })
+    const sim = new SimulatorBridge({ closeWindow: () => {} })
+    sims.push(sim)
+    expect(await ids(sim)).toEqual([])
+    expect(asked).toEqual([`GET ${location.origin}/tools/provider`])
+  })
+
+  it('asks the stand-in, which names what it serves', async () => {
+    vi.stubGlobal('fetch', async () => new Response('{"status":"success","result":{"providers":["xl","wx"]}}'))
+    const sim = new SimulatorBridge({ closeWindow: () => {} })
+    sims.push(sim)
+    expect(await ids(sim)).toEqual(['weixin', 'sinaweibo'])
+  })
+})
 
 describe('demo sign-in', () => {
   it('WeChat signs in the demo WeChat user', async () => {
