@@ -80,6 +80,19 @@ export default tseslint.config(
       '@typescript-eslint/await-thenable': 'error',
     },
   },
+  // Who is signed in is asked by name, never by reading the identity keys in a screen or a part.
+  {
+    files: ['src/screens/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='LocalKeyStore'][callee.property.name='get'][arguments.0.value=/^(id|token)$/]",
+          message: "Ask who is signed in through src/shell/signedIn.ts (isSignedIn, hasToken, hasIdentity, hasAnyIdentity, signedInId).",
+        },
+      ],
+    },
+  },
   // Tests mount small host components beside the one under test.
   { files: ['tests/**/*.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   ...LAYERS.slice(1).map(layer),

@@ -122,14 +122,23 @@ export function contentMarkup(content: unknown): string {
       .map((line) => '<p>' + escapeText(line) + '</p>')
       .join('')
   }
-  return contentPurifier().sanitize(content, {
+  const kept = contentPurifier().sanitize(content, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
     // Content must not dress up as the app: no inline styles (a fixed "account frozen"
     // notice over the whole screen) and none of the app's own classes or ids. The box that
     // shows content also contains it (see `.rich-text` in the styles).
     FORBID_ATTR: ['style', 'class', 'id'],
     ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+    RETURN_DOM_FRAGMENT: true,
   })
+  if (!kept) return ''
+  // A player whose every source was another host's has nothing to play: it goes too.
+  for (const player of kept.querySelectorAll('video, audio')) {
+    if (!player.getAttribute('src') && !player.querySelector('source[src]')) player.remove()
+  }
+  const box = document.createElement('div')
+  box.appendChild(kept)
+  return box.innerHTML
 }
 
 // ---------------------------------------------------------------- night theme

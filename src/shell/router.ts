@@ -10,7 +10,7 @@ import { routes, type EntryCheck } from './routes'
 import { attachRouter, navState } from './navigation'
 import { chooseTransition } from './transition'
 import { useAppStore } from './AppStore'
-import { LocalKeyStore } from './LocalKeyStore'
+import { isSignedIn } from './signedIn'
 import { loginGoBack, loginPrompt } from './signInPrompts'
 import { alert, closeScreenDialogs } from '@/platform/dialogs'
 import { reportScreenLoadError } from './screenLoad'
@@ -27,7 +27,7 @@ function pick(query: RouteLocationNormalized['query'], keys: string[]): Record<s
 
 /** Applies a route's entry check; a refused entry leaves the current screen in place. */
 export function checkEntry(check: EntryCheck, to: RouteLocationNormalized): NavigationGuardReturn {
-  const signedIn = !!LocalKeyStore.get('id')
+  const signedIn = isSignedIn()
   switch (check.kind) {
     case 'signedOutOnly':
       return signedIn ? { name: 'home', replace: true } : true

@@ -1,8 +1,7 @@
 // The reply pop-up of the comment area: one comment's reply thread over the screen, with the
 // follow toggle for its author and the report of the comment. While it is open the composer
 // replies to that comment.
-import { LocalKeyStore } from '@/shell/LocalKeyStore'
-import { isSignedIn } from '@/shell/signedIn'
+import { hasToken, isSignedIn } from '@/shell/signedIn'
 import type { CommentContext } from './commentContext'
 import type { CommentItem } from './commentTypes'
 import { useReplyThread } from './useReplyThread'
@@ -17,7 +16,7 @@ export function useCommentReplies({ host, calls, kinds, comments, els }: Comment
     strictEnd: true,
     advance: 'attempt',
     replyPage: calls.replyPage,
-    mayAskFollow: () => !!LocalKeyStore.get('token'),
+    mayAskFollow: hasToken,
     noticeType: kinds.comment,
     onReplies: () => {
       comments.replyHeaderEmpty = comments.replyList.length === 0

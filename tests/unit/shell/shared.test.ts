@@ -7,6 +7,7 @@ import { isOffline } from '@/shell/DeviceInfo'
 import { inFlight, inFlightBy } from '@/shell/inFlight'
 import { createLatest } from '@/shell/latest'
 import { serial } from '@/shell/serial'
+import { hasAnyIdentity, hasIdentity, hasToken, isSignedIn, signedInId } from '@/shell/signedIn'
 import { useAfterSlide, type AfterSlideOptions } from '@/shell/afterSlide'
 import { FakeBridge } from '../fakes/fakeBridge'
 
@@ -197,5 +198,24 @@ describe('after the slide-in', () => {
     s.wrapper.unmount()
     await vi.advanceTimersByTimeAsync(1000)
     expect(s.runs).toEqual([])
+  })
+})
+
+describe('who is signed in, by name', () => {
+  afterEach(() => localStorage.clear())
+
+  it.each([
+    // stored id, stored token: isSignedIn, hasToken, hasIdentity, hasAnyIdentity
+    [null, null, [false, false, false, false]],
+    ['42', null, [true, false, false, true]],
+    [null, 'tok', [false, true, false, true]],
+    ['42', 'tok', [true, true, true, true]],
+    ['', '', [false, false, false, false]],
+  ])('id %j and token %j', (id, token, expected) => {
+    localStorage.clear()
+    if (id !== null) localStorage.setItem('id', id)
+    if (token !== null) localStorage.setItem('token', token)
+    expect([isSignedIn(), hasToken(), hasIdentity(), hasAnyIdentity()]).toEqual(expected)
+    expect(signedInId()).toBe(id)
   })
 })

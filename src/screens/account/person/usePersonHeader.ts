@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { ArticleService, FollowService, InterlocutionService, UserService, countOf, flagOf, isFollowing, userCard } from '@/services'
 import { LocalKeyStore } from '@/shell/LocalKeyStore'
+import { hasToken } from '@/shell/signedIn'
 import { createLatest } from '@/shell/latest'
 import { Tool } from '@/shell/Tool'
 
@@ -69,7 +70,7 @@ export function usePersonHeader() {
       const n = countOf(reply)
       if (current() && n !== null) header.focusNum = n
     })
-    if (LocalKeyStore.get('token')) {
+    if (hasToken()) {
       void isFollowing(userId).then((on) => {
         if (current() && on !== null) header.focusState = header.btnState = on
       })

@@ -7,9 +7,8 @@ import type { QuestionRecord, ShareRecord, UserId, UserRecord } from '@/services
 import { useCommentArea, type CommentItem } from '@/components/comments/useCommentArea'
 import type { PictureItem } from '@/components/picturePreview.vue'
 import { createLatest } from '@/shell/latest'
-import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { leaveMissingRecord } from '@/shell/missingRecord'
-import { sameUser, signedInId } from '@/shell/signedIn'
+import { hasIdentity, hasToken, sameUser, signedInId } from '@/shell/signedIn'
 import { Tool } from '@/shell/Tool'
 import { parseRecord, previewPictures, queryText, type AnswerItem } from '../qaRecords'
 
@@ -135,7 +134,7 @@ export function useWendaDetail() {
   )
 
   function clearUserStates(): void {
-    if (LocalKeyStore.get('id') && LocalKeyStore.get('token')) {
+    if (hasIdentity()) {
       state.deleteShow = true
       return
     }
@@ -206,7 +205,7 @@ export function useWendaDetail() {
       void userCard(answer.author).then((user) => {
         if (isLatest() && user) state.answerUser = user
       })
-      if (LocalKeyStore.get('token')) {
+      if (hasToken()) {
         void isFollowing(answer.author).then((on) => {
           if (isLatest() && on !== null) state.answerFocusState = on
         })

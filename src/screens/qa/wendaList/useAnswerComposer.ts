@@ -2,7 +2,7 @@
 // publishing. What was typed and attached stays until it is published or cancelled.
 import { computed, reactive } from 'vue'
 import { alert, confirm, hideLoading, showLoading, toast } from '@/platform/dialogs'
-import { LocalKeyStore } from '@/shell/LocalKeyStore'
+import { signedInId } from '@/shell/signedIn'
 import { inFlight } from '@/shell/inFlight'
 import { Tool } from '@/shell/Tool'
 import { failureText, uploadFailureText } from '@/shell/failure'
@@ -145,7 +145,7 @@ export function useAnswerComposer(deps: ComposerDeps) {
     }
     const record = {
       content: check.text,
-      author: Number(LocalKeyStore.get('id')) || 0,
+      author: Number(signedInId()) || 0,
       type: 1 as const,
       publishtime: '',
       parentid: Number(deps.questionId()),

@@ -10,10 +10,9 @@ import { useAppStore } from '@/shell/AppStore'
 import { inFlight } from '@/shell/inFlight'
 import { createLatest, type IsLatest } from '@/shell/latest'
 import { ListTools } from '@/shell/ListTools'
-import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { goPage } from '@/shell/navigation'
 import { leaveMissingRecord } from '@/shell/missingRecord'
-import { sameUser, signedInId } from '@/shell/signedIn'
+import { hasIdentity, hasToken, sameUser, signedInId } from '@/shell/signedIn'
 import { Tool } from '@/shell/Tool'
 import type { PictureItem } from '@/components/picturePreview.vue'
 import { parseRecord, previewPictures, queryText, questionPaths, shiftShown, type AnswerItem, type QuestionView } from '../qaRecords'
@@ -57,7 +56,7 @@ export function useWendaList() {
   const loadSoon = useAfterSlide(
     async () => {
       await load()
-      if (!LocalKeyStore.get('id') || !LocalKeyStore.get('token')) state.collectIcon = false
+      if (!hasIdentity()) state.collectIcon = false
       state.ifLoad = false
     },
     // Leaving before the question loaded: nothing loads behind the next screen.
@@ -131,7 +130,7 @@ export function useWendaList() {
         state.wenda.username = user.username
         state.wenda.imageurl = user.imageurl
       })
-      if (LocalKeyStore.get('token')) {
+      if (hasToken()) {
         void isFollowing(owner).then((on) => {
           if (isLatest() && on !== null) state.focusState = on
         })

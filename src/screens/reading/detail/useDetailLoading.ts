@@ -23,7 +23,7 @@ import type { ArticleRecord } from '@/services'
 import type { CommentArea } from '@/components/comments/useCommentArea'
 import { isWebAddress } from '@/components/richText'
 import type { IsLatest, Latest } from '@/shell/latest'
-import { LocalKeyStore } from '@/shell/LocalKeyStore'
+import { hasIdentity, hasToken } from '@/shell/signedIn'
 import { goPage } from '@/shell/navigation'
 import { leaveMissingRecord } from '@/shell/missingRecord'
 import { Tool } from '@/shell/Tool'
@@ -79,7 +79,7 @@ export function useDetailLoading(state: DetailState, els: DetailElements, area: 
   let opened = false
 
   function clearUserStates(): void {
-    if (LocalKeyStore.get('id') && LocalKeyStore.get('token')) return
+    if (hasIdentity()) return
     state.focusState = false
     state.collectIcon = false
     state.likeStatus = false
@@ -172,7 +172,7 @@ export function useDetailLoading(state: DetailState, els: DetailElements, area: 
       void userCard(held.author).then((user) => {
         if (isCurrent() && user) state.artUser = user
       })
-      if (LocalKeyStore.get('token')) {
+      if (hasToken()) {
         void isFollowing(held.author).then((on) => {
           if (isCurrent() && on !== null) state.focusState = on
         })
