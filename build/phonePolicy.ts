@@ -66,19 +66,27 @@ function inlineScripts(html: string): string[] {
   }
 }
 
-/** Writes the policy into the page when the client is built for the installed app. */
+/**
+ * Writes the policy into the page when the client is built for the installed app: last, once
+ * the page's inline scripts and styles are all in it (the route preload is written in when the
+ * bundle is complete).
+ */
 export function phonePagePolicy(): Plugin {
   return {
     name: 'quorvia:phone-page-policy',
     apply: 'build',
-    transformIndexHtml: {
+    enforce: 'post',
+    generateBundle: {
       order: 'post',
-      handler(html) {
-        if (process.env.VITE_BRIDGE !== 'capacitor') return html
+      handler(_options, bundle) {
+        if (process.env.VITE_BRIDGE !== 'capacitor') return
+        const page = bundle['index.html']
+        if (!page || page.type !== 'asset' || typeof page.source !== 'string') return
+        const html = page.source
         const policy = phonePolicy(serviceOrigins(process.env), inlineScripts(html), inlineStyles(html))
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}">`
         // First in the head: the policy holds for everything the page loads after it.
-        return html.replace(/<head>/i, (head) => `${head}\n    ${meta}`)
+        page.source = html.replace(/<head>/i, (head) => `${head}\n    ${meta}`)
       },
     },
   }
