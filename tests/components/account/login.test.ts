@@ -12,6 +12,10 @@ import { FollowService } from '@/services'
 import { goPage } from '@/shell/navigation'
 import { installBridge } from '@/platform/bridge'
 import { DEFAULT_USER_PICTURE } from '@/shell/Tool'
+import { loadScreens } from '../../unit/screens'
+
+// The screens a sign-in returns to, compiled before the tests that wait for them.
+await loadScreens('/home', { name: 'detail', query: { id: 3 } })
 
 let service: FakeService
 let reload: ReturnType<typeof vi.fn<() => void>>
