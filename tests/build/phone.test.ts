@@ -37,7 +37,7 @@ describe('phone build', () => {
     expect(policy).toContain("object-src 'none'")
     expect(policy).not.toContain('unsafe-inline')
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'))
-    const config = JSON.parse(readFileSync('android/app/src/main/assets/capacitor.config.json', 'utf8'))
+    const config: unknown = JSON.parse(readFileSync('android/app/src/main/assets/capacitor.config.json', 'utf8'))
     expect(config).toMatchObject({ appId: 'cn.quorvia.app', appName: 'Quorvia', server: { cleartext: false } })
   }, 240_000)
 

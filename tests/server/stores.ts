@@ -84,17 +84,18 @@ let buckets = 0
 const disk: Store = {
   name: 'disk',
   skip: false,
-  env: async () => ({}),
-  keys: async (t) => {
+  env: () => Promise.resolve({}),
+  keys: (t) => {
     const root = path.join(t.dir, 'files')
-    return fs
+    const keys = fs
       .readdirSync(root, { recursive: true, withFileTypes: true })
       .filter((e) => e.isFile())
       .map((e) => path.relative(root, path.join(e.parentPath, e.name)).split(path.sep).join('/'))
       .filter((k) => !k.startsWith('.tmp/'))
       .sort()
+    return Promise.resolve(keys)
   },
-  storedType: async () => undefined,
+  storedType: () => Promise.resolve(undefined),
 }
 
 function need(): LocalS3 {
