@@ -85,15 +85,13 @@ const disk: Store = {
   name: 'disk',
   skip: false,
   env: () => Promise.resolve({}),
-  keys: (t) => {
+  keys: async (t) => {
     const root = path.join(t.dir, 'files')
-    const keys = fs
-      .readdirSync(root, { recursive: true, withFileTypes: true })
+    return (await fs.promises.readdir(root, { recursive: true, withFileTypes: true }))
       .filter((e) => e.isFile())
       .map((e) => path.relative(root, path.join(e.parentPath, e.name)).split(path.sep).join('/'))
       .filter((k) => !k.startsWith('.tmp/'))
       .sort()
-    return Promise.resolve(keys)
   },
   storedType: () => Promise.resolve(undefined),
 }
