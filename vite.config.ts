@@ -9,8 +9,9 @@ import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './build/compress.ts'
 import { routePreload } from './build/routePreload.ts'
+import { firstScreenCss } from './build/firstScreenCss.ts'
 import { appIcons, APP_ICONS } from './build/appIcons.ts'
-import { vantIconGlyphsUnspoken } from './build/iconGlyphs.ts'
+import { vantIconGlyphsInUse, vantIconGlyphsUnspoken } from './build/iconGlyphs.ts'
 import { phonePagePolicy } from './build/phonePolicy.ts'
 import { comfortCss } from './build/comfortCss.ts'
 
@@ -105,13 +106,23 @@ const pwa = VitePWA({
   },
 })
 
+// What the first screen needs goes into three files by how often each changes: the framework,
+// the toolkit's part it uses, and our own code; the page asks for them at once.
+const preload = routePreload({ routes: 'src/shell/routes.ts', main: 'src/main.ts' })
+const onFirstScreen = (id: string) => preload.firstScreen.has(id)
+
 export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
+    vantIconGlyphsInUse({
+      sources: fileURLToPath(new URL('./src', import.meta.url)),
+      toolkit: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
+    }),
     vantIconGlyphsUnspoken(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    routePreload({ routes: 'src/shell/routes.ts', main: 'src/main.ts' }),
+    preload,
+    firstScreenCss(),
     appIcons(),
     pwa,
     precompress(),
@@ -140,7 +151,10 @@ export default defineConfig({
         // only two screens share stays out, so the first screen does not carry it.)
         codeSplitting: {
           groups: [
-            { name: 'vant', test: /node_modules[\\/]vant[\\/]/, minShareCount: 3 },
+            { name: 'framework', test: /node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]/, priority: 4 },
+            { name: 'vant', test: (id) => onFirstScreen(id) && /node_modules[\\/](vant|@vant)[\\/]/.test(id), priority: 3 },
+            { name: 'shell', test: onFirstScreen, priority: 2 },
+            { name: 'vant-shared', test: /node_modules[\\/]vant[\\/]/, minShareCount: 3, priority: 1 },
             { name: 'shared', test: /src[\\/](components|shell|services|platform)[\\/]/, minShareCount: 3 },
           ],
         },

@@ -5,6 +5,7 @@
 // media, calls and frames from the app and from the service addresses it was built for.
 import crypto from 'node:crypto'
 import type { Plugin } from 'vite'
+import { inlineStyles } from './firstScreenCss.ts'
 
 /** The origins of the service addresses a build was given (its VITE_* settings). */
 export function serviceOrigins(env: Record<string, string | undefined>): string[] {
@@ -23,14 +24,18 @@ export function serviceOrigins(env: Record<string, string | undefined>): string[
   return [...out]
 }
 
-/** The policy for a page whose inline scripts are `inline` and whose service lives at `origins`. */
-export function phonePolicy(origins: string[], inline: string[]): string {
-  const hashes = inline.map((code) => `'sha256-${crypto.createHash('sha256').update(code, 'utf8').digest('base64')}'`)
+const hash = (text: string) => `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
+/**
+ * The policy for a page whose inline scripts are `inline`, whose inline styles are `styles`
+ * and whose service lives at `origins`.
+ */
+export function phonePolicy(origins: string[], inline: string[], styles: string[] = []): string {
   const self = ["'self'", ...origins].join(' ')
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...hashes].join(' '),
-    "style-src 'self'",
+    ["script-src 'self'", ...inline.map(hash)].join(' '),
+    ["style-src 'self'", ...styles.map(hash)].join(' '),
     "style-src-attr 'none'",
     `img-src ${self} data: blob:`,
     `media-src ${self} blob:`,
@@ -61,19 +66,27 @@ function inlineScripts(html: string): string[] {
   }
 }
 
-/** Writes the policy into the page when the client is built for the installed app. */
+/**
+ * Writes the policy into the page when the client is built for the installed app: last, once
+ * the page's inline scripts and styles are all in it (the route preload is written in when the
+ * bundle is complete).
+ */
 export function phonePagePolicy(): Plugin {
   return {
     name: 'quorvia:phone-page-policy',
     apply: 'build',
-    transformIndexHtml: {
+    enforce: 'post',
+    generateBundle: {
       order: 'post',
-      handler(html) {
-        if (process.env.VITE_BRIDGE !== 'capacitor') return html
-        const policy = phonePolicy(serviceOrigins(process.env), inlineScripts(html))
+      handler(_options, bundle) {
+        if (process.env.VITE_BRIDGE !== 'capacitor') return
+        const page = bundle['index.html']
+        if (!page || page.type !== 'asset' || typeof page.source !== 'string') return
+        const html = page.source
+        const policy = phonePolicy(serviceOrigins(process.env), inlineScripts(html), inlineStyles(html))
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}">`
         // First in the head: the policy holds for everything the page loads after it.
-        return html.replace(/<head>/i, (head) => `${head}\n    ${meta}`)
+        page.source = html.replace(/<head>/i, (head) => `${head}\n    ${meta}`)
       },
     },
   }

@@ -10,6 +10,7 @@ import path from 'node:path'
 import ts from 'typescript'
 import type { Plugin, ResolvedConfig } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
+import { firstCallsCode } from './firstCalls.ts'
 
 export const ROUTE_PRELOAD_FILE = 'route-preload.js'
 
@@ -90,6 +91,9 @@ export function readSharedComponents(source: string): Map<string, string> {
   return out
 }
 
+const TOOLKIT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+const TOOLKIT_STYLE = /^(.*[\\/]node_modules[\\/]vant[\\/]es[\\/][\w-]+[\\/])style[\\/]index\.mjs$/
+
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
 
 /** The shared component names a single-file component's template places. */
@@ -98,11 +102,20 @@ export function placedComponents(sfc: string, names: Iterable<string>): string[]
   return [...names].filter((name) => new RegExp(`<(${name}|${kebab(name)})[\\s/>]`).test(template))
 }
 
-export function routePreload(opts: { routes: string; main: string }): Plugin {
+/**
+ * The route preload, and what the app needs to draw its first screen when it opens at
+ * `firstRoute`: the static imports of the page's entries and of the screens shown at that
+ * address, with every shared component their templates place. `firstScreen` is filled once the
+ * module graph is known (the build's `buildEnd`), before chunks are made, so the chunk groups
+ * can put exactly these modules in the files that the page loads at once.
+ */
+export function routePreload(opts: { routes: string; main: string; firstRoute?: string }): Plugin & { firstScreen: Set<string> } {
   let config: ResolvedConfig
   const placed = new Map<string, string[]>()
   let shared = new Map<string, string>()
+  const firstScreen = new Set<string>()
   return {
+    firstScreen,
     name: 'quorvia:route-preload',
     apply: 'build',
     // After the build's own plugins, which drop chunks that turned out to hold only CSS.
@@ -115,6 +128,39 @@ export function routePreload(opts: { routes: string; main: string }): Plugin {
       if (!id.endsWith('.vue') || id.includes('?')) return null
       placed.set(id, placedComponents(fs.existsSync(id) ? fs.readFileSync(id, 'utf8') : code, shared.keys()))
       return null
+    },
+    async buildEnd() {
+      firstScreen.clear()
+      const routesFile = path.resolve(config.root, opts.routes)
+      const mainFile = path.resolve(config.root, opts.main)
+      const roots: string[] = []
+      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) roots.push(id)
+      const at = readRouteTable(fs.readFileSync(routesFile, 'utf8')).find((r) => r.path === (opts.firstRoute ?? '/home'))
+      for (const spec of at?.specifiers ?? []) {
+        const id = (await this.resolve(spec, routesFile))?.id
+        if (id) roots.push(id)
+      }
+      const sharedIds = new Map<string, string>()
+      for (const [name, spec] of shared) {
+        const id = (await this.resolve(spec, mainFile))?.id
+        if (id) sharedIds.set(name, id)
+      }
+      const queue = [...roots]
+      while (queue.length > 0) {
+        const id = queue.pop()!
+        if (firstScreen.has(id)) continue
+        firstScreen.add(id)
+        // Templates take the toolkit's parts from its index, which names every part; what a
+        // template really places shows in the style it imports beside it.
+        if (TOOLKIT_INDEX.test(id)) continue
+        const part = TOOLKIT_STYLE.exec(id)
+        if (part) queue.push(`${part[1]}index.mjs`)
+        queue.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        for (const name of placed.get(id) ?? []) {
+          const target = sharedIds.get(name)
+          if (target) queue.push(target)
+        }
+      }
     },
     async generateBundle(_options, bundle: OutputBundle) {
       const routesFile = path.resolve(config.root, opts.routes)
@@ -178,17 +224,28 @@ export function routePreload(opts: { routes: string; main: string }): Plugin {
       const code =
         `(function(){var t=${JSON.stringify(table)},r=${JSON.stringify(redirects)},b=${JSON.stringify(base)};` +
         `var p=(location.hash.replace(/^#/,'').split('?')[0])||'/';for(var i=0;i<5&&r[p];i++)p=r[p];` +
-        `var f=Object.prototype.hasOwnProperty.call(t,p)?t[p]:(t['/home']||[]);for(var j=0;j<f.length;j++){var l=document.createElement('link');` +
+        `var h=Object.prototype.hasOwnProperty.call(t,p),f=h?t[p]:(t['/home']||[]);` +
+        firstCallsCode(config.env.VITE_SUCCESS_SERVER) +
+        `for(var j=0;j<f.length;j++){var l=document.createElement('link');` +
         `if(/\\.css$/.test(f[j])){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';` +
         `l.href=b+f[j];document.head.appendChild(l)}})();\n`
       this.emitFile({ type: 'asset', fileName: ROUTE_PRELOAD_FILE, source: code })
       // The same code inline in the page: as a file of its own it waits for its download,
       // sharing a slow connection with the entry's, before the screen's chunks are asked for.
+      // It stands before the page's stylesheets, which would hold a script back until they
+      // have loaded, so its service calls leave as soon as the page's first bytes are read.
       // The service's content security policy admits this one inline script by its hash.
       const page = bundle['index.html']
       if (page && page.type === 'asset' && typeof page.source === 'string') {
         const tag = `<script src="${config.base + ROUTE_PRELOAD_FILE}"></script>`
-        if (page.source.includes(tag)) page.source = page.source.replace(tag, () => `<script>${code}</script>`)
+        if (page.source.includes(tag)) {
+          const inline = `<script>${code}</script>`
+          const title = page.source.indexOf('</title>')
+          page.source =
+            title < 0
+              ? page.source.replace(tag, () => inline)
+              : page.source.slice(0, title + 8) + '\n    ' + inline + page.source.slice(title + 8).replace(tag, '')
+        }
       }
     },
     transformIndexHtml: {

@@ -1,10 +1,10 @@
 // Prints the gzipped size of the JavaScript and CSS the first screen loads, read from the
 // built page as a browser opening it at #/home would: the document's own scripts, module
-// preloads and stylesheets, what its inline route preload asks for at that address, every
-// static import of those, and the scripts and styles written inline in the document. Then
+// preloads and stylesheets, what its inline route preload asks for at that address, the
+// static imports of those scripts, and the scripts and styles written inline in the document. Then
 // what the app loads when opened first at each other address, then every other file.
 // Fonts the document preloads are listed apart, outside the budget. Budget for the first
-// screen: 120 KB gzipped; over it the script exits with status 1, so CI holds it. Builds
+// screen: 100 KB gzipped; over it the script exits with status 1, so CI holds it. Builds
 // first when dist/ is missing (or with --build).
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -12,7 +12,7 @@ import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { pathToFileURL } from 'node:url'
 
-export const BUDGET = 120 * 1024
+export const BUDGET = 100 * 1024
 const CODE = /\.(js|css)$/
 
 const gz = (bytes) => gzipSync(bytes, { level: 9 }).length
@@ -43,12 +43,13 @@ export function pageLoads(dist, route = '/home') {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]))
   const files = new Set()
+  // A script brings its static imports; stylesheets come only as the page or the preload
+  // names them (the page may carry a chunk's styles inline instead).
   const add = (file) => {
     if (!file || files.has(file)) return
     files.add(file)
     const chunk = byFile.get(file)
     if (!chunk) return
-    for (const css of chunk.css ?? []) files.add(css)
     for (const key of chunk.imports ?? []) add(manifest[key]?.file)
   }
   const local = (url) => (url && url.startsWith('/') && !url.startsWith('//') ? url.slice(1) : null)
@@ -114,4 +115,4 @@ function main() {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) main()
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main()

@@ -41,7 +41,7 @@ import areaRoutes from './routes/area'
 import threeRoutes from './routes/three'
 import locpickerRoutes from './routes/locpicker'
 import { seedDemo } from './seed/index'
-import { clientRoutes, inlineScriptSources, storedFileRoutes } from './static'
+import { clientRoutes, inlineScriptSources, inlineStyleSources, storedFileRoutes } from './static'
 import { tlsOptions } from './tls'
 
 export interface BuildOptions {
@@ -164,7 +164,13 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   }
   // Readers' pages load pictures and videos from the bucket's public address when it has one.
   const fileOrigins = config.s3?.publicUrl ? [new URL(config.s3.publicUrl).origin] : []
-  await securityHeaders(app, [...config.extraOrigins, ...fileOrigins], config.corsOrigins, inlineScriptSources(config.distDir))
+  await securityHeaders(
+    app,
+    [...config.extraOrigins, ...fileOrigins],
+    config.corsOrigins,
+    inlineScriptSources(config.distDir),
+    inlineStyleSources(config.distDir),
+  )
   const limits = await installLimits(app, { config, auth, clock, db })
   const ctx: Ctx = {
     config,

@@ -10,6 +10,7 @@ export async function securityHeaders(
   extraOrigins: string[],
   corsOrigins: string[] = [],
   inlineScripts: string[] = [],
+  inlineStyles: string[] = [],
 ): Promise<void> {
   const self = ["'self'", ...extraOrigins]
   await app.register(helmet, {
@@ -21,8 +22,9 @@ export async function securityHeaders(
         // The built page's own inline scripts are admitted by their hashes, nothing else inline.
         scriptSrc: ["'self'", ...inlineScripts],
         // Components set styles through the CSSOM, which the policy leaves alone;
-        // `style` attributes in markup (article content) are refused.
-        styleSrc: ["'self'"],
+        // `style` attributes in markup (article content) are refused. The built page's own
+        // inline style (the first screen's CSS) is admitted by its hash.
+        styleSrc: ["'self'", ...inlineStyles],
         styleSrcAttr: ["'none'"],
         imgSrc: [...self, 'data:', 'blob:'],
         mediaSrc: [...self, 'blob:'],

@@ -43,6 +43,23 @@ export function inlineScriptSources(distDir: string): string[] {
     .map((code) => `'sha256-${crypto.createHash('sha256').update(code, 'utf8').digest('base64')}'`)
 }
 
+/**
+ * The hashes of the built page's inline styles (the first screen's CSS), for the content
+ * security policy: the page's own, nothing else inline.
+ */
+export function inlineStyleSources(distDir: string): string[] {
+  let html: string
+  try {
+    html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8')
+  } catch {
+    return []
+  }
+  return [...html.matchAll(/<style[^>]*>([^<]*)<\/style>/g)]
+    .map((m) => m[1])
+    .filter((css) => css.trim() !== '')
+    .map((css) => `'sha256-${crypto.createHash('sha256').update(css, 'utf8').digest('base64')}'`)
+}
+
 export async function clientRoutes(app: FastifyInstance, distDir: string): Promise<void> {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
     app.get('/', async (_req, reply) =>

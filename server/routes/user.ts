@@ -152,11 +152,12 @@ function realBirthday(v: string, now: number): boolean {
 }
 
 const CITIES = new Map(PROVINCES.map((p) => [p.name, new Set(p.cities)]))
+const ANY_CITY = new Set(PROVINCES.flatMap((p) => p.cities))
 
-/** A region from the area tables: a province of the list, and a city of that province. */
+/** A region from the area tables: a province of the list and a city of that province, or a city of the list alone. */
 function checkRegion(province: string | null, city: string | null): void {
   if (!province) {
-    if (city) throw new BadInput('地区不正确')
+    if (city && !ANY_CITY.has(city)) throw new BadInput('地区不正确')
     return
   }
   const cities = CITIES.get(province)

@@ -3,8 +3,10 @@
 // host (pictures, video posters and sources, SVG images, backgrounds): the page would
 // otherwise tell that host about every reader, with or without a content security policy.
 import DOMPurify from 'dompurify'
-import { ServiceConfig, pictureAt, pictureSrcset } from '@/services'
-import { extractImg } from '@/shell/textTools'
+import { pictureAt, pictureSrcset } from '@/services'
+import { isOwnFile } from './ownFiles'
+
+export { contentPictures, isOwnFile } from './ownFiles'
 
 /** Only web addresses may be opened from content. */
 export function isWebAddress(value: unknown): value is string {
@@ -19,21 +21,6 @@ export function isWebAddress(value: unknown): value is string {
 
 function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
-}
-
-/**
- * Whether a picture address lies under the service's own file root, or its `/files/` route
- * (the address stored texts use, which still serves every stored file when the file root is
- * elsewhere, such as a bucket's public address).
- */
-export function isOwnFile(src: string): boolean {
-  try {
-    const base = typeof location !== 'undefined' ? location.href : 'http://localhost/'
-    const href = new URL(src.trim(), base).href
-    return href.startsWith(new URL(ServiceConfig.fileRoot + '/', base).href) || href.startsWith(new URL('/files/', base).href)
-  } catch {
-    return false
-  }
 }
 
 /** Whether every address of a `srcset` ("a.png 1x, b.png 2x") is one of our own files. */
@@ -113,14 +100,6 @@ function contentPurifier(): ReturnType<typeof DOMPurify> {
   return p
 }
 
-/**
- * The first pictures of an article's text that its card shows: our own files only, as the
- * article screen shows them.
- */
-export function contentPictures(content: unknown, limit = 3): string[] {
-  return (extractImg(content, 20) ?? []).filter((src) => src !== '' && isOwnFile(src)).slice(0, limit)
-}
-
 /** Whether a text holds markup: a "<" that opens a tag, with a ">" after it. One pass, no backtracking. */
 function hasMarkup(text: string): boolean {
   for (let i = text.indexOf('<'); i >= 0; i = text.indexOf('<', i + 1)) {
@@ -143,14 +122,23 @@ export function contentMarkup(content: unknown): string {
       .map((line) => '<p>' + escapeText(line) + '</p>')
       .join('')
   }
-  return contentPurifier().sanitize(content, {
+  const kept = contentPurifier().sanitize(content, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
     // Content must not dress up as the app: no inline styles (a fixed "account frozen"
     // notice over the whole screen) and none of the app's own classes or ids. The box that
     // shows content also contains it (see `.rich-text` in the styles).
     FORBID_ATTR: ['style', 'class', 'id'],
     ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+    RETURN_DOM_FRAGMENT: true,
   })
+  if (!kept) return ''
+  // A player whose every source was another host's has nothing to play: it goes too.
+  for (const player of kept.querySelectorAll('video, audio')) {
+    if (!player.getAttribute('src') && !player.querySelector('source[src]')) player.remove()
+  }
+  const box = document.createElement('div')
+  box.appendChild(kept)
+  return box.innerHTML
 }
 
 // ---------------------------------------------------------------- night theme

@@ -55,7 +55,8 @@ export interface SettledScroll {
   restore: () => void
 }
 
-function elementOf(container: ScrollContainer): HTMLElement | null {
+/** The element a list scrolls in. */
+export function elementOf(container: ScrollContainer): HTMLElement | null {
   if (!container) return null
   if (typeof HTMLElement !== 'undefined' && container instanceof HTMLElement) return container
   return (container as { scroller: HTMLElement | null }).scroller ?? null

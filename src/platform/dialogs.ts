@@ -1,10 +1,16 @@
 // Toasts, alerts, confirmations and the loading indicator, all over Vant, in one place:
 // durations, positions and texts are the callers', and tests can find them in the page.
 import { showToast, showLoadingToast, showSuccessToast, showFailToast, closeToast } from 'vant/es/toast/index'
-import { showDialog, closeDialog } from 'vant/es/dialog/index'
+import type { showDialog } from 'vant/es/dialog/index'
 import { openBackLayer } from './backLayers'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+
+let toolkit: Promise<typeof import('./dialogToolkit')> | null = null
+/** The toolkit's dialog, loaded once; the first dialog waits for it, later ones do not. */
+export function loadDialogs(): Promise<typeof import('./dialogToolkit')> {
+  toolkit ??= import('./dialogToolkit')
+  return toolkit
+}
 
 export type ToastPosition = 'bottom' | 'middle' | 'top'
 
@@ -82,6 +88,7 @@ function dialog(
   let settle: (outcome: DialogOutcome) => void = () => {}
   const outcome = new Promise<DialogOutcome>((resolve) => {
     let done = false
+    let shown = false
     const leave = openBackLayer(() => finish(onBack, true))
     const left = (): void => finish('leave', true)
     if (!outlivesScreen) ofScreen.add(left)
@@ -94,7 +101,8 @@ function dialog(
     const finish = (answer: DialogOutcome, close: boolean): void => {
       if (done) return
       forget()
-      if (close) closeDialog()
+      // A dialog answered before the toolkit's code came was never shown: nothing to close.
+      if (close && shown) void loadDialogs().then((t) => t.closeDialog())
       resolve(answer)
     }
     settle = (answer) => finish(answer, true)
@@ -104,10 +112,14 @@ function dialog(
     // title's or message's text where the id of a label belongs; the dialog is named by that
     // text instead.
     const named = { 'aria-label': options?.title || options?.message || undefined, 'aria-labelledby': undefined }
-    showDialog({ ...options, closeOnPopstate: false, ...(named as object) }).then(
-      () => finish('confirm', false),
-      () => finish('cancel', false),
-    )
+    void loadDialogs().then((t) => {
+      if (done) return
+      shown = true
+      t.showDialog({ ...options, closeOnPopstate: false, ...(named as object) }).then(
+        () => finish('confirm', false),
+        () => finish('cancel', false),
+      )
+    })
   })
   return { outcome, dismiss: () => settle(onBack) }
 }

@@ -18,14 +18,62 @@ export interface HttpPost {
 }
 
 /**
+ * The replies the page asked for itself as it loaded, before this code was there (index.html
+ * starts a main tab's first calls), by address and body. `at` is when it asked.
+ */
+export interface FirstReplies {
+  at: number
+  calls: Record<string, Promise<HttpReply | null> | undefined>
+}
+
+declare global {
+  interface Window {
+    __quorviaFirst?: FirstReplies
+  }
+}
+
+/** How long after the page asked a first reply may still answer a call: it is not news after that. */
+export const FIRST_REPLY_MS = 30_000
+
+/** The page's own request for exactly this call, once; null when there is none (or it is old). */
+function takeFirstReply(request: HttpPost): Promise<HttpReply | null> | null {
+  const first = typeof window !== 'undefined' ? window.__quorviaFirst : undefined
+  if (!first || typeof request.body !== 'string') return null
+  const key = request.url + '\n' + request.body
+  const reply = first.calls[key]
+  if (!reply) return null
+  delete first.calls[key]
+  return Date.now() - first.at <= FIRST_REPLY_MS ? reply : null
+}
+
+function withinLimit<T>(pending: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('time limit')), ms)
+    pending.then(
+      (value) => {
+        clearTimeout(timer)
+        resolve(value)
+      },
+      (err: unknown) => {
+        clearTimeout(timer)
+        reject(err instanceof Error ? err : new Error(String(err)))
+      },
+    )
+  })
+}
+
+/**
  * POSTs and reads the whole body. Rejects on a network failure or when the
  * time limit passes; any HTTP status, 4xx and 5xx included, resolves, because
- * the service puts its refusals in the body.
+ * the service puts its refusals in the body. A call the page already sent as it
+ * loaded takes that request's reply instead (a request of its own when that one failed).
  */
 export async function httpPost(request: HttpPost): Promise<HttpReply> {
   opened(1)
   try {
-    return await post(request)
+    const first = takeFirstReply(request)
+    const reply = first ? await withinLimit(first, request.timeoutMs) : null
+    return reply ?? (await post(request))
   } finally {
     opened(-1)
   }

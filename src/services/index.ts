@@ -45,6 +45,7 @@ export {
   pageOf,
   recordOf,
   resultListOf,
+  storedIdOf,
   succeeded,
   tipOf,
   totalOf,

@@ -97,6 +97,13 @@ export function countOf(reply: ServiceReply<object>): number | null {
   return typeof count === 'number' && Number.isFinite(count) ? count : null
 }
 
+/** The id of what a call stored (`result.id`); null when it failed or named none. */
+export function storedIdOf(reply: ServiceReply<object>): number | null {
+  const result = resultOf(reply)
+  const id = isRecord(result) ? result.id : undefined
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null
+}
+
 /** A yes-or-no answer (`result` 1 or not) of a test or a toggle; null when the call failed. */
 export function flagOf(reply: ServiceReply<object>): boolean | null {
   return succeeded(reply) ? field(reply, 'result') === 1 : null

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import fs, { existsSync, readFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -36,6 +37,15 @@ describe('phone build', () => {
     expect(policy).toContain("connect-src 'self' https://m.quorvia.test")
     expect(policy).toContain("object-src 'none'")
     expect(policy).not.toContain('unsafe-inline')
+    // Every inline script and style of the page (the route preload, the first screen's CSS) is
+    // admitted by its hash, or the page would run without them.
+    const directive = (name: string) => policy.split(';').map((d) => d.trim()).find((d) => d.startsWith(name + ' ')) ?? ''
+    const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+    const inline = (tag: string) => html.split(`<${tag}>`).slice(1).map((part) => part.slice(0, part.indexOf(`</${tag}>`)))
+    expect(inline('script').length).toBeGreaterThan(0)
+    expect(inline('style').length).toBeGreaterThan(0)
+    for (const code of inline('script')) expect(directive('script-src')).toContain(hashOf(code))
+    for (const css of inline('style')) expect(directive('style-src')).toContain(hashOf(css))
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'))
     const config: unknown = JSON.parse(readFileSync('android/app/src/main/assets/capacitor.config.json', 'utf8'))
     expect(config).toMatchObject({ appId: 'cn.quorvia.app', appName: 'Quorvia', server: { cleartext: false } })

@@ -38,8 +38,10 @@ fs.writeFileSync(
 describe('what the first screen loads', () => {
   it('is the page\'s own files, what its preload asks for at the address, their static imports and its inline code', () => {
     const home = pageLoads(dist, '/home')
+    // vant.css goes with a chunk the page loads, but the page does not link it (it may carry
+    // such styles inline): only what the page or the preload names is fetched.
     expect(home.files).toEqual([
-      'assets/Home.css', 'assets/Home.js', 'assets/index.css', 'assets/index.js', 'assets/tab.js', 'assets/vant.css', 'assets/vant.js', 'registerSW.js',
+      'assets/Home.css', 'assets/Home.js', 'assets/index.css', 'assets/index.js', 'assets/tab.js', 'assets/vant.js', 'registerSW.js',
     ])
     expect(home.inline).toHaveLength(2)
     expect(home.fonts).toEqual(['assets/icons.woff2'])

@@ -8,6 +8,7 @@ const missing = [
   ['an article address with nothing at all', '#/detail', /#\/detail$/],
   ['a question address with an empty record', '#/wendaList?id=&item=%7B%7D', /#\/wendaList\?id=&item=%7B%7D$/],
   ['an answer address with empty records', '#/wendaDetail?wenda=%7B%7D&item=%7B%7D', /#\/wendaDetail\?wenda=%7B%7D&item=%7B%7D$/],
+  ['a reply-thread address with no comment', '#/topBase/replyCommentList?commentid=0&title=x', /#\/topBase\/replyCommentList\?commentid=0&title=x$/],
 ] as const
 
 test.describe('a detail address that names no record', () => {

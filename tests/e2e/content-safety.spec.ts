@@ -110,6 +110,8 @@ test.describe('rich text from another host', () => {
     await expect(box.getByText('表格')).toBeVisible()
     expect(await box.innerHTML()).not.toContain('tracker.example')
     await expect(box.getByRole('img', { name: '本站图' })).toBeVisible()
+    // Players left with nothing to play are not shown at all.
+    await expect(box.locator('video, audio')).toHaveCount(0)
     // The card in the feed shows the text's own pictures only (a fresh start: the home screen
     // kept from the sign-in holds the list as it was before this article).
     await page.goto('/#/home')

@@ -65,7 +65,7 @@ const MALFORMED: [string, string, () => Form][] = [
   ['a province not in the area tables', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ province: '亚特兰蒂斯', city: '亚特兰蒂斯' }) })],
   ['a city of markup', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ province: '浙江省', city: '<b>x</b>' }) })],
   ['a city of another province', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ province: '浙江省', city: '广州市' }) })],
-  ['a city without a province', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ city: '杭州市' }) })],
+  ['a city alone that is in no province', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ city: '亚特兰蒂斯城' }) })],
   ['a birthday that never was', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ birthday: '2020-02-31' }) })],
   ['a birthday in the future', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ birthday: '2999-12-31' }) })],
   ['a birthday before 1900', '/qrva-user/user/updateUser', () => ({ ...id(), record: JSON.stringify({ birthday: '1800-01-01' }) })],

@@ -9,7 +9,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build as buildApp } from '../../server/app'
 import { ENGINE, encode } from './helper'
 
@@ -26,10 +26,16 @@ async function freePort(): Promise<number> {
 }
 
 describe.runIf(ENGINE === 'postgres')('when the database goes away', () => {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-pg-away-'))
-  fs.chmodSync(folder, 0o755)
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-test-'))
+  // Made when the suite runs: a skipped suite's body is still read, but its hooks never run.
+  let folder = ''
+  let dataDir = ''
+  beforeAll(() => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-pg-away-'))
+    fs.chmodSync(folder, 0o755)
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-test-'))
+  })
   afterAll(async () => {
+    if (!folder) return
     await pg('stop', folder).catch(() => undefined)
     fs.rmSync(folder, { recursive: true, force: true })
     fs.rmSync(dataDir, { recursive: true, force: true })

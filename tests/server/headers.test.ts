@@ -72,17 +72,19 @@ describe('the installed app', () => {
   })
 })
 
-describe('the built page\'s inline script', () => {
-  it('is admitted by its hash, and no other inline script is', async () => {
+describe('the built page\'s inline script and style', () => {
+  it('are admitted by their hashes, and no other inline script or style is', async () => {
     const code = '(function(){document.documentElement.dataset.preload="1"})();\n'
+    const css = '.home{display:flex}'
     const built = tempFolder('quorvia-dist-')
     fs.writeFileSync(
       path.join(built, 'index.html'),
-      `<!doctype html><script type="module" src="/app.js"></script><script>${code}</script><script src="/sw.js" defer></script>`,
+      `<!doctype html><script type="module" src="/app.js"></script><script>${code}</script><style>${css}</style><script src="/sw.js" defer></script>`,
     )
     const withPage = await suiteApp({ config: { distDir: built } })
     const csp = policy((await withPage.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
-    const hash = createHash('sha256').update(code, 'utf8').digest('base64')
-    expect(csp['script-src']).toBe(`'self' 'sha256-${hash}'`)
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+    expect(csp['script-src']).toBe(`'self' ${hash(code)}`)
+    expect(csp['style-src']).toBe(`'self' ${hash(css)}`)
   })
 })

@@ -97,10 +97,11 @@ describe.skipIf(ENGINE !== 'postgres')('two processes on one database', () => {
 
   it('signs in through one and acts with the token through the other', async () => {
     const me = await signIn(one, two)
-    const r = await post(two, '/qrva-user/user/updateUser', { userid: me.userid, token: me.token, record: JSON.stringify({ city: '杭州市' }) })
+    // A city comes with its province: a region is checked against the area tables.
+    const r = await post(two, '/qrva-user/user/updateUser', { userid: me.userid, token: me.token, record: JSON.stringify({ province: '浙江省', city: '杭州市' }) })
     expect(r.body.status).toBe('success')
     const own = await post(one, '/qrva-user/user/getUserById', { targetuserid: me.userid, userid: me.userid, token: me.token })
-    expect(own.body.result.user).toMatchObject({ city: '杭州市', mobile: Number(me.mobile) })
+    expect(own.body.result.user).toMatchObject({ province: '浙江省', city: '杭州市', mobile: Number(me.mobile) })
   })
 
   it('publishes through one and lists through the other at once, past the page it kept', async () => {

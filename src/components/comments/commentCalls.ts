@@ -1,8 +1,27 @@
 // What one holder's comment area says and calls differently from another's: its texts and
 // its service calls. Both default to the article's; answers use the same operations.
-import { CommentService, PraiseService, countOf, flagOf, likedOf, succeeded } from '@/services'
+import { CommentService, PraiseService, countOf, flagOf, likedOf, storedIdOf, succeeded } from '@/services'
 import type { CommentRecord, UserId } from '@/services'
+import type { CommentItem } from './commentTypes'
 import { articleReplyPage, type ReplyPageCall } from './useReplyThread'
+
+/** What the service stored: its id, when the reply named it. */
+export interface Stored {
+  id: number | null
+}
+
+/** A reply the reader just sent, as the thread shows it until its page is asked for again. */
+export function sentReply(id: number | null, fields: Pick<CommentRecord, 'articleid' | 'content' | 'douserid' | 'targetuserid' | 'commentid'>): CommentItem | null {
+  if (id === null) return null
+  return { id, type: 2, ...fields, commenttime: nowText() }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Now, as the service writes times ("YYYY-MM-DD HH:MM:SS", local). */
+function nowText(d = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
 
 /** The texts in which one holder's comment area differs from another's. */
 export interface CommentTexts {
@@ -29,8 +48,8 @@ export interface CommentCalls {
   commentPage(itemId: string, page: number, size: number): Promise<CommentRecord[] | null>
   /** A page of a comment's replies; null when the reply held none. */
   replyPage: ReplyPageCall
-  /** Sends a comment (kind 1) or a reply (kind 2, naming its comment); true when stored. */
-  send(itemId: number, text: string, writer: UserId, target: UserId, kind: 1 | 2, commentId?: number): Promise<boolean>
+  /** Sends a comment (kind 1) or a reply (kind 2, naming its comment); null when refused, else its stored id (null when none came). */
+  send(itemId: number, text: string, writer: UserId, target: UserId, kind: 1 | 2, commentId?: number): Promise<Stored | null>
   /** Deletes a comment or reply; true when done. */
   remove(id: number): Promise<boolean>
   replyCount(commentId: number): Promise<number | null>
@@ -52,7 +71,8 @@ export const ARTICLE_COMMENT_CALLS: CommentCalls = {
   },
   replyPage: articleReplyPage,
   async send(itemId, text, writer, target, kind, commentId) {
-    return succeeded(await CommentService.articleComment(itemId, text, writer, target, kind, commentId))
+    const reply = await CommentService.articleComment(itemId, text, writer, target, kind, commentId)
+    return succeeded(reply) ? { id: storedIdOf(reply) } : null
   },
   async remove(id) {
     return succeeded(await CommentService.deleteArticleConmon(id))

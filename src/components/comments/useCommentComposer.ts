@@ -2,13 +2,12 @@
 // a reply to its comment (with the mention of the reply it answers, when one was chosen).
 import { nextTick } from 'vue'
 import { alert, successToast } from '@/platform/dialogs'
-import { scrollWithin } from '@/platform/scroll'
 import { failureText } from '@/shell/failure'
 import { inFlight } from '@/shell/inFlight'
 import { notify } from '@/shell/notify'
 import { isSignedIn } from '@/shell/signedIn'
 import { Tool } from '@/shell/Tool'
-import { shiftCount } from './commentCalls'
+import { sentReply, shiftCount } from './commentCalls'
 import { COMPOSER_PLACEHOLDER, type CommentContext } from './commentContext'
 import type { CommentItem } from './commentTypes'
 import type { CommentPages } from './useCommentPages'
@@ -97,7 +96,8 @@ export function useCommentComposer(ctx: CommentContext, list: CommentPages, repl
     const target = comments.replyUserId
     if (commentId === null || target === null) return
     const sent = comments.commentConAdd ? text + comments.commentConAdd : text
-    if (!(await calls.send(itemId, sent, Number(host.me), target, 2, commentId))) {
+    const stored = await calls.send(itemId, sent, Number(host.me), target, 2, commentId)
+    if (!stored) {
       void alert({ message: failureText(texts.replyFailed), autoClose: 1000 })
       return
     }
@@ -107,8 +107,8 @@ export function useCommentComposer(ctx: CommentContext, list: CommentPages, repl
     closeComposer()
     if (comments.replyobj) comments.replyobj.replyCount = Number(shiftCount(comments.replyobj.replyCount, 1))
     notify(target, 'reply', commentId, kinds.comment)
-    void replies.thread.reload()
-    scrollWithin(els.replyBody.value, 0)
+    // The reader's own reply shows where they can see it, however long the thread.
+    void replies.thread.showSent(sentReply(stored.id, { articleid: itemId, content: sent, douserid: Number(host.me), targetuserid: Number(target), commentid: Number(commentId) }))
   })
 
   return { openComposer, openReplyTo, cancelComposer, closeComposer, typed, send }

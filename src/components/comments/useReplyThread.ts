@@ -2,14 +2,15 @@
 // both show it: the replies ten a page as the thread scrolls, each with its author filled in,
 // whether the reader follows the comment's author, and the follow toggle. The holder shows the
 // comment itself and decides who may ask (its sign-in prompt is its own).
-import { ref, type Ref } from 'vue'
+import { nextTick, ref, type Ref } from 'vue'
+import { scrollWithin } from '@/platform/scroll'
 import { hideLoading, showLoading } from '@/platform/dialogs'
 import { CommentService, isFollowing, pageOf, succeeded } from '@/services'
 import type { CommentRecord, NoticeType, UserId } from '@/services'
 import { followUser } from '@/shell/follow'
 import { inFlight } from '@/shell/inFlight'
 import { createLatest, type IsLatest } from '@/shell/latest'
-import { useScrollList, type ScrollContainer } from '../scrollList'
+import { elementOf, useScrollList, type ScrollContainer } from '../scrollList'
 import { fillAuthor, type CommentItem } from './commentTypes'
 
 export const REPLY_PAGE_SIZE = 10
@@ -41,7 +42,7 @@ export interface ReplyThreadOptions {
   mayAskFollow(): boolean
   /** The notice a follow from the thread sends is about the comment, of this type. */
   noticeType?: NoticeType
-  /** Runs after every reply page that was asked for, answered or not. */
+  /** Runs after every reply page that was asked for, answered or not, and after a reply sent here is shown. */
   onReplies?(): void
 }
 
@@ -58,6 +59,9 @@ export function useReplyThread(commentId: () => number | string | null, options:
   const threads = createLatest()
   const followed = ref(false)
 
+  // Replies the reader sent here, shown at once: the page that holds one later does not show it again.
+  const sentHere = new Set<number>()
+
   // An empty page ends the paging until the thread opens again or a reply is sent.
   const replies = useScrollList<CommentItem>(options.scroller, {
     pageSize: REPLY_PAGE_SIZE,
@@ -66,7 +70,7 @@ export function useReplyThread(commentId: () => number | string | null, options:
       return id === null || id === '' ? Promise.resolve(null) : replyPage(id, page, size)
     },
     select: (records) =>
-      records.map((record: CommentItem) =>
+      records.filter((record) => !sentHere.has(record.id)).map((record: CommentItem) =>
         options.missingCount === undefined ? { ...record } : { ...record, replyCount: record.replyCount ?? options.missingCount },
       ),
     advance: options.advance,
@@ -83,6 +87,7 @@ export function useReplyThread(commentId: () => number | string | null, options:
 
   /** Shows the thread of the comment now named: its replies from the first page, from the top. */
   function open(): void {
+    sentHere.clear()
     threads.next()
     replies.scrollTop.value = 0
     void replies.refresh({ clear: true })
@@ -96,7 +101,30 @@ export function useReplyThread(commentId: () => number | string | null, options:
 
   /** Asks again for the first reply page (after a reply was sent); the replies shown stay meanwhile. */
   function reload(): Promise<boolean> {
+    sentHere.clear()
     return replies.refresh()
+  }
+
+  /**
+   * A reply the reader has just sent: shown at once after the replies shown and scrolled into
+   * view, wherever in a long thread the reader is (a first page again would hide it). Without
+   * its id, the first page is asked for again instead.
+   */
+  async function showSent(reply: CommentItem | null): Promise<void> {
+    if (reply === null) {
+      await reload()
+      scrollWithin(elementOf(options.scroller.value), 0)
+      return
+    }
+    sentHere.add(reply.id)
+    const item: CommentItem = { replyCount: options.missingCount, ...reply }
+    replies.list.value = [...replies.list.value.filter((r) => r.id !== reply.id), item]
+    fillAuthor(replies.list.value[replies.list.value.length - 1], replies.current())
+    // The holder reads what the thread shows now (a pop-up's "暂无回复" goes).
+    options.onReplies?.()
+    await nextTick()
+    const box = elementOf(options.scroller.value)
+    if (box) scrollWithin(box, box.scrollHeight - box.clientHeight)
   }
 
   /** Asks whether the reader follows `author`, where the holder allows it. */
@@ -129,7 +157,7 @@ export function useReplyThread(commentId: () => number | string | null, options:
     return threads.current()
   }
 
-  return { replies, followed, open, close, reload, checkFollow, follow, forget, current }
+  return { replies, followed, open, close, reload, showSent, checkFollow, follow, forget, current }
 }
 
 export type ReplyThread = ReturnType<typeof useReplyThread>

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { FakeBridge, settle as phoneAnswered } from '../../unit/fakes/fakeBridge'
 import { shown, resetDialogs } from '../../unit/fakes/dialogs'
@@ -12,6 +12,10 @@ import { FollowService } from '@/services'
 import { goPage } from '@/shell/navigation'
 import { installBridge } from '@/platform/bridge'
 import { DEFAULT_USER_PICTURE } from '@/shell/Tool'
+import { loadScreens } from '../../unit/screens'
+
+// The screens a sign-in returns to, compiled before the tests that wait for them.
+await loadScreens('/home', { name: 'detail', query: { id: 3 } })
 
 let service: FakeService
 let reload: ReturnType<typeof vi.fn<() => void>>
@@ -264,6 +268,11 @@ describe('a sign-in that gets no answer', () => {
 })
 
 describe('signing in on the way to an action', () => {
+  // The article screen's code loads once here, so the test waits on the move, not on a first load.
+  beforeAll(async () => {
+    await import('@/screens/reading/detail/Detail.vue')
+  }, 60_000)
+
   it('returns to the screen, repeats the action with the new identity, and restarts only after its reply', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     let releaseFollow: () => void = () => {}

@@ -160,6 +160,31 @@ describe('writing, deleting and reporting', () => {
     expect(alertMessages()).toEqual([])
   })
 
+  // Regression: after a reply in a thread of more than 10, the list went back to its first page
+  // and the new reply was out of view.
+  it('shows the reader\'s own new reply in a long thread where they can see it, once', async () => {
+    replies(12)
+    s.net.answers.articleComment = () => {
+      s.replies.push(comment(998, ANSWER, 1, { type: 2, commentid: MAIN, content: '我也是' }))
+      return { status: 'success', result: { id: 998 } }
+    }
+    await openThread()
+    expect(replyIds()).toHaveLength(10)
+    const el = w().find('.reply-thread__scroll').element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { value: 1600, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
+    await w().find('input').setValue('我也是')
+    await w().find('form').trigger('submit')
+    await idle(300)
+    expect(replyIds().at(-1)).toBe(998)
+    expect(w().findAll('.reply-thread__reply').at(-1)!.text()).toContain('我也是')
+    expect(el.scrollTop).toBe(1000)
+    expect(pagesAsked()).toEqual([1])
+    await scrollToEnd()
+    expect(replyIds().filter((id) => id === 998)).toHaveLength(1)
+    expect(replyIds()).toHaveLength(13)
+  })
+
   it('keeps the text when the send fails', async () => {
     s.net.answers.articleComment = () => ({ status: 'error' })
     await openThread()

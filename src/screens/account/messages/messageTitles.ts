@@ -5,8 +5,11 @@ import { ArticleService, CommentService, recordOf, userCard, type NoticeRecord }
 
 export type TitledNotice = NoticeRecord & {
   title?: string
-  /** Who did it and what, as the row says it. */
+  /** Who did it and what, as the row says it ("张三 赞了你的文章"). */
   action?: string
+  /** Its two parts: who did it, and what they did. */
+  doer?: string
+  did?: string
 }
 
 interface Item {
@@ -92,7 +95,10 @@ export function createTitleCache() {
         if (item === null && !namesNoItem(n)) return
         if (item !== null) n.title = item.title
         const action = actionText(String(n.content), Number(n.type), item?.answer ?? false)
-        if (action !== null) n.action = doers[i] + ' ' + action
+        if (action === null) return
+        n.doer = doers[i]
+        n.did = action
+        n.action = doers[i] + ' ' + action
       })
     },
     /** Forgets every title and name: the next load asks again. */

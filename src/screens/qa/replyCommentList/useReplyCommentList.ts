@@ -3,12 +3,14 @@
 // writing, deleting and reporting.
 import { reactive, type Ref } from 'vue'
 import { alert, confirm, hideLoading, showLoading, toast } from '@/platform/dialogs'
-import { CommentService, PraiseService, countOf, recordOf, succeeded, userCard } from '@/services'
+import { CommentService, PraiseService, countOf, recordOf, storedIdOf, succeeded, userCard } from '@/services'
 import type { CommentRecord, UserRecord } from '@/services'
 import type { CommentItem } from '@/components/comments/commentTypes'
+import { sentReply } from '@/components/comments/commentCalls'
 import { REPLY_PAGE_SIZE, useReplyThread } from '@/components/comments/useReplyThread'
 import { inFlight } from '@/shell/inFlight'
-import { goBack } from '@/shell/navigation'
+import { failureText } from '@/shell/failure'
+import { leaveMissingRecord } from '@/shell/missingRecord'
 import { notify } from '@/shell/notify'
 import { reportOrBlock } from '@/shell/reportOrBlock'
 import { isSignedIn, sameUser, signedInId } from '@/shell/signedIn'
@@ -73,14 +75,13 @@ export function useReplyCommentList(scroller: Ref<HTMLElement | null>) {
     })
   }
 
-  /** Opens the thread of `id` (from the address): everything is asked for again. */
-  async function open(id: unknown, title: string): Promise<void> {
+  /** Opens the thread of `id` (from the address): everything is asked for again. False when it names no comment. */
+  async function open(id: unknown, title: string): Promise<boolean> {
     currentTitle = title
     const text = plainText(id)
     if (text === '' || text === '0' || !/^\d+$/.test(text)) {
-      void alert('获取出错，请返回！')
-      goBack()
-      return
+      void leaveMissingRecord('replyCommentList')
+      return false
     }
     state.replyCommentId = text
     state.commentMian = placeholderComment()
@@ -90,7 +91,7 @@ export function useReplyCommentList(scroller: Ref<HTMLElement | null>) {
     thread.open()
     const isLatest = thread.current()
     const record = recordOf<CommentRecord>(await CommentService.getCommentById(text))
-    if (!isLatest()) return
+    if (!isLatest()) return true
     if (record && record.id !== undefined) state.commentMian = { ...record }
     const author = state.commentMian.douserid
     if (author !== undefined) {
@@ -103,6 +104,7 @@ export function useReplyCommentList(scroller: Ref<HTMLElement | null>) {
       if (isLatest() && likes !== null) state.commentMian.likeNum = likes
     })
     thread.checkFollow(state.commentMian.douserid)
+    return true
   }
 
   function follow(): void {
@@ -121,7 +123,7 @@ export function useReplyCommentList(scroller: Ref<HTMLElement | null>) {
     state.commentConAdd = ' //@' + name
   }
 
-  const send = inFlight(async (scrollTop: () => void) => {
+  const send = inFlight(async () => {
     if (!isSignedIn()) {
       askSignIn()
       return
@@ -131,16 +133,19 @@ export function useReplyCommentList(scroller: Ref<HTMLElement | null>) {
     const main = state.commentMian
     if (main.articleid === undefined || main.douserid === undefined || main.id === undefined) return
     const sent = state.commentConAdd ? text + state.commentConAdd : text
-    if (!succeeded(await CommentService.articleComment(main.articleid, sent, Number(userId), main.douserid, 2, main.id))) {
-      void alert('评论失败，请重试')
+    const reply = await CommentService.articleComment(main.articleid, sent, Number(userId), main.douserid, 2, main.id)
+    if (!succeeded(reply)) {
+      void alert(failureText('评论失败，请重试'))
       return
     }
     state.commentCon = ''
     state.commentConAdd = ''
     state.placeholder = THREAD_PLACEHOLDER
     notify(main.douserid, 'reply', main.id, 2)
-    await thread.reload()
-    scrollTop()
+    // The reader's own reply shows where they can see it, however long the thread.
+    await thread.showSent(
+      sentReply(storedIdOf(reply), { articleid: main.articleid, content: sent, douserid: Number(userId), targetuserid: main.douserid, commentid: main.id }),
+    )
   })
 
   function deleteReply(item: CommentItem): void {
