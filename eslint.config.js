@@ -45,7 +45,7 @@ export default tseslint.config(
   // on both: components run in a browser-like document, the browser tests drive a page).
   { files: ['src/**/*.{ts,vue}'], languageOptions: { globals: globals.browser } },
   {
-    files: ['server/**', 'bench/**', 'scripts/**', 'build/**', '*.config.{js,ts}', 'capacitor.config.ts'],
+    files: ['server/**', 'bench/**', 'scripts/**', 'build/**', '*.{js,mjs,cjs,ts}'],
     languageOptions: { globals: globals.node },
   },
   { files: ['tests/**'], languageOptions: { globals: { ...globals.browser, ...globals.node } } },
