@@ -11,7 +11,7 @@ import { precompress } from './build/compress.ts'
 import { routePreload } from './build/routePreload.ts'
 import { firstScreenCss } from './build/firstScreenCss.ts'
 import { appIcons, APP_ICONS } from './build/appIcons.ts'
-import { vantIconGlyphsUnspoken } from './build/iconGlyphs.ts'
+import { vantIconGlyphsInUse, vantIconGlyphsUnspoken } from './build/iconGlyphs.ts'
 import { phonePagePolicy } from './build/phonePolicy.ts'
 import { comfortCss } from './build/comfortCss.ts'
 
@@ -114,6 +114,10 @@ const onFirstScreen = (id: string) => preload.firstScreen.has(id)
 export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
+    vantIconGlyphsInUse({
+      sources: fileURLToPath(new URL('./src', import.meta.url)),
+      toolkit: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
+    }),
     vantIconGlyphsUnspoken(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),

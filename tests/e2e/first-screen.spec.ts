@@ -28,6 +28,27 @@ test.describe('the first screen', () => {
     })
   }
 
+  test("the article screen asks for its article and files once, before the app's code has loaded", async ({ page }) => {
+    const reply = await page.request.post('/api/qrva-article/article/articlePage', { form: { page: 1, size: 1, state: '3', type: 1 } })
+    const id = ((await reply.json()) as { recordPage: { list: { id: number }[] } }).recordPage.list[0].id
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) asked.push(new URL(r.url()).pathname.slice(4))
+    })
+    await page.goto(`/#/detail?id=${id}&detailType=0`)
+    await expect(page.locator('.detail__title')).toBeVisible()
+    for (const call of ['/qrva-article/article/getArticleById', '/qrva-article/article_file/getFileByArticle']) {
+      expect(asked.filter((p) => p === call)).toHaveLength(1)
+    }
+    const early = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const code = entries.find((e) => /\/assets\/index-[\w-]+\.js$/.test(new URL(e.name).pathname))?.responseEnd ?? NaN
+      const call = entries.find((e) => new URL(e.name).pathname.endsWith('/getArticleById'))?.startTime ?? NaN
+      return call < code
+    })
+    expect(early).toBe(true)
+  })
+
   test('asks for no stylesheet: its styles come with the page', async ({ page }) => {
     const sheets: string[] = []
     page.on('request', (r) => {

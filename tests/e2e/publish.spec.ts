@@ -20,6 +20,9 @@ async function pullDown(page: Page): Promise<void> {
 type Entry = '发布图文' | '发布视频' | '发起讨论'
 
 async function openReleaseMenu(page: Page, entry: Entry): Promise<void> {
+  // Once a screen that slides out after a back move has gone: a tap during the slide is not
+  // one a reader makes, and on a busy machine the slide outlasts the next step.
+  await expect(page.locator('.app > .screen, .app > .root-frame')).toHaveCount(1)
   await page.locator('.home-header button[aria-label="发布"]').first().tap()
   await page.getByRole('button', { name: entry }).tap()
 }

@@ -191,6 +191,41 @@ describe('layout while the article loads', () => {
     expect(text()).toContain('爱心提示')
     expect(w().find('.detail__actions').exists()).toBe(true)
   })
+
+  it('asks for the record and its files at once, and shows the article no earlier than its wait', async () => {
+    setActivePinia(createPinia())
+    router = createAppRouter(createMemoryHistory())
+    await router.push({ name: 'detail', query: { id: String(ARTICLE_ID), detailType: '0' } })
+    wrapper = mount(Stack, { global: { plugins: [router] }, attachTo: document.body })
+    await router.isReady()
+    await idle(0)
+    expect(calls('getArticleById').map((r) => fields(r).recordid)).toEqual([String(ARTICLE_ID)])
+    expect(calls('getFileByArticle').map((r) => fields(r).articleid)).toEqual([String(ARTICLE_ID)])
+    // Both replies are in long before the wait is over; the article still waits for it.
+    await idle(RELOAD_DELAY - 50)
+    expect(w().find('.detail__title').exists()).toBe(false)
+    expect(w().find('.detail__cover').exists()).toBe(true)
+    await idle(50)
+    await vi.waitFor(() => expect(w().find('.detail__title').exists()).toBe(true), { timeout: 2000 })
+    expect(calls('getArticleById')).toHaveLength(1)
+    expect(calls('getFileByArticle')).toHaveLength(1)
+  })
+
+  it('a picture article shows with its pictures in place; what stands under the related articles waits for them', async () => {
+    const record = service.article.record as Record<string, unknown>
+    record.type = 1
+    service.override.getFileByArticle = { status: 'success', result: { filelist: [{ url: 'upload/a.png', type: 1 }, { url: 'upload/b.png', type: 1 }] } }
+    const release = net.hold('getTjwz')
+    await openArticle()
+    expect(w().find('.detail__title').exists()).toBe(true)
+    expect(w().findAll('.picture-preview__cell')).toHaveLength(2)
+    expect(text()).not.toContain('爱心提示')
+    expect(w().find('.detail__actions').exists()).toBe(false)
+    release()
+    await vi.waitFor(() => expect(text()).toContain('爱心提示'), { timeout: 2000 })
+    expect(w().find('.detail__actions').exists()).toBe(true)
+    expect(w().find('.comment-list').exists()).toBe(true)
+  })
 })
 
 describe('the latest article wins', () => {

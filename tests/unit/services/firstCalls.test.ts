@@ -2,7 +2,7 @@
 // calls that take their replies: the same addresses and bodies, so each is sent once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { firstCallsCode } from '../../../build/firstCalls'
-import { ArticleService, ClassifyService, InterlocutionService, SearchService } from '@/services'
+import { ArticleService, ClassifyService, FileService, InterlocutionService, SearchService } from '@/services'
 import { forgetSharedReads } from '@/services/RequestClient'
 import { FIRST_REPLY_MS, httpPost } from '@/platform/http'
 import { PAGE_SIZE } from '@/screens/reading/home/homeFeed'
@@ -30,8 +30,9 @@ afterEach(() => {
   delete window.__quorviaFirst
 })
 
-/** Runs the page's script as index.html would, opened at `route`. */
-function pageOpens(route: string, known = true): void {
+/** Runs the page's script as index.html would, opened at `route` (with the address's `query`). */
+function pageOpens(route: string, known = true, query = ''): void {
+  window.location.hash = '#' + route + query
   new Function(`var p=${JSON.stringify(route)},h=${known};${firstCallsCode(undefined)}`)()
 }
 
@@ -53,13 +54,27 @@ describe("the page's first calls", () => {
       '/video',
       () => [callback((done) => ArticleService.articleVideoPage(1, 15, '', 2, done)), callback((done) => SearchService.getHotKeyword(done))],
     ],
+    ['/detail', () => [ArticleService.getArticleById('12'), FileService.getFileByArticle('12')]],
   ])('at %s are the screen\'s calls, each sent once, and the screen reads their replies', async (route, calls) => {
-    pageOpens(route)
+    pageOpens(route, true, '?id=12&detailType=0')
     const byPage = sent.length
     expect(byPage).toBeGreaterThan(0)
     const replies = (await Promise.all(calls())) as { n?: number }[]
     expect(sent).toHaveLength(byPage)
     expect(replies.map((r) => r.n).sort()).toEqual(sent.map((_, i) => i + 1))
+  })
+
+  it.each([
+    ['no id', ''],
+    ['an id that is no number, for the record', '?id=abc'],
+  ])('at the article screen with %s leave the record to the screen', (_, query) => {
+    pageOpens('/detail', true, query)
+    expect(sent.filter((s) => s.url.endsWith('/getArticleById'))).toEqual([])
+  })
+
+  it('take a field from the address as the screen reads it', () => {
+    pageOpens('/detail', true, '?detailType=0&id=7%20&id=8')
+    expect(sent.map((s) => s.body)).toEqual(['recordid=7', 'articleid=7%20'])
   })
 
   it('leave out the categories when they are stored, as the home screen then does not ask', () => {

@@ -19,6 +19,8 @@ export interface DetailState {
   items: PictureItem[]
   playerOptions: PlayerOptions
   aboutArticle: ArticleRecord[]
+  /** The related articles' reply is in (or failed): what stands under them may show. */
+  relatedIn: boolean
   focusState: boolean
   likeStatus: boolean
   likeNum: number

@@ -19,7 +19,7 @@ import {
   succeeded,
   userCard,
 } from '@/services'
-import type { ArticleRecord } from '@/services'
+import type { ArticleRecord, FileRecord, ServiceReply } from '@/services'
 import type { CommentArea } from '@/components/comments/useCommentArea'
 import { isWebAddress } from '@/components/richText'
 import type { IsLatest, Latest } from '@/shell/latest'
@@ -64,6 +64,7 @@ export function initialState(): DetailState {
     shareDesc: null,
     popMask: false,
     scrollTop: 0,
+    relatedIn: false,
   }
 }
 
@@ -73,6 +74,8 @@ export function authorView(value: unknown): boolean {
   if (text === undefined || text === null) return false
   return !['', '0', 'false', 'undefined', 'null'].includes(String(text).trim().toLowerCase())
 }
+
+type FilesReply = ServiceReply<{ result: { filelist: FileRecord[] } }>
 
 export function useDetailLoading(state: DetailState, els: DetailElements, area: CommentArea, articles: Latest) {
   let timer: ReturnType<typeof setTimeout> | null = null
@@ -103,7 +106,7 @@ export function useDetailLoading(state: DetailState, els: DetailElements, area: 
   const ARTICLE_FIELDS = [
     'article', 'artUser', 'items', 'playerOptions', 'aboutArticle', 'focusState', 'likeStatus', 'likeNum',
     'collectIcon', 'commentNum', 'badgeShow', 'sourceShow', 'isActive', 'toggleText', 'listMember', 'proMes',
-    'shareDesc',
+    'shareDesc', 'relatedIn',
   ] as const satisfies ReadonlyArray<keyof DetailState>
 
   function forget<K extends keyof DetailState>(key: K, fresh: DetailState): void {
@@ -125,6 +128,10 @@ export function useDetailLoading(state: DetailState, els: DetailElements, area: 
     state.scrollTop = 0
     if (els.scroller.value) els.scroller.value.scrollTop = 0
     if (timer) clearTimeout(timer)
+    // The record and its files are asked for at once; the wait is only the earliest moment the
+    // article shows, so the wait and the round trips overlap instead of adding up.
+    const id = state.id
+    const asked = id ? { record: ArticleService.getArticleById(id), files: FileService.getFileByArticle(id) } : null
     timer = setTimeout(() => {
       timer = null
       if (!isCurrent()) return
@@ -132,25 +139,34 @@ export function useDetailLoading(state: DetailState, els: DetailElements, area: 
       state.current = 1
       state.ifSwitchB = true
       state.listMember = []
-      void loadArticle(isCurrent)
+      void loadArticle(isCurrent, asked)
     }, RELOAD_DELAY)
   }
 
-  async function loadArticle(isCurrent: IsLatest): Promise<void> {
+  interface Asked {
+    record: ReturnType<typeof ArticleService.getArticleById>
+    files: Promise<FilesReply>
+  }
+
+  async function loadArticle(isCurrent: IsLatest, asked: Asked | null): Promise<void> {
     const id = state.id
-    if (!id) {
+    if (!id || !asked) {
       state.ifLoad = false
       await leaveMissingRecord('detail', isCurrent)
       return
     }
-    const reply = await ArticleService.getArticleById(id)
+    const reply = await asked.record
     if (!isCurrent()) return
     const record = recordOf<ArticleRecord>(reply)
     if (record && record.id !== undefined) {
-      state.article = record
-      state.sourceShow = record.sourceurl !== null && record.sourceurl !== undefined && isWebAddress(record.sourceurl)
+      // A picture article shows with its pictures in place, so nothing under them moves when they come.
+      const files = record.type === 3 ? null : await asked.files
+      if (!isCurrent()) return
       state.items = []
       state.playerOptions = { source: '', poster: '' }
+      if (files) showFiles(record, files)
+      state.article = record
+      state.sourceShow = record.sourceurl !== null && record.sourceurl !== undefined && isWebAddress(record.sourceurl)
       state.aboutArticle = []
     } else if (succeeded(reply)) {
       await alert('找不到该记录或已删除')
@@ -177,7 +193,6 @@ export function useDetailLoading(state: DetailState, els: DetailElements, area: 
           if (isCurrent() && on !== null) state.focusState = on
         })
       }
-      if (held.type !== 3) loadFiles(held, isCurrent)
     }
     PraiseService.getPraiseCount(id, 1, (r) => {
       const likes = countOf(r)
@@ -201,24 +216,26 @@ export function useDetailLoading(state: DetailState, els: DetailElements, area: 
     if (held) {
       const related = held.type === 2 ? ArticleService.getTjsp : ArticleService.getTjwz
       related(held.classify, (r) => {
+        if (!isCurrent()) return
         // The service picks by category only, so the article itself can come back among them.
         const found = listOf<ArticleRecord>(r)
-        if (isCurrent() && found) state.aboutArticle = found.filter((a) => a.id !== held.id)
+        if (found) state.aboutArticle = found.filter((a) => a.id !== held.id)
+        // What stands under the related articles (the notice, the actions, the comments) shows
+        // with them, answered or not, so it is not pushed down when they come.
+        state.relatedIn = true
       })
     }
   }
 
-  function loadFiles(held: ArticleRecord, isCurrent: IsLatest): void {
-    FileService.getFileByArticle(held.id, (r) => {
-      if (!isCurrent() || !succeeded(r)) return
-      const files = filesOf(r) ?? []
-      if (held.type === 1) {
-        state.items = files.map((f) => ({ src: fileUrl(f.url), thumbnail: fileUrl(f.url), w: 600, h: 420 }))
-      } else if (held.type === 2) {
-        const first = files[0]
-        state.playerOptions = { source: fileUrl(first?.url), poster: fileUrl(first?.thumbnail) }
-      }
-    })
+  function showFiles(held: ArticleRecord, r: FilesReply): void {
+    if (!succeeded(r)) return
+    const files = filesOf(r) ?? []
+    if (held.type === 1) {
+      state.items = files.map((f) => ({ src: fileUrl(f.url), thumbnail: fileUrl(f.url), w: 600, h: 420 }))
+    } else if (held.type === 2) {
+      const first = files[0]
+      state.playerOptions = { source: fileUrl(first?.url), poster: fileUrl(first?.thumbnail) }
+    }
   }
 
   return { open }
