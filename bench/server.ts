@@ -9,11 +9,12 @@
  * starts four services on one database, each on a port of its own, and spreads the
  * connections over them in turn; BENCH_WORKERS sets the load generator's threads.
  *
- * Then the growth case: search (keywords of one, two and three characters) and the first
- * comment page of the most commented article, at the demo's size and again after every
- * article with its files and comments is copied until there is BENCH_GROWTH times as much
- * (10 unless told), printed side by side with the ratio of the rates. BENCH_GROWTH=1 leaves
- * it out.
+ * Then the growth case: search (keywords of one, two and three characters), the first
+ * comment page of the most commented article, the hot keywords and a keyword suggestion, at
+ * the demo's size (with every demo account having searched SEARCHED_WORDS words) and again
+ * after every article with its files and comments, and every search, is copied until there
+ * is BENCH_GROWTH times as much (10 unless told; copied searches are of new words), printed
+ * side by side with the ratio of the rates. BENCH_GROWTH=1 leaves it out.
  */
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -22,6 +23,7 @@ import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
 import { openDatabase } from '../server/db/index'
+import { now } from '../server/http'
 import { makeRepos } from '../server/repos/index'
 import type { ArticleRow } from '../server/repos/articles'
 import type { CommentRow } from '../server/repos/comments'
@@ -32,6 +34,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100)
 const PROCESSES = Math.max(1, Number(process.env.BENCH_PROCESSES ?? 1))
 const WORKERS = Number(process.env.BENCH_WORKERS ?? (PROCESSES > 1 ? 4 : 0))
 const GROWTH = Math.max(1, Number(process.env.BENCH_GROWTH ?? 10))
+const SEARCHED_WORDS = 300
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -94,6 +97,9 @@ async function grow(times: number) {
     const originals = await db.prepare<[], ArticleRow>('SELECT * FROM articles ORDER BY id').all()
     const files = await repos.articleFiles.listFor(originals.map((a) => a.id))
     const comments = await db.prepare<[], CommentRow>('SELECT * FROM comments ORDER BY id').all()
+    const searches = await db
+      .prepare<[], { userid: number; keyword: string; createtime: string }>('SELECT userid, keyword, createtime FROM search_records ORDER BY id')
+      .all()
     for (let copy = 1; copy < times; copy++) {
       await db.tx(async () => {
         const articleIds = new Map<number, number>()
@@ -112,9 +118,10 @@ async function grow(times: number) {
           })
           commentIds.set(c.id, id)
         }
+        for (const r of searches) await repos.search.add(r.userid, `${r.keyword}-${copy}`, r.createtime)
       })
     }
-    return { articles: originals.length, comments: comments.length }
+    return { articles: originals.length, comments: comments.length, searches: searches.length }
   } finally {
     await db.close()
   }
@@ -128,6 +135,15 @@ async function growthCase(urls: (p: string) => string | string[]) {
       'SELECT articleid, COUNT(*) AS n FROM comments WHERE type = 1 GROUP BY articleid ORDER BY COUNT(*) DESC, articleid LIMIT 1',
     )
     .get()
+  // Every demo account searches the same words, so each word is searched by all of them and
+  // ranks (copies too); what the ranking could read grows with the copies.
+  const users = await db.db.prepare<[], { id: number }>('SELECT id FROM users ORDER BY id').all()
+  const repos = makeRepos(db.db)
+  await db.db.tx(async () => {
+    for (let w = 0; w < SEARCHED_WORDS; w++) {
+      for (const u of users) await repos.search.add(u.id, `搜索词${w}`, now(new Date(Date.now() - (SEARCHED_WORDS - w) * 60_000)))
+    }
+  })
   await db.db.close()
   // Keywords that fill a page of 10 at the demo's size already, so both sizes answer as
   // much: what differs is only what is stored.
@@ -137,6 +153,9 @@ async function growthCase(urls: (p: string) => string | string[]) {
     ['search, 2 characters (骗局)', api('article/articlePage'), search('骗局')],
     ['search, 3 characters (志愿者)', api('article/articlePage'), search('志愿者')],
     [`first comment page (${top?.n ?? 0} comments)`, api('article_comment/getArticleCommentPage'), `articleid=${top?.articleid ?? 0}&page=1&size=10&type=1`],
+    ['hot keywords', '/api/qrva-search/search/getHotKeyword', ''],
+    // A text that matches no word reads every ranked word: suggestions still grow with them.
+    ['suggestions, no match (无此词)', '/api/qrva-search/search/getKeywordList', `keyword=${encodeURIComponent('无此词')}`],
   ]
   // Characters of the CJK ranges take two columns of a terminal.
   const width = (s: string) => [...s].reduce((w, c) => w + (c.codePointAt(0)! >= 0x2e80 ? 2 : 1), 0)
@@ -147,7 +166,8 @@ async function growthCase(urls: (p: string) => string | string[]) {
   const after: autocannon.Result[] = []
   for (const [, p, body] of cases) after.push(await run(urls(p), body))
   console.log(
-    `\ngrowth: ${size.articles} articles and ${size.comments} comments, then ${GROWTH}x as many (rate at ${GROWTH}x / rate at 1x)`,
+    `\ngrowth: ${size.articles} articles, ${size.comments} comments and ${size.searches} searches of ${SEARCHED_WORDS} words, ` +
+      `then ${GROWTH}x as many (rate at ${GROWTH}x / rate at 1x)`,
   )
   console.log(`${''.padEnd(34)} ${'1x'.padEnd(26)} ${`${GROWTH}x`.padEnd(26)} ratio`)
   for (const [i, [name]] of cases.entries()) {
@@ -176,11 +196,11 @@ try {
   await waitHealthy(base)
   for (const port of ports.slice(1)) children.push(start(port))
   for (const b of bases.slice(1)) await waitHealthy(b)
-  const first = await (await fetch(`${base}/api/qrva-article/article/articlePage`, {
+  const first = (await (await fetch(`${base}/api/qrva-article/article/articlePage`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: 'page=1&size=1&state=3',
-  })).json()
+  })).json()) as { recordPage: { list: Array<{ id: number }> } }
   const articleId = first.recordPage.list[0].id
   const browser = { 'accept-encoding': 'gzip, deflate, br' }
   const cases: [string, string | string[], string, Record<string, string>?][] = [

@@ -225,7 +225,7 @@ export function routePreload(opts: { routes: string; main: string; firstRoute?: 
         `(function(){var t=${JSON.stringify(table)},r=${JSON.stringify(redirects)},b=${JSON.stringify(base)};` +
         `var p=(location.hash.replace(/^#/,'').split('?')[0])||'/';for(var i=0;i<5&&r[p];i++)p=r[p];` +
         `var h=Object.prototype.hasOwnProperty.call(t,p),f=h?t[p]:(t['/home']||[]);` +
-        firstCallsCode(config.env.VITE_SUCCESS_SERVER) +
+        firstCallsCode(typeof config.env.VITE_SUCCESS_SERVER === 'string' ? config.env.VITE_SUCCESS_SERVER : undefined) +
         `for(var j=0;j<f.length;j++){var l=document.createElement('link');` +
         `if(/\\.css$/.test(f[j])){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';` +
         `l.href=b+f[j];document.head.appendChild(l)}})();\n`

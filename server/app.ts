@@ -293,13 +293,14 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   app.get('/health', health)
 
   await app.register(
-    async (api) => {
+    (api, _opts, done) => {
       api.get('/health', health)
       for (const routes of [
         userRoutes, followRoutes, articleRoutes, commentRoutes, praiseRoutes, collectRoutes, wdcollectRoutes,
         readHistoryRoutes, transmitRoutes, reportRoutes, interlocutionRoutes, searchRoutes, messageRoutes,
         versionRoutes, feedbackRoutes, areaRoutes, threeRoutes,
       ]) routes(api, ctx)
+      done()
     },
     { prefix: '/api' },
   )

@@ -92,12 +92,13 @@ export async function storedFileRoutes(app: FastifyInstance, ctx: Ctx): Promise<
   // The folder store sends its files through this; the root is its own at every send.
   await app.register(fastifyStatic, { root: ctx.files.tmpDir, serve: false, dotfiles: 'deny', index: false })
   app.get('/files/*', async (req, reply) => {
-    const key = readerKey((req.params as Record<string, string>)['*'] ?? '')
+    const found = readerKey((req.params as Record<string, string>)['*'] ?? '')
     const asked = askedWidth((req.query as Record<string, unknown>).w)
     if (asked === 'bad') throw new BadInput('w 必须是 1 到 4096 之间的整数')
-    if (key === 'hidden') throw new BadInput('文件不存在')
+    if (found?.hidden) throw new BadInput('文件不存在')
     reply.header('x-content-type-options', 'nosniff')
-    if (key === null) return reply.callNotFound()
+    if (found === null) return reply.callNotFound()
+    const { key } = found
     if (asked !== null && isPicturePath(key)) {
       const width = variantWidth(asked)
       if (await ctx.files.send(req, reply, variantPath(key, width))) return reply

@@ -1,6 +1,7 @@
 // Stored files in a folder of this machine: the default, which needs nothing but the disk.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import fsp from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { checkWritable, writableState } from '../storage'
@@ -27,14 +28,14 @@ export class DiskStore implements FileStore {
   async put(key: string, bytes: Buffer): Promise<void> {
     const full = this.place(key)
     if (!full) throw new Error(`not a stored path: ${key}`)
-    fs.mkdirSync(path.dirname(full), { recursive: true })
+    await fsp.mkdir(path.dirname(full), { recursive: true })
     // Written beside and renamed, so a reader never sees half a file.
     const tmp = path.join(this.tmpDir, crypto.randomBytes(12).toString('hex'))
     try {
-      fs.writeFileSync(tmp, bytes, { flush: true })
-      fs.renameSync(tmp, full)
+      await fsp.writeFile(tmp, bytes, { flush: true })
+      await fsp.rename(tmp, full)
     } catch (e) {
-      fs.rmSync(tmp, { force: true })
+      await fsp.rm(tmp, { force: true })
       throw e
     }
   }
@@ -42,20 +43,24 @@ export class DiskStore implements FileStore {
   async putFile(key: string, local: string): Promise<void> {
     const full = this.place(key)
     if (!full) throw new Error(`not a stored path: ${key}`)
-    fs.mkdirSync(path.dirname(full), { recursive: true })
-    fs.renameSync(local, full)
+    await fsp.mkdir(path.dirname(full), { recursive: true })
+    await fsp.rename(local, full)
   }
 
-  async exists(key: string): Promise<boolean> {
+  exists(key: string): Promise<boolean> {
     const full = this.place(key)
-    return full !== null && fs.existsSync(full)
+    if (full === null) return Promise.resolve(false)
+    return fsp.access(full).then(
+      () => true,
+      () => false,
+    )
   }
 
   async read(key: string): Promise<Buffer | null> {
     const full = this.place(key)
     if (!full) return null
     try {
-      return fs.readFileSync(full)
+      return await fsp.readFile(full)
     } catch {
       return null
     }
@@ -64,40 +69,44 @@ export class DiskStore implements FileStore {
   async readHead(key: string, bytes: number): Promise<Buffer | null> {
     const full = this.place(key)
     if (!full) return null
-    let fd: number
+    let file: fsp.FileHandle
     try {
-      fd = fs.openSync(full, 'r')
+      file = await fsp.open(full, 'r')
     } catch {
       return null
     }
     try {
       const buf = Buffer.alloc(bytes)
-      return buf.subarray(0, fs.readSync(fd, buf, 0, bytes, 0))
+      const { bytesRead } = await file.read(buf, 0, bytes, 0)
+      return buf.subarray(0, bytesRead)
     } finally {
-      fs.closeSync(fd)
+      await file.close()
     }
   }
 
   async remove(key: string): Promise<void> {
     const full = this.place(key)
-    if (full) fs.rmSync(full, { force: true })
+    if (full) await fsp.rm(full, { force: true })
   }
 
   async send(_req: FastifyRequest, reply: FastifyReply, key: string): Promise<boolean> {
     const full = this.place(key)
-    if (!full || !fs.statSync(full, { throwIfNoEntry: false })?.isFile()) return false
+    const stat = full ? await fsp.stat(full).catch(() => null) : null
+    if (!stat?.isFile()) return false
     reply.header('cache-control', cacheControlOf(key))
     void reply.sendFile(key, this.root, { cacheControl: false, dotfiles: 'allow' })
     return true
   }
 
-  async state(): Promise<StoreState> {
-    return writableState(this.root)
+  state(): Promise<StoreState> {
+    return Promise.resolve(writableState(this.root))
   }
 
   async clear(): Promise<void> {
-    fs.rmSync(this.root, { recursive: true, force: true })
+    await fsp.rm(this.root, { recursive: true, force: true })
   }
 
-  async close(): Promise<void> {}
+  close(): Promise<void> {
+    return Promise.resolve()
+  }
 }

@@ -191,7 +191,7 @@ export class S3Store implements FileStore {
     if (meta.ContentLength !== undefined) reply.header('content-length', String(meta.ContentLength))
     if (meta.ContentRange) reply.code(206).header('content-range', meta.ContentRange)
     // An empty stream rather than nothing, so the length of the file stays on a HEAD reply.
-    void reply.send(req.method === 'HEAD' ? Readable.from([]) : (meta.Body as Readable))
+    void reply.send(req.method === 'HEAD' ? Readable.from([]) : meta.Body)
     return true
   }
 
@@ -222,8 +222,9 @@ export class S3Store implements FileStore {
     fs.mkdirSync(this.tmpDir, { recursive: true })
   }
 
-  async close(): Promise<void> {
+  close(): Promise<void> {
     this.client.destroy()
+    return Promise.resolve()
   }
 }
 

@@ -66,16 +66,15 @@ export function cacheControlOf(key: string): string {
 export const COPIES_DIR = '.variants'
 
 /**
- * A stored file's key from the path a reader asked for: 'hidden' for a name that starts with a
- * dot (the copies and the upload folder), null for one that is no stored path at all.
+ * A stored file's key from the path a reader asked for, `hidden` for a name that starts with a
+ * dot (the copies and the upload folder); null for one that is no stored path at all.
  */
-export function readerKey(asked: string): string | 'hidden' | null {
+export function readerKey(asked: string): { key: string; hidden: boolean } | null {
   // S3 takes keys of up to 1024 bytes; the service's own names are far shorter.
   if (asked === '' || Buffer.byteLength(asked) > 1000 || /[\\\0]/.test(asked)) return null
   const parts = asked.split('/')
   if (parts.some((p) => p === '' || p === '.' || p === '..')) return null
-  if (parts.some((p) => p.startsWith('.'))) return 'hidden'
-  return asked
+  return { key: asked, hidden: parts.some((p) => p.startsWith('.')) }
 }
 
 /** A single `bytes=` range of a request, as S3 and the disk both take it; anything else asks for the whole file. */

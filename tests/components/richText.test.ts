@@ -97,7 +97,7 @@ describe('pieces read aloud', () => {
     const [first, second] = spokenPieces([Object.assign(document.createElement('p'), { textContent: long })])
     expect(first.text.endsWith('，')).toBe(true)
     expect(second.text).toBe('后半句。')
-    expect(first.stretches).toEqual([{ node: expect.any(Object), start: 0, end: first.text.length }])
+    expect(first.stretches).toEqual([{ node: expect.any(Object) as unknown, start: 0, end: first.text.length }])
   })
 
   it('reads a long run of sentence ends as nothing, and the words after it as one piece', () => {

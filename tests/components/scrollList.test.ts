@@ -104,9 +104,9 @@ describe('the settled scroll', () => {
         const box = ref<HTMLElement | null>(null)
         api = useScrollList<number>(box, {
           pageSize: 15,
-          fetchPage: async (n) => {
+          fetchPage: (n) => {
             asked.push(n)
-            return n < 3 ? [n] : []
+            return Promise.resolve(n < 3 ? [n] : [])
           },
           tips: { end: '已加载全部' },
           ...options,
@@ -349,9 +349,9 @@ describe('a page after rows deleted in place', () => {
     ['two deleted: the last page holds what is left', [3, 4], 3, [21, 22, 23, 24, 25], 2],
   ])('%s', async (_, gone, page, expected, requests) => {
     const asked: number[] = []
-    const fetch = async (p: number, size: number) => {
+    const fetch = (p: number, size: number) => {
       asked.push(p)
-      return held(gone).slice((p - 1) * size, p * size)
+      return Promise.resolve(held(gone).slice((p - 1) * size, p * size))
     }
     expect(await afterRemovals(fetch, () => gone.length)(page, 10)).toEqual(expected)
     expect(asked).toHaveLength(requests)

@@ -77,7 +77,7 @@ test('a demo user edits the profile, follows, tidies favourites and history, unb
   await expect(overlay.locator('cropper-selection')).toHaveAttribute('width', /^\d/)
   const uploaded = page.waitForResponse('**/file/uploadHeadImage')
   await overlay.getByRole('button', { name: '确定' }).tap()
-  expect((await (await uploaded).json()).status).toBe('success')
+  expect(((await (await uploaded).json()) as { status: string }).status).toBe('success')
   await expect(page.getByText('头像上传成功')).toBeVisible()
   await expect(overlay).toHaveCount(0)
   await expect(page.locator('.edit-info__picture')).not.toHaveAttribute('src', before ?? '')

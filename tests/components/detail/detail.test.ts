@@ -367,7 +367,7 @@ describe('the composer', () => {
     const input = await openComposer()
     await input.setValue('提醒家里老人')
     await button('发布')
-    const record = JSON.parse(fields(calls('articleComment')[0]).record)
+    const record: unknown = JSON.parse(fields(calls('articleComment')[0]).record)
     expect(record).toEqual({ articleid: ARTICLE_ID, content: '提醒家里老人', douserid: 1, targetuserid: AUTHOR, type: 1 })
     await vi.waitFor(() => expect(toastTexts()).toContain('✓发布成功'))
     expect(calls('getArticleCommentPage').map((r) => fields(r).page)).toEqual(['1', '1'])
@@ -401,7 +401,7 @@ describe('the composer', () => {
     expect(input.attributes('placeholder')).toBe('回复 小明:')
     await input.setValue('同意')
     await button('发布')
-    const record = JSON.parse(fields(calls('articleComment')[0]).record)
+    const record: unknown = JSON.parse(fields(calls('articleComment')[0]).record)
     expect(record).toEqual({ articleid: ARTICLE_ID, content: '同意 //@小明', douserid: 1, targetuserid: 40, type: 2, commentid: 1 })
     expect(fields(calls('sendMessage')[0])).toMatchObject({ targetuserid: '40', content: 'reply', itemid: '1', type: '2' })
   })
@@ -453,8 +453,8 @@ describe('toggles and their notices', () => {
   })
 
   it.each([
-    ['the favourite', 'articleCollect', async () => [w().findAll('button').find((b) => b.attributes('aria-label') === '收藏')!]],
-    ['the follow', 'doFollow', async () => [w().findAll('button').find((b) => b.text() === '关注')!]],
+    ['the favourite', 'articleCollect', () => Promise.resolve([w().findAll('button').find((b) => b.attributes('aria-label') === '收藏')!])],
+    ['the follow', 'doFollow', () => Promise.resolve([w().findAll('button').find((b) => b.text() === '关注')!])],
     [
       'the send',
       'articleComment',

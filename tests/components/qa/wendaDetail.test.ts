@@ -191,7 +191,7 @@ describe('the reader\'s actions', () => {
   it('a first comment replaces the empty prompt, counts "评论 1" and shows the badge', async () => {
     await openAnswer()
     s.net.answers.articleComment = (f) => {
-      s.comments.push(comment(998, ANSWER_ID, 1, { content: JSON.parse(f.record).content }))
+      s.comments.push(comment(998, ANSWER_ID, 1, { content: (JSON.parse(f.record) as { content: string }).content }))
       return { status: 'success', result: { id: 998 } }
     }
     await tap('写评论...')

@@ -60,7 +60,7 @@ async function openQuestion(record: Record<string, unknown> = question()) {
   setActivePinia(createPinia())
   router = createAppRouter(createMemoryHistory())
   await router.push('/home')
-  await router.push({ name: 'wendaList', query: { id: String(record.id ?? ''), item: JSON.stringify(record) } })
+  await router.push({ name: 'wendaList', query: { id: typeof record.id === 'number' ? String(record.id) : '', item: JSON.stringify(record) } })
   wrapper = mount(Stack, { global: { plugins: [router] }, attachTo: document.body })
   await router.isReady()
   await idle(120)

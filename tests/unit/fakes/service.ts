@@ -130,7 +130,7 @@ function opOf(path: string): string {
 async function replyFor(service: FakeService, request: Sent): Promise<unknown> {
   await holds.get(service)?.get(request.op)
   const answer = request.op in service.answers ? service.answers[request.op] : service.otherwise
-  const reply: unknown = typeof answer === 'function' ? await (answer as (f: Fields, r: Sent) => unknown)(request.fields, request) : await answer
+  const reply: unknown = typeof answer === 'function' ? await (answer as (f: Fields, r: Sent) => unknown)(request.fields, request) : await Promise.resolve(answer)
   // The older spelling of httpReply(status, body).
   if (reply !== null && typeof reply === 'object' && 'httpStatus' in reply && 'body' in reply) {
     const { httpStatus, body } = reply as { httpStatus: number; body: unknown }
@@ -184,7 +184,7 @@ export function fakeService(answers: Record<string, Answer> = {}, options: Servi
     if (reply === NETWORK_DOWN) throw new TypeError('Failed to fetch')
     const status = reply instanceof HttpReply ? reply.status : 200
     const text = bodyText(reply instanceof HttpReply ? reply.body : reply)
-    return { status, ok: status >= 200 && status < 300, text: async () => text }
+    return { status, ok: status >= 200 && status < 300, text: () => Promise.resolve(text) }
   })
   return service
 }
