@@ -142,7 +142,7 @@ describe('notices kept before their kind was', () => {
       "INSERT INTO messages (targetuserid, douserid, content, itemid, type, itemkind, createtime) VALUES (?, ?, 'like', ?, ?, '', '2020-01-01 00:00:00')",
     )
     for (const [itemid, type] of rows) await insert.run(owner.userid, stranger.userid, itemid, type)
-    const file = path.join(import.meta.dirname, '../../server/db', db.engine === 'postgres' ? 'postgres' : 'migrations', '013_notice_items.sql')
+    const file = path.join(import.meta.dirname, '../../server/db', db.engine === 'postgres' ? 'postgres' : 'migrations', '014_notice_items.sql')
     const updates = fs.readFileSync(file, 'utf8').split('\n').filter((line) => !line.startsWith('--') && !line.startsWith('ALTER')).join('\n')
     await db.exec(updates)
     const kinds = await db
