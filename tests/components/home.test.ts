@@ -149,6 +149,16 @@ describe('recommended list', () => {
     expect(w.find('.home-list__foot').text()).toBe('正在加载')
   })
 
+  it('draws the first screen\'s cards in one task and the rest in the next', async () => {
+    feed(20)
+    const w = mountList({ classify: 0, show: true })
+    // The replies come without the clock moving; the next task waits for it.
+    for (let turn = 0; turn < 50 && cardIds(w).length === 0; turn++) await flushPromises()
+    expect(cardIds(w)).toEqual([1, 2, 3, 4, 5])
+    await idle()
+    expect(cardIds(w)).toHaveLength(15)
+  })
+
   it('cards show before their own look-ups answer', async () => {
     feed(3)
     net.answers.getFileByArticle = () => new Promise(() => {})

@@ -61,6 +61,8 @@ async function openTab() {
   wrapper = mount(Stack, { global: { plugins: [router] }, attachTo: document.body })
   await router.isReady()
   await idle()
+  // The questions past the first screen are drawn in a task of their own, right after.
+  await idle(1)
   return wrapper
 }
 
