@@ -3,9 +3,8 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import fsp from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyReply, FastifyRequest } from 'fastify'
 import { checkWritable, writableState } from '../storage'
-import { cacheControlOf, type FileStore, type StoreState } from './store'
+import { rangeBounds, type FileStore, type ReadRequest, type ReadResult, type StoreState } from './store'
 
 export class DiskStore implements FileStore {
   readonly tmpDir: string
@@ -89,13 +88,27 @@ export class DiskStore implements FileStore {
     if (full) await fsp.rm(full, { force: true })
   }
 
-  async send(_req: FastifyRequest, reply: FastifyReply, key: string): Promise<boolean> {
+  async open(key: string, want: ReadRequest): Promise<ReadResult> {
     const full = this.place(key)
     const stat = full ? await fsp.stat(full).catch(() => null) : null
-    if (!stat?.isFile()) return false
-    reply.header('cache-control', cacheControlOf(key))
-    void reply.sendFile(key, this.root, { cacheControl: false, dotfiles: 'allow' })
-    return true
+    if (!full || !stat?.isFile()) return null
+    // A weak validator from the size and the time of the last change, as static file servers give.
+    const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`
+    const lastModified = new Date(Math.floor(stat.mtimeMs / 1000) * 1000)
+    if (want.ifNoneMatch !== undefined ? want.ifNoneMatch.split(',').some((t) => t.trim() === etag || t.trim() === '*') : want.ifModifiedSince !== undefined && lastModified <= want.ifModifiedSince) {
+      return { kind: 'unchanged' }
+    }
+    const bounds = want.range ? rangeBounds(want.range, stat.size) : { start: 0, end: stat.size - 1 }
+    if (!bounds) return { kind: 'unsatisfiable', size: stat.size }
+    const length = stat.size === 0 ? 0 : bounds.end - bounds.start + 1
+    return {
+      kind: 'file',
+      body: want.factsOnly || length === 0 ? null : fs.createReadStream(full, { start: bounds.start, end: bounds.end }),
+      length,
+      contentRange: want.range ? `bytes ${bounds.start}-${bounds.end}/${stat.size}` : undefined,
+      etag,
+      lastModified,
+    }
   }
 
   state(): Promise<StoreState> {

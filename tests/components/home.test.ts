@@ -18,7 +18,7 @@ import { settings } from '@/platform/settings'
 import { resetServiceIdentity } from '@/services'
 import { FakeBridge } from '../unit/fakes/fakeBridge'
 import { resetDialogs, shown } from '../unit/fakes/dialogs'
-import { fakeService, NETWORK_DOWN, type FakeService } from '../unit/fakes/service'
+import { fakeService, NETWORK_DOWN, type FakeService, idle } from '../unit/fakes/service'
 
 // The network, faked at fetch; each test adds the replies it needs to `net.answers`.
 let net: FakeService
@@ -64,12 +64,6 @@ afterEach(() => {
   vi.unstubAllGlobals()
   vi.useRealTimers()
 })
-
-async function idle(ms = 0) {
-  await flushPromises()
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
 
 function mountList(props: Record<string, unknown>) {
   return mount(HomeList, { props, global: { plugins: [router] } })

@@ -15,7 +15,7 @@ import { createAppRouter } from '@/shell/router'
 import { serial } from '@/shell/serial'
 import { resetServiceIdentity } from '@/services'
 import { FakeBridge } from '../unit/fakes/fakeBridge'
-import { fakeService, type FakeService } from '../unit/fakes/service'
+import { fakeService, type FakeService, idle } from '../unit/fakes/service'
 
 let net: FakeService
 let router: Router
@@ -53,12 +53,6 @@ afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
-
-async function idle(ms = 0) {
-  await flushPromises()
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
 
 /**
  * Lays an element out as a browser does: `content` px of content in a `view` px window. Off

@@ -9,7 +9,7 @@ import { goBack } from '@/shell/navigation'
 import { RELOAD_DELAY } from '@/screens/reading/detail/useDetailLoading'
 import { useAppStore } from '@/shell/AppStore'
 import { alertMessages, confirmMessages, resetDialogs, shown, toastTexts } from '../../unit/fakes/dialogs'
-import { idle, networkIdle, type FakeService, type Sent } from '../../unit/fakes/service'
+import { idle, networkIdle, type FakeService, type Sent, signIn } from '../../unit/fakes/service'
 import { ARTICLE_ID, AUTHOR, Stack, articleWorld, comment, serveArticle, type ArticleWorld } from './detailService'
 
 vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
@@ -23,12 +23,6 @@ beforeAll(async () => {
   // The route loads the screen lazily; compiling it on first use must not eat into a test's time.
   await import('@/screens/reading/detail/Detail.vue')
 }, 60_000)
-
-function signIn(id = 1): void {
-  LocalKeyStore.set('id', id)
-  LocalKeyStore.set('token', 'tok-' + id)
-  resetServiceIdentity()
-}
 
 beforeEach(() => {
   // The screen's own waits, the comment page's delay and every reply run on the test's clock.

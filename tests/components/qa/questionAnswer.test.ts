@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import type { ComponentPublicInstance } from 'vue'
@@ -9,7 +9,7 @@ import { useAppStore } from '@/shell/AppStore'
 import { createAppRouter } from '@/shell/router'
 import { FakeBridge } from '../../unit/fakes/fakeBridge'
 import { resetDialogs, shown } from '../../unit/fakes/dialogs'
-import { NETWORK_DOWN } from '../../unit/fakes/service'
+import { NETWORK_DOWN, idle } from '../../unit/fakes/service'
 import { Stack, qaService, question, type QaService } from './qaService'
 
 vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
@@ -53,12 +53,6 @@ afterEach(() => {
   vi.unstubAllGlobals()
   vi.useRealTimers()
 })
-
-async function idle(ms = 0): Promise<void> {
-  await flushPromises()
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
 
 async function openTab() {
   setActivePinia(createPinia())

@@ -12,6 +12,8 @@
 import { onTestFinished, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { whenIdle } from '@/platform/http'
+import { resetServiceIdentity } from '@/services'
+import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import type { Recorded, Stub } from '../services/serviceStub'
 
 export type Fields = Record<string, string>
@@ -236,4 +238,14 @@ export async function idle(ms = 0): Promise<void> {
   await flushPromises()
   await vi.advanceTimersByTimeAsync(ms)
   await flushPromises()
+}
+
+/**
+ * Signs user `id` in as a sign-in would leave the key store (its id and token), and makes the
+ * service groups read the identity afresh.
+ */
+export function signIn(id: number = 1, token: string = 'tok-' + id): void {
+  LocalKeyStore.set('id', id)
+  LocalKeyStore.set('token', token)
+  resetServiceIdentity()
 }

@@ -141,6 +141,7 @@ const operations: Array<[string, () => unknown, string, string[]]> = [
 
   ['InterlocutionService.publishQuestion', () => InterlocutionService.publishQuestion({ title: '真的吗?', content: '说明', classify: '2' }, 'b.png,a.png'), '/api/qrva-article/interlocution/publishQuestion', ['userid', 'title', 'description', 'images', 'classify', 'token', 'submitkey']],
   ['InterlocutionService.getQuestionPage', () => InterlocutionService.getQuestionPage(1, 15), '/api/qrva-article/interlocution/getQuestionPage', ['page', 'size', 'classify', 'userid']],
+  ['InterlocutionService.getQuestionById', () => InterlocutionService.getQuestionById(2), '/api/qrva-article/interlocution/getQuestionById', ['wdid']],
   ['InterlocutionService.getAnswers', () => InterlocutionService.getAnswers(1, 15, 2), '/api/qrva-article/interlocution/getAnswers', ['page', 'size', 'parentid']],
   ['InterlocutionService.deleteQuestion', () => InterlocutionService.deleteQuestion(2), '/api/qrva-article/interlocution/deleteQuestion', ['userid', 'token', 'ids[]']],
   ['InterlocutionService.getAnswerCount', () => InterlocutionService.getAnswerCount(2), '/api/qrva-article/interlocution/getAnswerCount', ['wdid']],
