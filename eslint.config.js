@@ -32,7 +32,7 @@ function layer(name) {
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-phone/**', 'android/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   ...vue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
@@ -41,8 +41,20 @@ export default tseslint.config(
       parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
     },
   },
+  // The globals of where each folder runs: the client in a browser, the rest on Node (tests
+  // on both: components run in a browser-like document, the browser tests drive a page).
+  { files: ['src/**/*.{ts,vue}'], languageOptions: { globals: globals.browser } },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    files: ['server/**', 'bench/**', 'scripts/**', 'build/**', '*.{js,mjs,cjs,ts}'],
+    languageOptions: { globals: globals.node },
+  },
+  { files: ['tests/**'], languageOptions: { globals: { ...globals.browser, ...globals.node } } },
+  // These benches drive a page and hand it functions that run there.
+  {
+    files: ['bench/detail-comments.mjs', 'bench/home-feed.mjs', 'bench/scroll.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
@@ -58,9 +70,8 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
-  // Rules that need the types: a promise nobody awaits or hands on is a failure nobody sees.
+  // Every TypeScript file is checked with its types.
   {
-    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'tests/**/*.ts', 'bench/**/*.ts'],
     languageOptions: {
       parserOptions: {
         projectService: true,
@@ -69,7 +80,22 @@ export default tseslint.config(
       },
     },
     rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
+      // A `default` branch is a choice too: it handles every case the others leave.
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+    },
+  },
+  // Plain JavaScript (the scripts, the benches' runners, this file) has no types to check against.
+  { files: ['**/*.{js,mjs,cjs}'], ...tseslint.configs.disableTypeChecked },
+  // The service tests read replies as free-form JSON (the helper's `body`): what a test reads
+  // of one is checked by the assertion that follows, not by a type.
+  {
+    files: ['tests/server/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
   // The service reads its database through promises: one left unawaited in a condition is always true.
@@ -89,6 +115,25 @@ export default tseslint.config(
         {
           selector: "CallExpression[callee.object.name='LocalKeyStore'][callee.property.name='get'][arguments.0.value=/^(id|token)$/]",
           message: "Ask who is signed in through src/shell/signedIn.ts (isSignedIn, hasToken, hasIdentity, hasAnyIdentity, signedInId).",
+        },
+      ],
+    },
+  },
+  // A screen's folder is its own: what two screens share lives below them (components/ or
+  // lower), never in one of them. An area's own files (`screens/qa/qaRecords.ts`) stay reachable.
+  {
+    files: ['src/screens/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+[^./][^/]*/',
+              message: "Another screen's folder is not a shared place: move what both use to src/components/ (or lower).",
+            },
+            { regex: '^@/screens/', message: "Another screen's folder is not a shared place: move what both use to src/components/ (or lower)." },
+          ],
         },
       ],
     },

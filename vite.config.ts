@@ -3,9 +3,6 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
-import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './build/compress.ts'
 import { routePreload } from './build/routePreload.ts'
@@ -14,50 +11,11 @@ import { appIcons, APP_ICONS } from './build/appIcons.ts'
 import { vantIconGlyphsInUse, vantIconGlyphsUnspoken } from './build/iconGlyphs.ts'
 import { phonePagePolicy } from './build/phonePolicy.ts'
 import { comfortCss } from './build/comfortCss.ts'
+import { vantIconFontAsFile } from './build/vantIconFont.ts'
 
 // The dev server proxies every service address to the reference service,
 // so the client's origin-derived defaults hold in development too.
 const service = process.env.QUORVIA_DEV_SERVICE ?? 'http://127.0.0.1:8080'
-
-/**
- * Vant's icon font arrives inlined in its CSS as a data URL (about 26 KB gzipped) plus a
- * fallback on an outside host. Moving it into a file of its own keeps it out of the CSS that
- * blocks the first paint (the browser fetches a font only when a glyph needs it) and keeps
- * the page from calling that outside host.
- */
-function vantIconFontAsFile(): Plugin {
-  const cacheDir = fileURLToPath(new URL('./node_modules/.cache/quorvia', import.meta.url))
-  return {
-    name: 'quorvia:vant-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
-      const match = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/.exec(code)
-      if (!match) return null
-      const file = join(cacheDir, 'vant-icon.woff2')
-      mkdirSync(cacheDir, { recursive: true })
-      writeFileSync(file, Buffer.from(match[1], 'base64'))
-      const url = relative(dirname(id), file).split('\\').join('/')
-      return code.replace(match[0], `src:url("${url}") format("woff2")`)
-    },
-    // Almost every screen shows an icon at once: ask for the font with the page, not when the
-    // CSS that names it has been applied.
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const font = Object.values(ctx.bundle ?? {}).find((f) => f.type === 'asset' && /vant-icon[^/]*\.woff2$/.test(f.fileName))
-        if (!font) return []
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', href: '/' + font.fileName, as: 'font', type: 'font/woff2', crossorigin: '' },
-            injectTo: 'head',
-          },
-        ]
-      },
-    },
-  }
-}
 
 // The installable app: the shell and every screen's chunk are precached, so the app starts
 // and every screen opens (showing its offline text) without a network. Service replies are

@@ -199,11 +199,11 @@ try {
   await waitHealthy(base)
   for (const port of ports.slice(1)) children.push(start(port))
   for (const b of bases.slice(1)) await waitHealthy(b)
-  const first = await (await fetch(`${base}/api/qrva-article/article/articlePage`, {
+  const first = (await (await fetch(`${base}/api/qrva-article/article/articlePage`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: 'page=1&size=1&state=3',
-  })).json()
+  })).json()) as { recordPage: { list: Array<{ id: number }> } }
   const articleId = first.recordPage.list[0].id
   const browser = { 'accept-encoding': 'gzip, deflate, br' }
   const cases: [string, string | string[], string, Record<string, string>?][] = [

@@ -1,10 +1,9 @@
-// Route-aware preloading. Every screen is its own chunk, and the shared components are
-// registered by name and loaded when first placed, so a cold start would otherwise fetch the
-// entry, then the screen, then each component it places, one round trip after another. At
-// build time this plugin works out, for every address of the route table, the chunks (and
-// their CSS) that its screens and the shared components in their templates need, and writes a
-// small script that index.html runs before the entry: it reads the address being opened and
-// asks for exactly those files at once.
+// Route-aware preloading. Every screen is its own chunk, loaded when its route is opened, so a
+// cold start would otherwise fetch the entry, then the screen, then what the screen imports,
+// one round trip after another. At build time this plugin works out, for every address of the
+// route table, the chunks (and their CSS) that its screens import, and writes a small script
+// that index.html runs before the entry: it reads the address being opened and asks for
+// exactly those files at once.
 import fs from 'node:fs'
 import path from 'node:path'
 import ts from 'typescript'
@@ -75,44 +74,18 @@ export function readRouteTable(source: string): RouteEntry[] {
   return out
 }
 
-/** Reads `name: () => import('x')` pairs of the object that registers the shared components. */
-export function readSharedComponents(source: string): Map<string, string> {
-  const file = ts.createSourceFile('main.ts', source, ts.ScriptTarget.Latest, true)
-  const out = new Map<string, string>()
-  const visit = (node: ts.Node): void => {
-    if (ts.isPropertyAssignment(node)) {
-      const spec = importSpecifier(node.initializer)
-      const name = ts.isIdentifier(node.name) || ts.isStringLiteralLike(node.name) ? node.name.text : null
-      if (spec && name && /components\/|shell\//.test(spec)) out.set(name, spec)
-    }
-    ts.forEachChild(node, visit)
-  }
-  visit(file)
-  return out
-}
-
 const TOOLKIT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 const TOOLKIT_STYLE = /^(.*[\\/]node_modules[\\/]vant[\\/]es[\\/][\w-]+[\\/])style[\\/]index\.mjs$/
-
-const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
-
-/** The shared component names a single-file component's template places. */
-export function placedComponents(sfc: string, names: Iterable<string>): string[] {
-  const template = /<template[^>]*>([\s\S]*)<\/template>/.exec(sfc)?.[1] ?? ''
-  return [...names].filter((name) => new RegExp(`<(${name}|${kebab(name)})[\\s/>]`).test(template))
-}
 
 /**
  * The route preload, and what the app needs to draw its first screen when it opens at
  * `firstRoute`: the static imports of the page's entries and of the screens shown at that
- * address, with every shared component their templates place. `firstScreen` is filled once the
+ * address. `firstScreen` is filled once the
  * module graph is known (the build's `buildEnd`), before chunks are made, so the chunk groups
  * can put exactly these modules in the files that the page loads at once.
  */
 export function routePreload(opts: { routes: string; main: string; firstRoute?: string }): Plugin & { firstScreen: Set<string> } {
   let config: ResolvedConfig
-  const placed = new Map<string, string[]>()
-  let shared = new Map<string, string>()
   const firstScreen = new Set<string>()
   return {
     firstScreen,
@@ -122,28 +95,16 @@ export function routePreload(opts: { routes: string; main: string; firstRoute?: 
     enforce: 'post',
     configResolved(c) {
       config = c
-      shared = readSharedComponents(fs.readFileSync(path.resolve(c.root, opts.main), 'utf8'))
-    },
-    transform(code, id) {
-      if (!id.endsWith('.vue') || id.includes('?')) return null
-      placed.set(id, placedComponents(fs.existsSync(id) ? fs.readFileSync(id, 'utf8') : code, shared.keys()))
-      return null
     },
     async buildEnd() {
       firstScreen.clear()
       const routesFile = path.resolve(config.root, opts.routes)
-      const mainFile = path.resolve(config.root, opts.main)
       const roots: string[] = []
       for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) roots.push(id)
       const at = readRouteTable(fs.readFileSync(routesFile, 'utf8')).find((r) => r.path === (opts.firstRoute ?? '/home'))
       for (const spec of at?.specifiers ?? []) {
         const id = (await this.resolve(spec, routesFile))?.id
         if (id) roots.push(id)
-      }
-      const sharedIds = new Map<string, string>()
-      for (const [name, spec] of shared) {
-        const id = (await this.resolve(spec, mainFile))?.id
-        if (id) sharedIds.set(name, id)
       }
       const queue = [...roots]
       while (queue.length > 0) {
@@ -156,10 +117,6 @@ export function routePreload(opts: { routes: string; main: string; firstRoute?: 
         const part = TOOLKIT_STYLE.exec(id)
         if (part) queue.push(`${part[1]}index.mjs`)
         queue.push(...(this.getModuleInfo(id)?.importedIds ?? []))
-        for (const name of placed.get(id) ?? []) {
-          const target = sharedIds.get(name)
-          if (target) queue.push(target)
-        }
       }
     },
     async generateBundle(_options, bundle: OutputBundle) {
@@ -169,11 +126,6 @@ export function routePreload(opts: { routes: string; main: string; firstRoute?: 
       const chunkOf = new Map<string, OutputChunk>()
       for (const c of chunks) for (const id of c.moduleIds) chunkOf.set(id, c)
       const resolveTo = async (spec: string, from: string) => (await this.resolve(spec, from))?.id ?? null
-      const sharedIds = new Map<string, string>()
-      for (const [name, spec] of shared) {
-        const id = await resolveTo(spec, mainFile)
-        if (id) sharedIds.set(name, id)
-      }
       const byName = new Map(chunks.map((c) => [c.fileName, c]))
       const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === mainFile) ?? chunks.find((c) => c.isEntry)
       const already = new Set<string>()
@@ -199,24 +151,8 @@ export function routePreload(opts: { routes: string; main: string; firstRoute?: 
           const c = id ? chunkOf.get(id) : undefined
           if (c) queue.push(c)
         }
-        // A screen's chunk, what it imports, and every shared component its templates place.
-        const seen = new Set<string>()
-        while (queue.length > 0) {
-          const c = queue.pop()!
-          if (seen.has(c.fileName)) continue
-          staticClosure(c, files)
-          const inChunk = [...files].map((f) => byName.get(f)).filter((x): x is OutputChunk => !!x)
-          for (const k of inChunk) {
-            seen.add(k.fileName)
-            for (const id of k.moduleIds) {
-              for (const name of placed.get(id) ?? []) {
-                const target = sharedIds.get(name)
-                const sc = target ? chunkOf.get(target) : undefined
-                if (sc && !seen.has(sc.fileName)) queue.push(sc)
-              }
-            }
-          }
-        }
+        // A screen's chunk and what it imports (the shared components come with their screens).
+        for (const c of queue) staticClosure(c, files)
         const list = [...files].filter((f) => !already.has(f) && f in bundle).sort()
         if (!route.path.includes(':')) table[route.path] = list
       }
@@ -225,7 +161,7 @@ export function routePreload(opts: { routes: string; main: string; firstRoute?: 
         `(function(){var t=${JSON.stringify(table)},r=${JSON.stringify(redirects)},b=${JSON.stringify(base)};` +
         `var p=(location.hash.replace(/^#/,'').split('?')[0])||'/';for(var i=0;i<5&&r[p];i++)p=r[p];` +
         `var h=Object.prototype.hasOwnProperty.call(t,p),f=h?t[p]:(t['/home']||[]);` +
-        firstCallsCode(config.env.VITE_SUCCESS_SERVER) +
+        firstCallsCode(typeof config.env.VITE_SUCCESS_SERVER === 'string' ? config.env.VITE_SUCCESS_SERVER : undefined) +
         `for(var j=0;j<f.length;j++){var l=document.createElement('link');` +
         `if(/\\.css$/.test(f[j])){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';` +
         `l.href=b+f[j];document.head.appendChild(l)}})();\n`

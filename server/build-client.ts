@@ -11,17 +11,21 @@ function newest(p: string): number {
   return max
 }
 
-/** Whether dist/index.html is missing or older than any client source. */
+/**
+ * What a build is made from: the client's sources and build code, and what changes a build
+ * without touching them: the installed packages (package.json, package-lock.json) and the
+ * build settings in the `.env` files (`.env`, `.env.local`, `.env.production`, …).
+ */
+function buildInputs(root: string): string[] {
+  const env = fs.readdirSync(root).filter((name) => name === '.env' || name.startsWith('.env.'))
+  return ['src', 'index.html', 'vite.config.ts', 'build', 'package.json', 'package-lock.json', ...env].map((name) => path.join(root, name))
+}
+
+/** Whether dist/index.html is missing or older than anything the build is made from. */
 export function clientIsStale(root: string, distDir: string): boolean {
   const built = path.join(distDir, 'index.html')
   if (!fs.existsSync(built)) return true
-  const sources = Math.max(
-    newest(path.join(root, 'src')),
-    newest(path.join(root, 'index.html')),
-    newest(path.join(root, 'vite.config.ts')),
-    newest(path.join(root, 'build')),
-  )
-  return sources > fs.statSync(built).mtimeMs
+  return Math.max(...buildInputs(root).map(newest)) > fs.statSync(built).mtimeMs
 }
 
 export function buildClient(root: string): boolean {

@@ -118,7 +118,7 @@ export class Fields {
   ids(name = 'ids', maxCount = 200): number[] {
     const v = this.raw[`${name}[]`] ?? this.raw[name]
     if (v === undefined || v === null || v === '') throw new BadInput(`缺少 ${name}`)
-    const list = Array.isArray(v) ? v : typeof v === 'string' && v.includes(',') ? v.split(',') : [v]
+    const list: unknown[] = Array.isArray(v) ? v : typeof v === 'string' && v.includes(',') ? v.split(',') : [v]
     if (list.length > maxCount) throw new BadInput(`${name} 过多`)
     return [...new Set(list.map((item, i) => new Fields({ [String(i)]: item }).id(String(i))))]
   }

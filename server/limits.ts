@@ -145,7 +145,7 @@ export async function installLimits(
   const { config, auth, clock } = opts
   const store =
     opts.db.engine === 'postgres' ? sharedCounterStore(opts.db, clock) : counterStore(path.join(config.dataDir, 'limits.db'), clock)
-  app.addHook('onClose', async () => store.close())
+  app.addHook('onClose', () => store.close())
   await app.register(rateLimit, { global: false, store: function () { return store } as never })
 
   const userKey = Symbol('limit user')

@@ -89,7 +89,7 @@ const making = new WeakMap<FileStore, Map<string, Promise<string | null>>>()
 /** Runs `make` once for a copy at a time, however many ask for it together. */
 function shared(files: FileStore, out: string, make: () => Promise<string | null>): Promise<string | null> {
   let jobs = making.get(files)
-  if (!jobs) making.set(files, (jobs = new Map()))
+  if (!jobs) making.set(files, (jobs = new Map<string, Promise<string | null>>()))
   const running = jobs.get(out)
   if (running) return running
   const job = make()

@@ -89,7 +89,7 @@ export async function proves(verifiers: Verifiers, provider: Provider, code: str
  */
 export function standInRoutes(app: FastifyInstance, standIn: StandInProvider, given: Verifiers = {}) {
   const served = PROVIDERS.filter((p) => !given[p])
-  app.get('/tools/provider', async () => ({ status: 'success', result: { providers: served } }))
+  app.get('/tools/provider', () => ({ status: 'success', result: { providers: served } }))
   app.post('/tools/provider/authorize', async (req) => {
     const f = Fields.of(req)
     const provider = f.text('provider', { max: 8 }) as Provider

@@ -2,11 +2,12 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import { Readable } from 'node:stream'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Ctx } from './context'
 import { BadInput } from './http'
-import { readerKey } from './files/index'
+import { cacheControlOf, contentTypeOf, readerKey, singleRange, type FileStore } from './files/index'
 import { askedWidth, isPicturePath, pictureVariant, variantPath, variantWidth } from './pictures'
 
 const YEAR = 'public, max-age=31536000, immutable'
@@ -84,27 +85,64 @@ export async function clientRoutes(app: FastifyInstance, distDir: string): Promi
 }
 
 /**
+ * Sends the stored file at `key` as the reply to `req`: its type, caching rule, length and
+ * validators, the byte range asked for (206), 304 for a reader whose copy is current, 416 for
+ * a range past its end. False, with nothing sent, when there is no such file.
+ */
+async function sendStored(files: FileStore, req: FastifyRequest, reply: FastifyReply, key: string): Promise<boolean> {
+  const header = (name: string) => {
+    const v = req.headers[name]
+    return typeof v === 'string' && v !== '' ? v : undefined
+  }
+  const since = header('if-modified-since')
+  const found = await files.open(key, {
+    factsOnly: req.method === 'HEAD',
+    range: singleRange(header('range')),
+    ifNoneMatch: header('if-none-match'),
+    ifModifiedSince: since && !Number.isNaN(Date.parse(since)) ? new Date(since) : undefined,
+  })
+  if (found === null) return false
+  if (found.kind === 'unchanged') {
+    void reply.code(304).header('cache-control', cacheControlOf(key)).send()
+    return true
+  }
+  if (found.kind === 'unsatisfiable') {
+    void reply.code(416).header('content-range', `bytes */${found.size}`).send()
+    return true
+  }
+  reply.header('content-type', contentTypeOf(key))
+  reply.header('cache-control', cacheControlOf(key))
+  reply.header('accept-ranges', 'bytes')
+  if (found.etag) reply.header('etag', found.etag)
+  if (found.lastModified) reply.header('last-modified', found.lastModified.toUTCString())
+  reply.header('content-length', String(found.length))
+  if (found.contentRange) reply.code(206).header('content-range', found.contentRange)
+  // An empty stream rather than nothing, so the length of the file stays on a HEAD reply.
+  void reply.send(found.body ?? Readable.from([]))
+  return true
+}
+
+/**
  * Stored files at /files/<path>. With `?w=<pixels>` a picture comes as a WebP copy at the
  * nearest kept width at or above it (made on first request for files stored before copies
  * existed); without it, or for anything but a picture, the file comes as it was stored.
  */
-export async function storedFileRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  // The folder store sends its files through this; the root is its own at every send.
-  await app.register(fastifyStatic, { root: ctx.files.tmpDir, serve: false, dotfiles: 'deny', index: false })
+export function storedFileRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/files/*', async (req, reply) => {
-    const key = readerKey((req.params as Record<string, string>)['*'] ?? '')
+    const found = readerKey((req.params as Record<string, string>)['*'] ?? '')
     const asked = askedWidth((req.query as Record<string, unknown>).w)
     if (asked === 'bad') throw new BadInput('w 必须是 1 到 4096 之间的整数')
-    if (key === 'hidden') throw new BadInput('文件不存在')
+    if (found?.hidden) throw new BadInput('文件不存在')
     reply.header('x-content-type-options', 'nosniff')
-    if (key === null) return reply.callNotFound()
+    if (found === null) return reply.callNotFound()
+    const { key } = found
     if (asked !== null && isPicturePath(key)) {
       const width = variantWidth(asked)
-      if (await ctx.files.send(req, reply, variantPath(key, width))) return reply
+      if (await sendStored(ctx.files, req, reply, variantPath(key, width))) return reply
       const made = await pictureVariant(ctx.files, key, width)
-      if (made && (await ctx.files.send(req, reply, made))) return reply
+      if (made && (await sendStored(ctx.files, req, reply, made))) return reply
     }
-    if (await ctx.files.send(req, reply, key)) return reply
+    if (await sendStored(ctx.files, req, reply, key)) return reply
     return reply.callNotFound()
   })
 }

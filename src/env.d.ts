@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_CONTACT_MAIL?: string
   readonly VITE_MAP_KEY?: string
   readonly VITE_MAP_HOST?: string
+  readonly VITE_PROVIDER_HOST?: string
   readonly VITE_ENTERPRISE_URL?: string
   readonly VITE_ABOUT_PHONE?: string
   readonly VITE_ABOUT_MAIL?: string

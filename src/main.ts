@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent, type Component } from 'vue'
+import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './shell/App.vue'
 import { createAppRouter } from './shell/router'
@@ -19,21 +19,5 @@ app.use(createPinia())
 startComfortLook()
 const router = createAppRouter()
 app.use(router)
-
-// The shared components under the names screens know them by; each loads when first placed.
-const shared: Record<string, () => Promise<{ default: Component }>> = {
-  multIT: () => import('./components/multIT.vue'),
-  question: () => import('./components/question.vue'),
-  wendaUser: () => import('./components/wendaUser.vue'),
-  'home-header': () => import('./components/home-header.vue'),
-  downRefresh: () => import('./components/downRefresh.vue'),
-  PromptBlank: () => import('./components/PromptBlank.vue'),
-  LoadingMain: () => import('./components/LoadingMain.vue'),
-  gallary: () => import('./components/gallary.vue'),
-  share: () => import('./components/share.vue'),
-  memberList: () => import('./components/memberList.vue'),
-  Top: () => import('./shell/Top.vue'),
-}
-for (const [name, load] of Object.entries(shared)) app.component(name, defineAsyncComponent(load))
 
 app.mount('#app')

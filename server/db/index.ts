@@ -62,7 +62,7 @@ export interface OpenResult {
    * Ends the start-up. On PostgreSQL, processes starting on one database migrate one at a
    * time, and the one that found it new holds the others back until it is seeded.
    */
-  started(): Promise<void>
+  started: () => Promise<void>
 }
 
 export async function openDatabase(opts: OpenOptions): Promise<OpenResult> {

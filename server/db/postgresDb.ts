@@ -10,8 +10,8 @@ import { TxContext } from './txContext'
  */
 const NUMBER_TYPES = new Set([20, 1700])
 const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    NUMBER_TYPES.has(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  getTypeParser: ((oid: number, format?: 'text' | 'binary'): ((value: string) => unknown) =>
+    NUMBER_TYPES.has(oid) ? Number : (pg.types.getTypeParser(oid, format) as (value: string) => unknown)) as typeof pg.types.getTypeParser,
 }
 
 export interface Translated {
@@ -78,10 +78,9 @@ export interface PostgresOptions {
  */
 const LOST = /Connection terminated|not queryable|connection error|Connection ended|timeout exceeded when trying to connect/i
 
-function asConnectionFailure(e: unknown): unknown {
-  if (e instanceof Error && !(e instanceof pg.DatabaseError) && !(e as { code?: unknown }).code && LOST.test(e.message)) {
-    Object.assign(e, { code: '08006' })
-  }
+function asConnectionFailure(e: unknown): Error {
+  if (!(e instanceof Error)) return new Error('database failure', { cause: e })
+  if (!(e instanceof pg.DatabaseError) && !(e as { code?: unknown }).code && LOST.test(e.message)) Object.assign(e, { code: '08006' })
   return e
 }
 

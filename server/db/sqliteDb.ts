@@ -16,7 +16,7 @@ export function sqliteDb(raw: Database.Database): Db {
     try {
       return Promise.resolve(f())
     } catch (e) {
-      return Promise.reject(e)
+      return Promise.reject(e instanceof Error ? e : new Error('database failure', { cause: e }))
     }
   }
 

@@ -1,10 +1,10 @@
 // Stored files in a folder of this machine: the default, which needs nothing but the disk.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import fsp from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyReply, FastifyRequest } from 'fastify'
 import { checkWritable, writableState } from '../storage'
-import { cacheControlOf, type FileStore, type StoreState } from './store'
+import { rangeBounds, type FileStore, type ReadRequest, type ReadResult, type StoreState } from './store'
 
 export class DiskStore implements FileStore {
   readonly tmpDir: string
@@ -27,14 +27,14 @@ export class DiskStore implements FileStore {
   async put(key: string, bytes: Buffer): Promise<void> {
     const full = this.place(key)
     if (!full) throw new Error(`not a stored path: ${key}`)
-    fs.mkdirSync(path.dirname(full), { recursive: true })
+    await fsp.mkdir(path.dirname(full), { recursive: true })
     // Written beside and renamed, so a reader never sees half a file.
     const tmp = path.join(this.tmpDir, crypto.randomBytes(12).toString('hex'))
     try {
-      fs.writeFileSync(tmp, bytes, { flush: true })
-      fs.renameSync(tmp, full)
+      await fsp.writeFile(tmp, bytes, { flush: true })
+      await fsp.rename(tmp, full)
     } catch (e) {
-      fs.rmSync(tmp, { force: true })
+      await fsp.rm(tmp, { force: true })
       throw e
     }
   }
@@ -42,20 +42,24 @@ export class DiskStore implements FileStore {
   async putFile(key: string, local: string): Promise<void> {
     const full = this.place(key)
     if (!full) throw new Error(`not a stored path: ${key}`)
-    fs.mkdirSync(path.dirname(full), { recursive: true })
-    fs.renameSync(local, full)
+    await fsp.mkdir(path.dirname(full), { recursive: true })
+    await fsp.rename(local, full)
   }
 
-  async exists(key: string): Promise<boolean> {
+  exists(key: string): Promise<boolean> {
     const full = this.place(key)
-    return full !== null && fs.existsSync(full)
+    if (full === null) return Promise.resolve(false)
+    return fsp.access(full).then(
+      () => true,
+      () => false,
+    )
   }
 
   async read(key: string): Promise<Buffer | null> {
     const full = this.place(key)
     if (!full) return null
     try {
-      return fs.readFileSync(full)
+      return await fsp.readFile(full)
     } catch {
       return null
     }
@@ -64,40 +68,58 @@ export class DiskStore implements FileStore {
   async readHead(key: string, bytes: number): Promise<Buffer | null> {
     const full = this.place(key)
     if (!full) return null
-    let fd: number
+    let file: fsp.FileHandle
     try {
-      fd = fs.openSync(full, 'r')
+      file = await fsp.open(full, 'r')
     } catch {
       return null
     }
     try {
       const buf = Buffer.alloc(bytes)
-      return buf.subarray(0, fs.readSync(fd, buf, 0, bytes, 0))
+      const { bytesRead } = await file.read(buf, 0, bytes, 0)
+      return buf.subarray(0, bytesRead)
     } finally {
-      fs.closeSync(fd)
+      await file.close()
     }
   }
 
   async remove(key: string): Promise<void> {
     const full = this.place(key)
-    if (full) fs.rmSync(full, { force: true })
+    if (full) await fsp.rm(full, { force: true })
   }
 
-  async send(_req: FastifyRequest, reply: FastifyReply, key: string): Promise<boolean> {
+  async open(key: string, want: ReadRequest): Promise<ReadResult> {
     const full = this.place(key)
-    if (!full || !fs.statSync(full, { throwIfNoEntry: false })?.isFile()) return false
-    reply.header('cache-control', cacheControlOf(key))
-    void reply.sendFile(key, this.root, { cacheControl: false, dotfiles: 'allow' })
-    return true
+    const stat = full ? await fsp.stat(full).catch(() => null) : null
+    if (!full || !stat?.isFile()) return null
+    // A weak validator from the size and the time of the last change, as static file servers give.
+    const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`
+    const lastModified = new Date(Math.floor(stat.mtimeMs / 1000) * 1000)
+    if (want.ifNoneMatch !== undefined ? want.ifNoneMatch.split(',').some((t) => t.trim() === etag || t.trim() === '*') : want.ifModifiedSince !== undefined && lastModified <= want.ifModifiedSince) {
+      return { kind: 'unchanged' }
+    }
+    const bounds = want.range ? rangeBounds(want.range, stat.size) : { start: 0, end: stat.size - 1 }
+    if (!bounds) return { kind: 'unsatisfiable', size: stat.size }
+    const length = stat.size === 0 ? 0 : bounds.end - bounds.start + 1
+    return {
+      kind: 'file',
+      body: want.factsOnly || length === 0 ? null : fs.createReadStream(full, { start: bounds.start, end: bounds.end }),
+      length,
+      contentRange: want.range ? `bytes ${bounds.start}-${bounds.end}/${stat.size}` : undefined,
+      etag,
+      lastModified,
+    }
   }
 
-  async state(): Promise<StoreState> {
-    return writableState(this.root)
+  state(): Promise<StoreState> {
+    return Promise.resolve(writableState(this.root))
   }
 
   async clear(): Promise<void> {
-    fs.rmSync(this.root, { recursive: true, force: true })
+    await fsp.rm(this.root, { recursive: true, force: true })
   }
 
-  async close(): Promise<void> {}
+  close(): Promise<void> {
+    return Promise.resolve()
+  }
 }

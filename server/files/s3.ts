@@ -16,10 +16,9 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3'
 import { Upload } from '@aws-sdk/lib-storage'
-import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { S3Settings } from '../config'
 import { checkWritable, writableState } from '../storage'
-import { cacheControlOf, contentTypeOf, singleRange, StoreUnavailable, type FileStore, type StoreState } from './store'
+import { cacheControlOf, contentTypeOf, StoreUnavailable, type FileStore, type ReadRequest, type ReadResult, type StoreState } from './store'
 
 /** Parts of a streamed upload; a picture (10 MB at most) goes up in one or two. */
 const PART_BYTES = 8 * 1024 * 1024
@@ -151,48 +150,30 @@ export class S3Store implements FileStore {
     await this.call('remove', () => this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key })))
   }
 
-  async send(req: FastifyRequest, reply: FastifyReply, key: string): Promise<boolean> {
-    const header = (name: string) => {
-      const v = req.headers[name]
-      return typeof v === 'string' && v !== '' ? v : undefined
-    }
-    const since = header('if-modified-since')
-    const conditions = {
-      IfNoneMatch: header('if-none-match'),
-      IfModifiedSince: since && !Number.isNaN(Date.parse(since)) ? new Date(since) : undefined,
-    }
-    const range = singleRange(header('range'))
+  async open(key: string, want: ReadRequest): Promise<ReadResult> {
+    const conditions = { IfNoneMatch: want.ifNoneMatch, IfModifiedSince: want.ifModifiedSince }
     let meta: { ContentLength?: number; ContentRange?: string; ETag?: string; LastModified?: Date; Body?: unknown }
     try {
-      meta =
-        req.method === 'HEAD'
-          ? await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: key, ...conditions }))
-          : await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key, Range: range, ...conditions }))
+      meta = want.factsOnly
+        ? await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: key, ...conditions }))
+        : await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key, Range: want.range, ...conditions }))
     } catch (e) {
-      if (missing(e)) return false
-      if (status(e) === 304) {
-        reply.code(304).header('cache-control', cacheControlOf(key))
-        void reply.send()
-        return true
-      }
+      if (missing(e)) return null
+      if (status(e) === 304) return { kind: 'unchanged' }
       if (status(e) === 416) {
         const head = await this.call('head', () => this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: key })))
-        reply.code(416).header('content-range', `bytes */${head.ContentLength ?? 0}`)
-        void reply.send()
-        return true
+        return { kind: 'unsatisfiable', size: head.ContentLength ?? 0 }
       }
       throw new StoreUnavailable('get', e)
     }
-    reply.header('content-type', contentTypeOf(key))
-    reply.header('cache-control', cacheControlOf(key))
-    reply.header('accept-ranges', 'bytes')
-    if (meta.ETag) reply.header('etag', meta.ETag)
-    if (meta.LastModified) reply.header('last-modified', meta.LastModified.toUTCString())
-    if (meta.ContentLength !== undefined) reply.header('content-length', String(meta.ContentLength))
-    if (meta.ContentRange) reply.code(206).header('content-range', meta.ContentRange)
-    // An empty stream rather than nothing, so the length of the file stays on a HEAD reply.
-    void reply.send(req.method === 'HEAD' ? Readable.from([]) : (meta.Body as Readable))
-    return true
+    return {
+      kind: 'file',
+      body: !want.factsOnly && meta.Body instanceof Readable ? meta.Body : null,
+      length: meta.ContentLength ?? 0,
+      contentRange: meta.ContentRange,
+      etag: meta.ETag,
+      lastModified: meta.LastModified,
+    }
   }
 
   async state(): Promise<StoreState> {
@@ -222,8 +203,9 @@ export class S3Store implements FileStore {
     fs.mkdirSync(this.tmpDir, { recursive: true })
   }
 
-  async close(): Promise<void> {
+  close(): Promise<void> {
     this.client.destroy()
+    return Promise.resolve()
   }
 }
 

@@ -2,9 +2,39 @@
 // feedback pictures, the demo's pictures): a folder on this machine, or an S3-compatible
 // bucket. Everything else in the service sees only this interface.
 import path from 'node:path'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Readable } from 'node:stream'
 
 export type StoreState = 'ok' | 'unwritable' | 'full' | 'unreachable'
+
+/** What a reader asks of a stored file: its bytes (all or a range), or only its facts. */
+export interface ReadRequest {
+  /** Only the facts (a HEAD request): no bytes are read. */
+  factsOnly?: boolean
+  /** A single byte range (`bytes=a-b`, `bytes=a-`, `bytes=-n`), as `singleRange` gives it. */
+  range?: string
+  /** The validators of a copy the reader holds already. */
+  ifNoneMatch?: string
+  ifModifiedSince?: Date
+}
+
+/** The facts of a stored file, and its bytes unless only the facts were asked for. */
+export interface StoredFile {
+  kind: 'file'
+  /** The bytes asked for (the whole file, or the range); null when only the facts were. */
+  body: Readable | null
+  /** How many bytes `body` holds. */
+  length: number
+  /** `bytes a-b/size` when a range was asked for and given. */
+  contentRange?: string
+  etag?: string
+  lastModified?: Date
+}
+
+/**
+ * What a read comes to: the file; `unchanged` for a reader whose copy is the file as it is;
+ * `unsatisfiable` for a range past its end (with the file's size); null when there is no file.
+ */
+export type ReadResult = StoredFile | { kind: 'unchanged' } | { kind: 'unsatisfiable'; size: number } | null
 
 export interface FileStore {
   /** Shown by the health check and the start-up line; says nothing secret. */
@@ -21,11 +51,8 @@ export interface FileStore {
   /** Up to `bytes` first bytes of the file, or null when there is none. */
   readHead(key: string, bytes: number): Promise<Buffer | null>
   remove(key: string): Promise<void>
-  /**
-   * Sends the file at `key` as the reply: its content type, length, validators and the byte
-   * range asked for. False, with nothing sent, when there is no such file.
-   */
-  send(req: FastifyRequest, reply: FastifyReply, key: string): Promise<boolean>
+  /** Opens the file at `key` as `want` asks: a stream and its facts; the store knows nothing of HTTP. */
+  open(key: string, want: ReadRequest): Promise<ReadResult>
   state(): Promise<StoreState>
   /** Removes every stored file (the demo's reset). */
   clear(): Promise<void>
@@ -66,19 +93,30 @@ export function cacheControlOf(key: string): string {
 export const COPIES_DIR = '.variants'
 
 /**
- * A stored file's key from the path a reader asked for: 'hidden' for a name that starts with a
- * dot (the copies and the upload folder), null for one that is no stored path at all.
+ * A stored file's key from the path a reader asked for, `hidden` for a name that starts with a
+ * dot (the copies and the upload folder); null for one that is no stored path at all.
  */
-export function readerKey(asked: string): string | 'hidden' | null {
+export function readerKey(asked: string): { key: string; hidden: boolean } | null {
   // S3 takes keys of up to 1024 bytes; the service's own names are far shorter.
   if (asked === '' || Buffer.byteLength(asked) > 1000 || /[\\\0]/.test(asked)) return null
   const parts = asked.split('/')
   if (parts.some((p) => p === '' || p === '.' || p === '..')) return null
-  if (parts.some((p) => p.startsWith('.'))) return 'hidden'
-  return asked
+  return { key: asked, hidden: parts.some((p) => p.startsWith('.')) }
 }
 
 /** A single `bytes=` range of a request, as S3 and the disk both take it; anything else asks for the whole file. */
 export function singleRange(header: string | undefined): string | undefined {
   return header && /^bytes=(\d+-\d*|-\d+)$/.test(header.trim()) ? header.trim() : undefined
+}
+
+/** The first and last byte a single range names in a file of `size` bytes; null when none of it is in the file. */
+export function rangeBounds(range: string, size: number): { start: number; end: number } | null {
+  const [from, to] = range.slice('bytes='.length).split('-')
+  if (from === '') {
+    const last = Number(to)
+    return last > 0 && size > 0 ? { start: Math.max(0, size - last), end: size - 1 } : null
+  }
+  const start = Number(from)
+  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1)
+  return start < size && start <= end ? { start, end } : null
 }

@@ -40,6 +40,10 @@ export default function interlocutionRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok({ recordPage: page(rows, total, p) })
   })
 
+  // One question by its id, as getQuestionPage lists it: what a notice about a question, or
+  // about an answer under one, opens. An empty record when there is no such question.
+  op(app, `${base}/getQuestionById`, async (f) => ok({ record: (await questions.byId(f.id('wdid'))) ?? {} }))
+
   op(app, `${base}/getAnswers`, async (f) => {
     const p = f.paging(15)
     const parentid = f.id('parentid')

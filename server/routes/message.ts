@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { op, tx, type Ctx } from '../context'
 import { BadInput, Fields, refuse, now, ok, page } from '../http'
+import type { ItemKind } from '../repos/messages'
 
 const KINDS = ['focus', 'like', 'reply', 'collect'] as const
 type Kind = (typeof KINDS)[number]
@@ -8,52 +9,77 @@ type Kind = (typeof KINDS)[number]
 /** The item of a notice that names none (a follow from a personal page); listed without `itemid`. */
 const NO_ITEM = 0
 
+/** An action a notice may report, and what the item it names is. */
+interface Reported {
+  /** The action itself (its row's id, or its item and time), so that one action is reported once. */
+  action: string
+  itemkind: ItemKind
+}
+
 /**
- * The action a notice reports, when it took place: the sender follows the target, or
+ * The actions a notice may report, the likeliest first: the sender follows the target, or
  * liked, favourited or commented on the item, and the item is the target's. Anything else
- * would let one account send any other "someone liked your article" at will. The answer
- * names the action itself (its row's id, or its item and time), so that one action is
- * reported once however often its notice is sent, and whichever item a follow's notice
- * names; null when there is no such action.
+ * would let one account send any other "someone liked your article" at will. Each names the
+ * action itself, so that one action is reported once however often its notice is sent, and
+ * whichever item a follow's notice names; none when there is no such action.
+ *
+ * Type 1 names an article, an answer or a question by an id that each of them counts on its
+ * own, so what the item is comes from the action: a like or a comment is on an article or an
+ * answer, a favourite on an article, an answer or a question. Where the target has both an
+ * article and a question under the id and the sender favourited both, both are candidates,
+ * the newest favourite first: the one not reported yet is the one the notice is about.
  */
-async function action(ctx: Ctx, me: number, target: number, kind: Kind, itemid: number, type: 1 | 2): Promise<string | null> {
+async function actions(ctx: Ctx, me: number, target: number, kind: Kind, itemid: number, type: 1 | 2): Promise<Reported[]> {
   const r = ctx.repos
-  const owns = async () =>
-    type === 2
-      ? (await r.comments.byId(itemid))?.douserid === target
-      : (await r.articles.byId(itemid))?.author === target || (await r.questions.byId(itemid))?.userid === target
+  /** What the target's article under the id is (an answer has a question above it); null when it is not theirs. */
+  const articleKind = async (): Promise<'article' | 'answer' | null> => {
+    const a = await r.articles.byId(itemid)
+    return a?.author === target ? (a.parentid ? 'answer' : 'article') : null
+  }
+  const questionIsTheirs = async () => (await r.questions.byId(itemid))?.userid === target
+  const commentIsTheirs = async () => (await r.comments.byId(itemid))?.douserid === target
   switch (kind) {
     case 'focus': {
       const since = await r.follows.since(me, target)
-      if (since === undefined) return null
+      if (since === undefined) return []
+      const action = `follow ${since}`
       // A follow names the item it was made from, which is the followed user's, or none.
-      if (itemid !== NO_ITEM && !(await owns())) return null
-      return `follow ${since}`
+      if (itemid === NO_ITEM) return [{ action, itemkind: '' }]
+      if (type === 2) return (await commentIsTheirs()) ? [{ action, itemkind: 'comment' }] : []
+      const article = await articleKind()
+      if (article) return [{ action, itemkind: article }]
+      return (await questionIsTheirs()) ? [{ action, itemkind: 'question' }] : []
     }
     case 'like': {
       const since = await r.praises.since(me, type, itemid)
-      if (since === undefined) return null
-      const mine = type === 2 ? (await r.comments.byId(itemid))?.douserid === target : (await r.articles.byId(itemid))?.author === target
-      return mine ? `like ${type}:${itemid} ${since}` : null
+      if (since === undefined) return []
+      const action = `like ${type}:${itemid} ${since}`
+      if (type === 2) return (await commentIsTheirs()) ? [{ action, itemkind: 'comment' }] : []
+      const article = await articleKind()
+      return article ? [{ action, itemkind: article }] : []
     }
     case 'collect': {
-      if (type !== 1) return null
-      const article = (await r.articles.byId(itemid))?.author === target ? await r.collects.idOf(me, itemid) : undefined
-      if (article !== undefined) return `collect ${article}`
-      const question = (await r.questions.byId(itemid))?.userid === target ? await r.wdcollects.idOf(me, itemid) : undefined
-      return question !== undefined ? `wdcollect ${question}` : null
+      if (type !== 1) return []
+      const found: Array<Reported & { at: string }> = []
+      const article = await articleKind()
+      const kept = article ? await r.collects.entryOf(me, itemid) : undefined
+      if (article && kept) found.push({ action: `collect ${kept.id}`, itemkind: article, at: kept.createtime })
+      const question = (await questionIsTheirs()) ? await r.wdcollects.entryOf(me, itemid) : undefined
+      if (question) found.push({ action: `wdcollect ${question.id}`, itemkind: 'question', at: question.createtime })
+      return found.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0)).map(({ action, itemkind }) => ({ action, itemkind }))
     }
     case 'reply': {
       if (type === 1) {
-        if ((await r.articles.byId(itemid))?.author !== target) return null
+        const article = await articleKind()
+        if (!article) return []
         const comment = await r.comments.latestBy(me, itemid)
-        return comment !== undefined ? `comment ${comment}` : null
+        return comment !== undefined ? [{ action: `comment ${comment}`, itemkind: article }] : []
       }
       const replied = await r.comments.byId(itemid)
-      if (!replied) return null
+      if (!replied) return []
       const thread = replied.type === 2 && replied.commentid ? replied.commentid : replied.id
       const reply = await r.comments.latestReplyBy(me, thread, target)
-      return reply !== undefined ? `comment ${reply}` : null
+      return reply !== undefined ? [{ action: `comment ${reply}`, itemkind: 'comment' }] : []
     }
   }
 }
@@ -66,7 +92,14 @@ export default function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     const me = await ctx.auth.require(f)
     const p = f.paging(20)
     const [rows, total] = await Promise.all([messages.page(me.userid, p.size, p.offset), messages.count(me.userid)])
-    const listed = rows.map(({ itemid, ...rest }) => (itemid === NO_ITEM ? rest : { itemid, ...rest }))
+    // `itemkind` says which of an article, an answer, a question or a comment `itemid` is; a
+    // notice that names no item (or, from before the kind was kept, an item that could not be
+    // told) carries neither.
+    const listed = rows.map(({ itemid, itemkind, ...rest }) => ({
+      ...rest,
+      ...(itemid === NO_ITEM ? {} : { itemid }),
+      ...(itemkind === '' ? {} : { itemkind }),
+    }))
     return ok({ recordPage: page(listed, total, p) })
   })
 
@@ -83,12 +116,14 @@ export default function messageRoutes(app: FastifyInstance, ctx: Ctx) {
     const type = f.oneOf('type', [1, 2]) as 1 | 2
     if (!(await ctx.repos.users.byId(targetuserid))) throw new BadInput('用户不存在')
     return tx(ctx, async () => {
-      const done = await action(ctx, me.userid, targetuserid, content as Kind, itemid, type)
-      if (done === null) throw refuse('通知与操作不符')
+      const done = await actions(ctx, me.userid, targetuserid, content as Kind, itemid, type)
+      if (done.length === 0) throw refuse('通知与操作不符')
       // Acting on one's own content notifies nobody; an action already reported is not reported again.
       if (targetuserid === me.userid) return ok()
-      if (await messages.claim({ douserid, targetuserid, content, action: done })) {
-        await messages.deliver({ targetuserid, douserid, content, itemid, type, createtime: now() })
+      for (const { action, itemkind } of done) {
+        if (!(await messages.claim({ douserid, targetuserid, content, action }))) continue
+        await messages.deliver({ targetuserid, douserid, content, itemid, type, itemkind, createtime: now() })
+        break
       }
       return ok()
     })

@@ -9,7 +9,7 @@ import { Fields } from '../http'
 export const DEMO_QQ_TOKENS: Record<string, string> = { 'demo-qq-token': 'demo-qq-union' }
 
 export default function threeRoutes(app: FastifyInstance, _ctx: Ctx) {
-  const handler = async (req: FastifyRequest) => {
+  const handler = (req: FastifyRequest) => {
     const token = new Fields(req.query as Record<string, unknown>).text('access_token', { max: 200, optional: true })
     const unionid = DEMO_QQ_TOKENS[token]
     return unionid ? { status: 'success', unionid } : { status: 'error', result: { tip: '授权无效' } }

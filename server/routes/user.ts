@@ -216,7 +216,8 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx) {
     const user = await users.byId(target)
     if (!user) return { status: 'error', result: { tip: '用户不存在' } }
     // The anonymous placeholder and stale identities still get the public record.
-    const raw = String(f.raw.userid ?? '')
+    const asker = f.raw.userid
+    const raw = typeof asker === 'string' || typeof asker === 'number' ? String(asker) : ''
     const userid = /^\d{1,15}$/.test(raw) ? Number(raw) : null
     const token = typeof f.raw.token === 'string' ? f.raw.token : ''
     const own = (await ctx.auth.check(userid, token))?.userid === target

@@ -279,6 +279,9 @@ export async function seedDemo(ctx: Ctx, clock: Date = new Date()): Promise<void
       1,
     )
     const ownVideos: number[] = []
+    // Question ids are counted apart from article ids: their ages are kept apart too.
+    const ownQuestionAge = new Map<number, number>()
+    const ownQuestions: number[] = []
     for (const title of ['一分钟看懂“刷单返利”的套路', '小区门口的“免费领鸡蛋”']) {
       const id = await ownItem(title, 2, ARTICLES[2].paragraphs[0], 2)
       await r.articleFiles.insertAll(id, [{ url: 'seed/demo.mp4', thumbnail: 'seed/demo-poster.jpg', filename: 'demo.mp4', type: 2 }])
@@ -288,7 +291,9 @@ export async function seedDemo(ctx: Ctx, clock: Date = new Date()): Promise<void
       { title: '家里老人总接到陌生“客服”电话，怎么设置拦截?', description: '老人用的是智能手机，不太会操作。', classify: 2 },
       { title: '网上看到的寻亲信息，怎么判断是不是真的?', description: '想帮忙转发，又怕被人利用。', classify: 4 },
     ]) {
-      await r.questions.insert({ ...q, images: '', userid: demo, createtime: timeBack(1) })
+      const qid = await r.questions.insert({ ...q, images: '', userid: demo, createtime: timeBack(1) })
+      ownQuestionAge.set(qid, minutesAgo)
+      ownQuestions.push(qid)
     }
     // Four articles and videos, two questions.
     await r.users.addPoints(demo, 4 * 10 + 2 * 3)
@@ -335,22 +340,28 @@ export async function seedDemo(ctx: Ctx, clock: Date = new Date()): Promise<void
     await r.blacklist.add(demo, userIds[8], timeBack(1))
     await r.blacklist.add(demo, userIds[11], timeBack(1))
 
-    // Notices of both kinds: about the own articles and videos (type 1) and the own comments (type 2).
-    const notices: [number, string, number, number][] = []
+    // Notices of both types: about the own articles and videos and a question (type 1) and the
+    // own comments (type 2).
+    const notices: [number, string, number, 1 | 2, 'article' | 'question' | 'comment'][] = []
     ;[ownArticle, ownRich, ...ownVideos].forEach((item, i) => {
-      notices.push([userIds[1 + i], 'like', item, 1], [userIds[2 + i], 'collect', item, 1], [userIds[3 + i], 'reply', item, 1])
+      notices.push([userIds[1 + i], 'like', item, 1, 'article'], [userIds[2 + i], 'collect', item, 1, 'article'], [userIds[3 + i], 'reply', item, 1, 'article'])
     })
-    notices.push([userIds[4], 'focus', ownArticle, 1])
-    ownComments.forEach((cid, i) => notices.push([userIds[5 + i], 'like', cid, 2], [userIds[6 + i], 'reply', cid, 2]))
+    notices.push([userIds[4], 'focus', ownArticle, 1, 'article'])
+    // A favourite of the own question, and a follow made from it (userIds[5] follows the demo user).
+    await r.wdcollects.add(userIds[9], ownQuestions[0], at(after(ownQuestions[0], 0, 2, ownQuestionAge)))
+    notices.push([userIds[9], 'collect', ownQuestions[0], 1, 'question'], [userIds[5], 'focus', ownQuestions[0], 1, 'question'])
+    ownComments.forEach((cid, i) => notices.push([userIds[5 + i], 'like', cid, 2, 'comment'], [userIds[6 + i], 'reply', cid, 2, 'comment']))
+    const ages = { article: age, question: ownQuestionAge, comment: commentAge }
     // Each after its item, in the order listed, newest first on the screen.
-    for (const [n, [from, content, itemid, type]] of notices.entries()) {
+    for (const [n, [from, content, itemid, type, itemkind]] of notices.entries()) {
       await r.messages.deliver({
         targetuserid: demo,
         douserid: from,
         content,
         itemid,
         type,
-        createtime: at(after(itemid, n, notices.length + 1, type === 2 ? commentAge : age)),
+        itemkind,
+        createtime: at(after(itemid, n, notices.length + 1, ages[itemkind])),
       })
     }
     // Repeated likes while unread add up in one notice.
@@ -360,14 +371,15 @@ export async function seedDemo(ctx: Ctx, clock: Date = new Date()): Promise<void
       content: 'like',
       itemid: ownArticle,
       type: 1,
+      itemkind: 'article',
       createtime: at(after(ownArticle, notices.length, notices.length + 1)),
     })
     // A notice about an article deleted since: it stays in the list the service keeps.
     const gone = await ownItem('已删除的文章', 1, ARTICLES[2].paragraphs[1], 2)
-    await r.messages.deliver({ targetuserid: demo, douserid: userIds[2], content: 'like', itemid: gone, type: 1, createtime: at(after(gone, 0, 2)) })
+    await r.messages.deliver({ targetuserid: demo, douserid: userIds[2], content: 'like', itemid: gone, type: 1, itemkind: 'article', createtime: at(after(gone, 0, 2)) })
     await r.articles.remove(gone)
     // Those about the last video were read already.
-    await ctx.db.prepare('UPDATE messages SET isnew = 0 WHERE targetuserid = ? AND type = 1 AND itemid = ?').run(demo, ownVideos[1])
+    await ctx.db.prepare("UPDATE messages SET isnew = 0 WHERE targetuserid = ? AND itemkind = 'article' AND itemid = ?").run(demo, ownVideos[1])
     await seedDiscussion(ctx, userIds.slice(1), scene, clock)
     await r.meta.set('seeded_at', now(clock))
   })

@@ -64,7 +64,7 @@ function contentPurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier
   const p = DOMPurify(window)
   p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeType === 1) dropOutsideLoads(node as Element)
+    if (node.nodeType === 1) dropOutsideLoads(node)
     // A text colour of the content's own that the night surface would swallow gives way to the
     // night theme's text colour there (the mark does nothing by day).
     const colour = node.getAttribute('color')

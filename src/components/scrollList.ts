@@ -50,9 +50,9 @@ export interface SettledScroll {
   /** True from a handled event until the scroll settles; lists show it as `data-scrolling`. */
   scrolling: Ref<boolean>
   /** The container's scroll handler. */
-  onScrolling(event?: Event): void
+  onScrolling: (event?: Event) => void
   /** Puts the remembered offset back (on activation, and where a list's rules say so). */
-  restore(): void
+  restore: () => void
 }
 
 /** The element a list scrolls in. */
@@ -213,25 +213,25 @@ export interface PagedList<T> {
   /** The footer's text. */
   tip: ComputedRef<string>
   /** Asks for the next page unless one is on its way, the list is complete or may not load. */
-  loadMore(): Promise<void>
+  loadMore: () => Promise<void>
   /**
    * Asks for the first page again; the list shows what it brings. `clear` empties the list at
    * once instead of keeping it until then. An earlier first page or further page still on its
    * way is dropped. True when this page was shown.
    */
-  refresh(options?: { clear?: boolean }): Promise<boolean>
+  refresh: (options?: { clear?: boolean }) => Promise<boolean>
   /** Replaces the list and sets the next page number; pages still on their way are dropped. */
-  replace(entries: T[], nextPage?: number): void
+  replace: (entries: T[], nextPage?: number) => void
   /** Empty, at page 1, nothing on its way, as at the start. */
-  reset(): void
+  reset: () => void
   /** Drops the pages still on their way; the list stays as it is. */
-  drop(): void
+  drop: () => void
   /** A page came since the list was last reset and the list holds nothing (nothing on its way). */
   empty: ComputedRef<boolean>
   /** A scroll of the list's container: at its end, the next page is asked for. */
-  scrolled(box: HTMLElement | null | undefined): void
+  scrolled: (box: HTMLElement | null | undefined) => void
   /** The check of the list's current turn: a look-up that fills an entry drops its reply once the list moved on. */
-  current(): IsLatest
+  current: () => IsLatest
 }
 
 /**

@@ -21,6 +21,12 @@ export const InterlocutionService = {
     (_me, page: number, size: number, classify?: CategoryCode, userId?: UserId) => ({ page, size, classify, userid: userId }),
     reply<PageReply<QuestionRecord>>(),
   ),
+  /** One question, as its list gives it; an empty record when there is none. */
+  getQuestionById: interlocution.blocking(
+    'getQuestionById',
+    (_me, questionId: Id) => ({ wdid: questionId }),
+    reply<{ record: QuestionRecord | Record<string, never> }>(),
+  ),
   /** Answers are articles whose `parentid` is the question. */
   getAnswers: interlocution.blocking(
     'getAnswers',

@@ -44,11 +44,11 @@ export function recordText(record: object | readonly object[]): string {
 export function parseReply<T extends object>(text: string): ServiceReply<T> {
   try {
     const value: unknown = JSON.parse(text)
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as ServiceReply<T>
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value
   } catch {
     /* not JSON: the empty reply below */
   }
-  return {} as ServiceReply<T>
+  return {}
 }
 
 /**
@@ -82,7 +82,7 @@ export async function postForAnswer<T extends object>(
     const answer = tellTooOften(await httpPost({ url, body, contentType, timeoutMs }))
     return { status: answer.status, reply: parseReply<T>(answer.text) }
   } catch {
-    return { status: 0, reply: {} as ServiceReply<T> }
+    return { status: 0, reply: {} }
   }
 }
 
@@ -128,7 +128,7 @@ export const RequestClient = {
       const reply = await sharedPost({ url: address, body, contentType: FORM_TYPE, timeoutMs: settings.requestTimeout })
       return parseReply<T>(reply.text)
     } catch {
-      return {} as ServiceReply<T>
+      return {}
     }
   },
 

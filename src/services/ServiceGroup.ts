@@ -134,10 +134,10 @@ export class ServiceGroup {
     _reply?: R,
   ): CallbackOperation<A, R> {
     const options = { shared: isReadOperation(name) }
-    return ((...all: unknown[]) => {
+    return (...all: unknown[]) => {
       const [args, done] = splitCompletion<R>(all)
       RequestClient.send<R>(this.address(name), build(this.me, ...(args as A)), done, options)
-    }) as CallbackOperation<A, R>
+    }
   }
 
   either<A extends unknown[], R extends object = AnyReply>(

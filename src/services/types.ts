@@ -143,6 +143,9 @@ export type NoticeKind = 'focus' | 'like' | 'reply' | 'collect'
 /** 1 about an article, answer or question; 2 about a comment. */
 export type NoticeType = 1 | 2
 
+/** What a notice's item is: type 1 names an article, an answer or a question, whose ids are counted apart. */
+export type NoticeItemKind = 'article' | 'answer' | 'question' | 'comment'
+
 export interface NoticeRecord {
   id: number
   targetuserid?: UserId
@@ -151,6 +154,8 @@ export interface NoticeRecord {
   type: NoticeType
   /** Absent for a follow from a personal page, which is about no item. */
   itemid?: number
+  /** Which table `itemid` is in, where the service can tell. */
+  itemkind?: NoticeItemKind
   isnew: number | boolean
   newcount: number
   createtime: string

@@ -155,9 +155,9 @@ export const LoginProviders = {
   loginByQQ(done?: ProviderCompletion): void {
     const s = service('qq')
     if (!s) return
-    s.login(async () => {
-      // QQ hands out the open id only; the union id, which ties the account to
-      // the same person across apps, comes from our own service.
+    // QQ hands out the open id only; the union id, which ties the account to the same person
+    // across apps, comes from our own service.
+    const signedIn = async (): Promise<void> => {
       const auth = s.authResult ?? (s.authResult = {})
       const token = text(auth.access_token)
       const unionid = token !== '' ? await QQLookup.getQQUid(token) : null
@@ -178,7 +178,8 @@ export const LoginProviders = {
         ...proof(s, 'qq_code'),
       }
       done?.({ status: 'success', result: { qq_user } })
-    }, refused)
+    }
+    s.login(() => void signedIn(), refused)
   },
 
   logoutAll(): void {

@@ -2,6 +2,7 @@
 // phone's share services. The share sheet passes no completion: outcomes reach
 // only the diagnostic log there.
 import { bridge, diagnosticLog } from '@/platform/bridge'
+import { plainText } from './textTools'
 import type { BridgeError, ShareMessage, ShareService } from '@/platform/bridge'
 import type { ProviderCompletion } from './LoginProviders'
 
@@ -11,9 +12,9 @@ const known = new Map<string, ShareService>()
 
 function errorText(e: BridgeError): string {
   try {
-    return JSON.stringify(e) ?? String(e)
+    return JSON.stringify(e) ?? plainText(e)
   } catch {
-    return String(e)
+    return plainText(e)
   }
 }
 

@@ -1,7 +1,7 @@
-// Following a user from an article, a comment, a question or an answer: the toggle, what the
-// reader is told, and the notice to the user who is now followed.
+// Following a user from an article, a comment, a question, an answer, a personal page or a
+// user list: the toggle, what the reader is told, and the notice to the user now followed.
 import { alert, toast } from '@/platform/dialogs'
-import { FollowService } from '@/services'
+import { FollowService, flagOf, outcomeOf } from '@/services'
 import type { NoticeType, UserId } from '@/services'
 import { notify } from './notify'
 
@@ -9,8 +9,13 @@ import { notify } from './notify'
 export interface FollowedFrom {
   itemId: number | string | null
   type: NoticeType
-  /** What a refused follow tells the reader, where a screen words it its own way. */
-  failed?: string
+  /**
+   * What a refused follow tells the reader, where a screen words it its own way; a function
+   * tells an expired sign-in (the service's refusal with `result` 1) from any other failure.
+   */
+  failed?: string | ((expired: boolean) => string)
+  /** No toast: the holder shows the new state itself (the user list's buttons). */
+  quiet?: boolean
 }
 
 /**
@@ -19,12 +24,13 @@ export interface FollowedFrom {
  */
 export async function followUser(target: UserId | string, from: FollowedFrom): Promise<boolean | null> {
   const reply = await FollowService.doFollow(target)
-  if (reply.status !== 'success') {
-    void alert(from.failed ?? '关注失败，请重新关注')
+  const on = flagOf(reply)
+  if (on === null) {
+    const expired = outcomeOf(reply) === 'refused' && reply.result === 1
+    void alert(typeof from.failed === 'function' ? from.failed(expired) : (from.failed ?? '关注失败，请重新关注'))
     return null
   }
-  const on = reply.result === 1
-  toast(on ? '关注成功' : '取消关注')
+  if (!from.quiet) toast(on ? '关注成功' : '取消关注')
   if (on) notify(target, 'focus', from.itemId ?? '', from.type)
   return on
 }

@@ -57,7 +57,8 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
 
   // The browser's own Back button is a back move too.
   history.listen((_to, _from, info) => {
-    if (info.direction === 'back' && !navState.takeForwardBack()) navState.isBack = true
+    // vue-router types the direction as an enum it does not export; its values are these texts.
+    if ((info.direction as string) === 'back' && !navState.takeForwardBack()) navState.isBack = true
   })
 
   router.beforeEach((to, from) => {

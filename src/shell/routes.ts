@@ -1,48 +1,8 @@
 // The route table: every screen's address, name, frame and entry check.
-import type { RouteRecordRaw } from 'vue-router'
+import type { RouteComponent, RouteMeta, RouteRecordRaw, RouteRecordRedirectOption } from 'vue-router'
+import type { RouteName } from './routeNames'
 
-export type RouteName =
-  | '/'
-  | 'home'
-  | 'questionAnswer'
-  | 'video'
-  | 'member'
-  | 'detail'
-  | 'wendaList'
-  | 'wendaDetail'
-  | 'search'
-  | 'sub'
-  | 'topBase'
-  | 'login'
-  | 'release'
-  | 'messages'
-  | 'feedback'
-  | 'wallet'
-  | 'set'
-  | 'about'
-  | 'blackList'
-  | 'agreement'
-  | 'privacy'
-  | 'editInfo'
-  | 'idenComQuestion'
-  | 'position'
-  | 'province'
-  | 'city'
-  | 'invite'
-  | 'level'
-  | 'replyCommentList'
-  | 'personBase'
-  | 'publishedArticle'
-  | 'publishedVideo'
-  | 'publishedQA'
-  | 'focus'
-  | 'fans'
-  | 'collect'
-  | 'history'
-  | 'identityBase'
-  | 'identityIndex'
-  | 'identityPerson'
-  | 'identityEenterprise'
+export type { RouteName } from './routeNames'
 
 /** What a route asks of the stored identity before it is entered. */
 export type EntryCheck =
@@ -69,7 +29,22 @@ const IdentityFrame = () => import('./IdentityFrame.vue')
 
 const personal: EntryCheck = { kind: 'personal' }
 
-export const routes: RouteRecordRaw[] = [
+/** A record of the table: a route as vue-router takes it, its name one of the route names. */
+interface RouteSpec {
+  readonly path: string
+  readonly name?: RouteName
+  readonly component?: RouteComponent | (() => Promise<unknown>)
+  readonly redirect?: RouteRecordRedirectOption
+  readonly meta?: RouteMeta
+  readonly children?: readonly RouteSpec[]
+}
+
+/** The table as written, its names kept as the literal names they are. */
+function table<const T extends readonly RouteSpec[]>(records: T): T {
+  return records
+}
+
+const TABLE = table([
   {
     path: '/',
     name: '/',
@@ -180,4 +155,15 @@ export const routes: RouteRecordRaw[] = [
   { path: '/login', redirect: (to) => ({ name: 'login', query: { title: '用户登录', ...to.query } }) },
   // An address that names no screen leads home rather than to a blank page.
   { path: '/:unknown(.*)*', redirect: '/home' },
-]
+])
+
+/** The names the table gives its routes, children's included. */
+type NamesIn<R> = R extends readonly (infer E)[] ? (E extends { name: infer N } ? N : never) | (E extends { children: infer C } ? NamesIn<C> : never) : never
+
+// Every route name has its route: a name without one fails the type check here, naming it.
+type Unrouted = Exclude<RouteName, NamesIn<typeof TABLE>>
+const everyNameRouted: [Unrouted] extends [never] ? true : Unrouted = true
+void everyNameRouted
+
+// vue-router takes the records as they are; only its types want the lists writable.
+export const routes = TABLE as unknown as RouteRecordRaw[]

@@ -17,7 +17,7 @@ export interface ReturnParameters {
 export function loginPrompt(goBackOnCancel?: unknown): void {
   confirm({
     message: '您还没登录哦！',
-    onConfirm: () => goPage({ name: 'login', query: { title: '用户登录' } }),
+    onConfirm: () => void goPage({ name: 'login', query: { title: '用户登录' } }),
     onCancel: () => {
       if (goBackOnCancel) goBack()
     },
@@ -28,6 +28,6 @@ export function loginGoBack(params: ReturnParameters): void {
   const query: Record<string, unknown> = { title: '用户登录', ...params }
   confirm({
     message: '您还没登录哦！',
-    onConfirm: () => goPage({ name: 'login', query }),
+    onConfirm: () => void goPage({ name: 'login', query }),
   })
 }

@@ -2,6 +2,7 @@
 // only (lint keeps `LocalKeyStore.get('id' | 'token')` out of screens and components): each
 // way the screens ask has its name, so a screen says which it means.
 import { LocalKeyStore } from './LocalKeyStore'
+import { plainText } from './textTools'
 
 /** The signed-in user's id (a new identity restarts the app, so a holder may keep it). */
 export function signedInId(): string | null {
@@ -34,5 +35,6 @@ export function hasAnyIdentity(): boolean {
 
 /** Two user ids name the same user, number or text alike; nobody is the same as no one. */
 export function sameUser(a: unknown, b: unknown): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) !== '' && String(a) === String(b)
+  const left = plainText(a)
+  return left !== '' && left === plainText(b)
 }

@@ -3,7 +3,7 @@
 
 export function isPhoneNumber(value: unknown): string | false {
   if (value === undefined || value === null || value === '') return false
-  const digits = String(value).replace(/\D/g, '')
+  const digits = plainText(value).replace(/\D/g, '')
   if (digits.length !== 11) return false
   return /^1[3-9]\d{9}$/.test(digits) ? digits : false
 }
@@ -92,4 +92,24 @@ export function cutChars(text: string, max: number): string {
     end += ch.length
   }
   return text.slice(0, end)
+}
+
+/**
+ * A value as text: a text as it is; a number, a boolean or a bigint written out; anything else
+ * (nothing, a record, a list) as the empty text, never as "[object Object]".
+ */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value)
+  return ''
+}
+
+/** A route query value as text: its first value when it is repeated, the empty text when it is missing. */
+export function queryText(value: unknown): string {
+  return plainText(Array.isArray(value) ? (value as unknown[])[0] : value)
+}
+
+/** A route query value that switches something on: anything but nothing, "0" and "false". */
+export function queryFlag(value: unknown): boolean {
+  return !['', '0', 'false', 'undefined', 'null'].includes(queryText(value).trim().toLowerCase())
 }

@@ -47,7 +47,7 @@ describe('phone build', () => {
     for (const code of inline('script')) expect(directive('script-src')).toContain(hashOf(code))
     for (const css of inline('style')) expect(directive('style-src')).toContain(hashOf(css))
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'))
-    const config = JSON.parse(readFileSync('android/app/src/main/assets/capacitor.config.json', 'utf8'))
+    const config: unknown = JSON.parse(readFileSync('android/app/src/main/assets/capacitor.config.json', 'utf8'))
     expect(config).toMatchObject({ appId: 'cn.quorvia.app', appName: 'Quorvia', server: { cleartext: false } })
   }, 240_000)
 

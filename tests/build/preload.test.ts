@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { placedComponents, readRouteTable, readSharedComponents } from '../../build/routePreload'
+import { readRouteTable } from '../../build/routePreload'
 import { compressFiles } from '../../build/compress'
 
 describe('the route table as the preload reads it', () => {
@@ -32,27 +32,6 @@ describe('the route table as the preload reads it', () => {
     expect(at('/detail')?.specifiers).toEqual(['@/screens/reading/detail/Detail.vue'])
     expect(at('/topBase/publish')?.specifiers).toEqual(['@/screens/publish/Publish.vue'])
     expect(at('/topBase/about')?.specifiers).toEqual([])
-  })
-
-  it('reads the names the shared components are registered under', () => {
-    const main = `const shared = { multIT: () => import('./components/multIT.vue'), 'home-header': () => import('./components/home-header.vue'),
-      Top: () => import('./shell/Top.vue') }
-      const router = { home: () => import('./screens/reading/home/Home.vue') }`
-    expect([...readSharedComponents(main)]).toEqual([
-      ['multIT', './components/multIT.vue'],
-      ['home-header', './components/home-header.vue'],
-      ['Top', './shell/Top.vue'],
-    ])
-  })
-
-  it.each([
-    ['<template><multIT :article="a" /><home-header></home-header></template>', ['multIT', 'home-header']],
-    ['<template><mult-i-t /></template>', []],
-    ['<template><share-sheet /><Topbar /></template>', []],
-    ['<template><div><share\n  :show="x"/></div></template>', ['share']],
-    ['<script>const t = "<multIT"</script><template><p /></template>', []],
-  ])('finds the shared components a template places (%#)', (sfc, names) => {
-    expect(placedComponents(sfc, ['multIT', 'home-header', 'share', 'Top'])).toEqual(names)
   })
 })
 

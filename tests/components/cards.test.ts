@@ -34,7 +34,7 @@ function content(pictures: number): string {
 }
 
 function article(over: Record<string, unknown> = {}): Partial<ArticleRecord> {
-  return { id: 11, title: '警惕冒充客服的退款电话', content: '<p>正文</p>', type: 3, author: 5, publishtime: '2020-01-02 10:00:00', ...over } as Partial<ArticleRecord>
+  return { id: 11, title: '警惕冒充客服的退款电话', content: '<p>正文</p>', type: 3, author: 5, publishtime: '2020-01-02 10:00:00', ...over }
 }
 
 async function routerAt(path = '/home') {
@@ -78,12 +78,12 @@ describe('article card layouts', () => {
     const { wrapper } = await card({ article: article(fields), ifRemove: true }, files)
     const root = location.origin
     const expand = (s: string | null) => (s === null ? null : s.startsWith('F:') ? file(root, s.slice(2)) : s)
-    const expectedSide = expand(side as string | null)
+    const expectedSide = expand(side)
 
     expect(wrapper.find('.mult-it__title').text()).toBe('警惕冒充客服的退款电话')
     expect(pictureSources(wrapper, '.mult-it__side')).toEqual(expectedSide ? [expectedSide] : [])
     expect(pictureSources(wrapper, '.mult-it__row')).toEqual((row as string[]).map((s) => expand(s)))
-    expect(pictureSources(wrapper, '.mult-it__video')).toEqual(poster ? [expand(poster as string)] : [])
+    expect(pictureSources(wrapper, '.mult-it__video')).toEqual(poster ? [expand(poster)] : [])
     expect(wrapper.find('.mult-it__play').exists()).toBe(poster !== null)
     // Footer: the publisher from its own look-up, the time, and the remove control.
     expect(wrapper.find('.mult-it__publisher').text()).toBe('作者5')
@@ -280,7 +280,7 @@ describe('question card', () => {
     const { wrapper } = await questionCard({ images }, 1)
     expect(wrapper.findAll('.question__pic img').map((i) => i.attributes('src'))).toEqual(
       // Asked for at the width they show: large for one, a third of the screen in a row.
-      (shown as string[]).map((p) => file(location.origin, p) + (big ? '?w=640' : '?w=320')),
+      shown.map((p) => file(location.origin, p) + (big ? '?w=640' : '?w=320')),
     )
     for (const img of wrapper.findAll('.question__pic img')) expect(img.attributes('srcset')).toMatch(/\?w=160 160w, .*\?w=960 960w$/)
     expect(wrapper.find('.question__pics--big').exists()).toBe(big)
@@ -309,7 +309,7 @@ describe('question card', () => {
     expect(wrapper.find('.question__publisher').text()).toBe('我自己')
     await wrapper.find('[aria-label="删除"]').trigger('click')
     await flushPromises()
-    expect((wrapper.emitted('delete')![0] as unknown[]).slice(0, 2)).toEqual([21, 2])
+    expect(wrapper.emitted('delete')![0].slice(0, 2)).toEqual([21, 2])
     expect(router.currentRoute.value.name).toBe('home')
   })
 

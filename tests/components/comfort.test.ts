@@ -206,8 +206,14 @@ describe('reading aloud', () => {
   })
 
   it.each([
-    ['the screen is left', async (shownNow: { value: boolean }) => void (shownNow.value = false)],
-    ['the screen shows another item', async (_: unknown, item: { value: unknown }) => void (item.value = 2)],
+    ['the screen is left', (shownNow: { value: boolean }) => {
+      shownNow.value = false
+      return Promise.resolve()
+    }],
+    ['the screen shows another item', (_: unknown, item: { value: unknown }) => {
+      item.value = 2
+      return Promise.resolve()
+    }],
   ])('stops when %s', async (_what, change) => {
     const phone = new FakeBridge()
     installBridge(phone)

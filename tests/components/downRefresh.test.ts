@@ -21,7 +21,7 @@ async function pull(w: Wrapper, distance: number) {
 }
 
 function mountList(): Wrapper {
-  return mount(downRefresh, { slots: { default: () => h('ul', { class: 'rows' }, [h('li', 'row')]) } }) as Wrapper
+  return mount(downRefresh, { slots: { default: () => h('ul', { class: 'rows' }, [h('li', 'row')]) } })
 }
 
 beforeEach(() => {

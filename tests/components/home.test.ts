@@ -18,7 +18,7 @@ import { settings } from '@/platform/settings'
 import { resetServiceIdentity } from '@/services'
 import { FakeBridge } from '../unit/fakes/fakeBridge'
 import { resetDialogs, shown } from '../unit/fakes/dialogs'
-import { fakeService, NETWORK_DOWN, type FakeService } from '../unit/fakes/service'
+import { fakeService, NETWORK_DOWN, type FakeService, idle } from '../unit/fakes/service'
 
 // The network, faked at fetch; each test adds the replies it needs to `net.answers`.
 let net: FakeService
@@ -64,12 +64,6 @@ afterEach(() => {
   vi.unstubAllGlobals()
   vi.useRealTimers()
 })
-
-async function idle(ms = 0) {
-  await flushPromises()
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
 
 function mountList(props: Record<string, unknown>) {
   return mount(HomeList, { props, global: { plugins: [router] } })
@@ -153,6 +147,16 @@ describe('recommended list', () => {
     expect(pages('articlePage')).toHaveLength(1)
     expect(pages('articlePage')[0].fields).toMatchObject({ page: '1', size: '15', classify: '' })
     expect(w.find('.home-list__foot').text()).toBe('正在加载')
+  })
+
+  it('draws the first screen\'s cards in one task and the rest in the next', async () => {
+    feed(20)
+    const w = mountList({ classify: 0, show: true })
+    // The replies come without the clock moving; the next task waits for it.
+    for (let turn = 0; turn < 50 && cardIds(w).length === 0; turn++) await flushPromises()
+    expect(cardIds(w)).toEqual([1, 2, 3, 4, 5])
+    await idle()
+    expect(cardIds(w)).toHaveLength(15)
   })
 
   it('cards show before their own look-ups answer', async () => {

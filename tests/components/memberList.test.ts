@@ -93,6 +93,21 @@ describe('memberList', () => {
     expect(buttonTexts(w)).toEqual(['已关注', '已关注'])
   })
 
+  it('a second tap while a row\'s toggle is on its way sends nothing more', async () => {
+    let release: () => void = () => {}
+    followReply = () => new Promise((done) => (release = () => done({ status: 'success', result: 0 })))
+    const w = mount(memberList, { props: { list: [{ userid: 1 }], ifFocus: true } })
+    await shown(w, 1)
+    await buttons(w)[0].trigger('click')
+    await buttons(w)[0].trigger('click')
+    await flushPromises()
+    const follows = () => service.sent.filter((r) => r.path.endsWith('/qrva-user/follow/doFollow'))
+    expect(follows()).toHaveLength(1)
+    release()
+    await vi.waitFor(() => expect(buttonTexts(w)).toEqual(['关注']))
+    expect(follows()).toHaveLength(1)
+  })
+
   it.each([
     ['an expired sign-in', { status: 'error', result: 1 }, '登录失效,请重新登录！'],
     ['a refusal', { status: 'error', result: 0 }, '非法访问！'],

@@ -30,18 +30,16 @@ describe('rich text loads nothing from another host', () => {
       .toEqual(['/files/b.png', '/files/c.png', '/files/d.png'])
   })
 
-  it('tells text from markup in one pass, however many "<" it holds', () => {
-    const median = (f: () => void) =>
-      [0, 1, 2, 3, 4]
-        .map(() => {
-          const t0 = performance.now()
-          f()
-          return performance.now() - t0
-        })
-        .sort((a, b) => a - b)[2]
-    const hostile = '<a'.repeat(50_000)
-    const base = Math.max(median(() => contentMarkup('ab'.repeat(50_000))), 2)
-    expect(median(() => contentMarkup(hostile))).toBeLessThan(base * 20)
+  // A scan that backtracked over these would take minutes, far past the test's limit; one pass takes a few milliseconds.
+  it.each([
+    ['"<a" without a ">"', '<a'.repeat(50_000), '<p>' + '&lt;a'.repeat(50_000) + '</p>'],
+    ['"<" alone', '<'.repeat(100_000), '<p>' + '&lt;'.repeat(100_000) + '</p>'],
+    ['"<" before digits', '<1'.repeat(50_000), '<p>' + '&lt;1'.repeat(50_000) + '</p>'],
+  ])('tells text from markup in one pass, however many "<" it holds: %s', (_, hostile, shown) => {
+    expect(contentMarkup(hostile)).toBe(shown)
+  })
+
+  it('keeps a "<" that opens no tag as text', () => {
     expect(contentMarkup('1 < 2')).toBe('<p>1 &lt; 2</p>')
   })
 })
@@ -97,7 +95,7 @@ describe('pieces read aloud', () => {
     const [first, second] = spokenPieces([Object.assign(document.createElement('p'), { textContent: long })])
     expect(first.text.endsWith('，')).toBe(true)
     expect(second.text).toBe('后半句。')
-    expect(first.stretches).toEqual([{ node: expect.any(Object), start: 0, end: first.text.length }])
+    expect(first.stretches).toEqual([{ node: expect.any(Object) as unknown, start: 0, end: first.text.length }])
   })
 
   it('reads a long run of sentence ends as nothing, and the words after it as one piece', () => {

@@ -15,7 +15,7 @@ import { createAppRouter } from '@/shell/router'
 import { serial } from '@/shell/serial'
 import { resetServiceIdentity } from '@/services'
 import { FakeBridge } from '../unit/fakes/fakeBridge'
-import { fakeService, type FakeService } from '../unit/fakes/service'
+import { fakeService, type FakeService, idle } from '../unit/fakes/service'
 
 let net: FakeService
 let router: Router
@@ -53,12 +53,6 @@ afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
-
-async function idle(ms = 0) {
-  await flushPromises()
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
 
 /**
  * Lays an element out as a browser does: `content` px of content in a `view` px window. Off
@@ -104,9 +98,9 @@ describe('the settled scroll', () => {
         const box = ref<HTMLElement | null>(null)
         api = useScrollList<number>(box, {
           pageSize: 15,
-          fetchPage: async (n) => {
+          fetchPage: (n) => {
             asked.push(n)
-            return n < 3 ? [n] : []
+            return Promise.resolve(n < 3 ? [n] : [])
           },
           tips: { end: '已加载全部' },
           ...options,
@@ -349,9 +343,9 @@ describe('a page after rows deleted in place', () => {
     ['two deleted: the last page holds what is left', [3, 4], 3, [21, 22, 23, 24, 25], 2],
   ])('%s', async (_, gone, page, expected, requests) => {
     const asked: number[] = []
-    const fetch = async (p: number, size: number) => {
+    const fetch = (p: number, size: number) => {
       asked.push(p)
-      return held(gone).slice((p - 1) * size, p * size)
+      return Promise.resolve(held(gone).slice((p - 1) * size, p * size))
     }
     expect(await afterRemovals(fetch, () => gone.length)(page, 10)).toEqual(expected)
     expect(asked).toHaveLength(requests)

@@ -1,7 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { installBridge } from '@/platform/bridge'
-import share, { shareHref, shareRecord, shareText } from '@/components/share.vue'
+import share from '@/components/share.vue'
+import { shareHref, shareRecord, shareText } from '@/components/shareRecord'
 import type { ShareRecord } from '@/services'
 import { FakeBridge, settle } from '../unit/fakes/fakeBridge'
 

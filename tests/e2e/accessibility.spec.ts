@@ -4,6 +4,7 @@ import { basename, dirname, join } from 'node:path'
 import { test, expect, request as newRequest, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { appStarted, SMS_CODE } from './support'
+import { ROUTE_NAMES } from '../../src/shell/routeNames'
 
 // Every screen of the route table, signed out and signed in, and with each of its pop-ups open,
 // shows no accessibility fault that axe rates serious or critical.
@@ -379,13 +380,6 @@ const ROWS: Row[] = [
   },
 ]
 
-/** The route names, as the union type that navigation accepts lists them. */
-function routeNames(): string[] {
-  const source = readFileSync(new URL('../../src/shell/routes.ts', import.meta.url), 'utf8')
-  const union = /export type RouteName =([^;]*?)\n\n/.exec(source)?.[1] ?? ''
-  return [...union.matchAll(/'([^']+)'/g)].map((m) => m[1])
-}
-
 /** What axe finds serious or critical, one line per rule and element. */
 async function seriousFaults(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze()
@@ -475,16 +469,18 @@ test.beforeAll(async ({ baseURL }) => {
   demo = { thread: await findThread(api) }
   const mobile = '13900000001'
   await api.post('/api/qrva-user/user/getCode', { form: { mobile } })
-  const reply = await (await api.post('/api/qrva-user/user/loginByMobile', { form: { mobile, code: SMS_CODE } })).json()
+  const reply = (await (await api.post('/api/qrva-user/user/loginByMobile', { form: { mobile, code: SMS_CODE } })).json()) as {
+    result: { token: string; user: { id: number; logid: number; username?: string; imageurl?: string; invitecode?: string } }
+  }
   await api.dispose()
   const user = reply.result.user
   identity = {
-    token: String(reply.result.token),
+    token: reply.result.token,
     id: String(user.id),
     logid: String(user.logid),
-    userName: String(user.username ?? ''),
-    userImg: String(user.imageurl ?? ''),
-    inviteCode: String(user.invitecode ?? ''),
+    userName: user.username ?? '',
+    userImg: user.imageurl ?? '',
+    inviteCode: user.invitecode ?? '',
   }
   writeFileSync(IDENTITY_FILE, JSON.stringify({ identity, demo }))
 })
@@ -495,7 +491,8 @@ test.describe('accessibility of every screen', () => {
 
   test('the table has a row for every route', () => {
     const covered = new Set(ROWS.map((r) => r.name))
-    const names = routeNames()
+    // The route names navigation accepts; the type check keeps them and the route table in step.
+    const names: readonly string[] = ROUTE_NAMES
     expect(names.length).toBeGreaterThan(40)
     expect(names.filter((name) => !covered.has(name))).toEqual([])
   })

@@ -77,7 +77,7 @@ test('a demo user edits the profile, follows, tidies favourites and history, unb
   await expect(overlay.locator('cropper-selection')).toHaveAttribute('width', /^\d/)
   const uploaded = page.waitForResponse('**/file/uploadHeadImage')
   await overlay.getByRole('button', { name: '确定' }).tap()
-  expect((await (await uploaded).json()).status).toBe('success')
+  expect(((await (await uploaded).json()) as { status: string }).status).toBe('success')
   await expect(page.getByText('头像上传成功')).toBeVisible()
   await expect(overlay).toHaveCount(0)
   await expect(page.locator('.edit-info__picture')).not.toHaveAttribute('src', before ?? '')
@@ -163,10 +163,27 @@ test('a demo user edits the profile, follows, tidies favourites and history, unb
 
   // A notice opens the article it is about.
   await page.goto('/#/topBase/messages?title=' + encodeURIComponent('消息通知'))
-  const notice = page.locator('.messages__open[data-type="1"]').first()
+  const notice = page.locator('button.messages__open[data-kind="article"]').first()
   const title = (await notice.locator('.messages__title').textContent()) ?? ''
   expect(title).not.toBe('')
   await notice.tap()
   await expect(page).toHaveURL(/#\/detail\?id=\d+/)
   await expect(page.locator('.detail__title')).toHaveText(title)
+
+  // A favourite of the reader's question names that question, whose id is also an article's,
+  // and opens the question's screen.
+  await page.locator('[data-screen="detail"]').getByRole('button', { name: '返回' }).tap()
+  const favourite = page.locator('button.messages__open[data-kind="question"]', { hasText: '收藏了你的问题' })
+  await expect(favourite.locator('.messages__title')).toHaveText('家里老人总接到陌生“客服”电话，怎么设置拦截?')
+  await favourite.tap()
+  await expect(page).toHaveURL(/#\/wendaList\?id=\d+&item=/)
+  await expect(page.locator('.wenda-question__title')).toHaveText('家里老人总接到陌生“客服”电话，怎么设置拦截?')
+
+  // A notice about an article deleted since is listed, says so, and is no link.
+  await page.locator('[data-screen="wendaList"]').getByRole('button', { name: '返回' }).tap()
+  const gone = page.locator('.messages__open[data-gone]')
+  await expect(gone).toHaveCount(1)
+  await expect(gone).toContainText('赞了你的文章')
+  await expect(gone.locator('.messages__title')).toHaveText('内容已删除')
+  await expect(page.locator('button.messages__open[data-gone]')).toHaveCount(0)
 })

@@ -62,7 +62,9 @@ test.describe('feedback', () => {
     await expect(page.locator('[data-test="count"]')).toHaveText('0/120')
     await expect(page.getByRole('button', { name: '上传图片' })).toBeVisible()
 
-    const listed = await (await request.post('/api/qrva-system/feedback/getUserFeedBack', { form: { userid: String(me.id), token: me.token } })).json()
+    const listed = (await (await request.post('/api/qrva-system/feedback/getUserFeedBack', { form: { userid: String(me.id), token: me.token } })).json()) as {
+      recordList: Array<{ content: string; image: string }>
+    }
     expect(listed.recordList[0].content).toBe('截图里的按钮点不动')
     const stored = await request.get('/files/' + listed.recordList[0].image)
     const bytes = await stored.body()
@@ -185,7 +187,7 @@ test.describe('invite and ranking', () => {
     await expect(rows.nth(0).locator('.level__title')).toHaveText('爱心天使')
     await expect(rows.nth(3).locator('.level__title')).toHaveText('爱心人士')
 
-    const { ph } = await (await request.post('/api/qrva-user/user/getUserPhByUserid', { form: { userid: String(me.id) } })).json()
+    const { ph } = (await (await request.post('/api/qrva-user/user/getUserPhByUserid', { form: { userid: String(me.id) } })).json()) as { ph: number }
     const own = page.locator('[data-test="own-row"]')
     const titles = ['爱心天使', '爱心楷模', '爱心达人']
     await expect(own.locator('[data-test="own-title"]')).toHaveText(titles[ph - 1] ?? '爱心人士')

@@ -24,7 +24,7 @@ async function sideways(page: Page): Promise<{ scrolls: boolean; past: string[] 
     for (const el of document.querySelectorAll<HTMLElement>('.detail *')) {
       if (!el.checkVisibility() || ![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue
       const box = el.getBoundingClientRect()
-      if (box.right > innerWidth + 1 || box.left < -1) past.push(el.textContent!.trim().slice(0, 20))
+      if (box.right > innerWidth + 1 || box.left < -1) past.push((el.textContent ?? '').trim().slice(0, 20))
     }
     return { scrolls, past }
   })

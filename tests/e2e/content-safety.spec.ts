@@ -64,7 +64,7 @@ test.describe('content security', () => {
     const published = await request.post('/api/qrva-article/article/publishArticle', {
       form: { userid: String(me.id), token: me.token, record: JSON.stringify({ title: '伪装通知测试', content, type: 3 }) },
     })
-    const id = (await published.json()).result.id
+    const id = ((await published.json()) as { result: { id: number } }).result.id
     await page.goto(`/#/detail?id=${id}&detailType=0`)
     const box = page.locator('.detail__content')
     await expect(box.getByText('账号已冻结')).toBeVisible()
@@ -103,7 +103,7 @@ test.describe('rich text from another host', () => {
     const published = await request.post('/api/qrva-article/article/publishArticle', {
       form: { userid: String(me.id), token: me.token, record: JSON.stringify({ title, content, type: 3 }) },
     })
-    const id = (await published.json()).result.id
+    const id = ((await published.json()) as { result: { id: number } }).result.id
     await page.goto(`/#/detail?id=${id}&detailType=0`)
     const box = page.locator('.detail__content')
     await expect(box.getByText('多媒体正文')).toBeVisible()

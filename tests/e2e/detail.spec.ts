@@ -221,10 +221,13 @@ test.describe('share sheet', () => {
 test.describe('comment count', () => {
   test('the badge counts the comments the list shows, not their replies', async ({ page, request }) => {
     const C = '/api/qrva-article/article_comment'
-    const page1 = await (await request.post(C + '/getArticleCommentPage', { form: { articleid: String(RICH), page: '1', size: '10', type: '1' } })).json()
+    const page1 = (await (await request.post(C + '/getArticleCommentPage', { form: { articleid: String(RICH), page: '1', size: '10', type: '1' } })).json()) as {
+      list: { list: Array<{ id: number }> }
+    }
     let replies = 0
-    for (const c of page1.list.list as Array<{ id: number }>) {
-      replies += (await (await request.post(C + '/getReplyCount', { form: { commentid: String(c.id) } })).json()).result.count
+    for (const c of page1.list.list) {
+      const count = (await (await request.post(C + '/getReplyCount', { form: { commentid: String(c.id) } })).json()) as { result: { count: number } }
+      replies += count.result.count
     }
     // The demo article has replies under its comments: a count of both would be larger.
     expect(replies).toBeGreaterThan(0)

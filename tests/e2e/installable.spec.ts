@@ -19,9 +19,9 @@ test.describe('installable app', () => {
   test('offers its manifest with name, icons and colour', async ({ page, request }) => {
     await page.goto('/#/home')
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')
-    const manifest = await (await request.get(href!)).json()
+    const manifest = (await (await request.get(href!)).json()) as { icons: Array<{ sizes: string; src: string }> }
     expect(manifest).toMatchObject({ name: 'Quorvia', short_name: 'Quorvia', display: 'standalone', theme_color: '#faaf0c' })
-    const sizes = manifest.icons.map((i: { sizes: string }) => i.sizes)
+    const sizes = manifest.icons.map((i) => i.sizes)
     expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']))
     for (const icon of manifest.icons) {
       const res = await request.get('/' + icon.src)

@@ -26,14 +26,14 @@ export async function signIn(page: Page, request: APIRequestContext, mobile = '1
   await post(request, '/qrva-user/user/getCode', { mobile })
   const reply = await post(request, '/qrva-user/user/loginByMobile', { mobile, code: SMS_CODE })
   if (reply.status !== 'success' || !reply.result) throw new Error('sign-in refused: ' + JSON.stringify(reply))
-  const user = reply.result.user as Record<string, unknown>
+  const user = reply.result.user as { id: number; logid: number; username?: string; imageurl?: string; invitecode?: string }
   const signed: SignedIn = {
     id: Number(user.id),
     token: String(reply.result.token),
     logid: Number(user.logid),
-    username: String(user.username ?? ''),
-    imageurl: String(user.imageurl ?? ''),
-    invitecode: String(user.invitecode ?? ''),
+    username: user.username ?? '',
+    imageurl: user.imageurl ?? '',
+    invitecode: user.invitecode ?? '',
   }
   if (page.url() === 'about:blank') await page.goto('/#/home')
   await page.evaluate((s) => {

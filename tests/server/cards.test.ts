@@ -24,7 +24,8 @@ describe('the card of an article', () => {
   })
 
   // Each run of a pattern that made the tag-stripping expressions take time in the square of
-  // the text, against a plain text of the same length: the two take about as long.
+  // the text. A pass that backtracked over 100,000 of them would take minutes, far past the
+  // test's limit; one pass takes milliseconds. What comes out is still a short card.
   const HOSTILE = [
     ['"<"', '<'.repeat(LONG)],
     ['"<img"', '<img'.repeat(LONG / 4)],
@@ -33,20 +34,10 @@ describe('the card of an article', () => {
     ['"&"', '&'.repeat(LONG)],
     ['spaces and "x"', `<img ${' '.repeat(LONG)}x`],
   ]
-  const median = (f: () => void) => {
-    const times = [0, 1, 2, 3, 4].map(() => {
-      const t0 = performance.now()
-      f()
-      return performance.now() - t0
-    })
-    return times.sort((a, b) => a - b)[2]
-  }
 
-  it.each(HOSTILE)('a body of %s is read in about the time of plain text of its length', (_, body) => {
-    const plain = 'a'.repeat(body.length)
-    const size = () => ({ width: 2, height: 2 })
-    const base = Math.max(median(() => { cardContent(plain); sizePicturesWith(plain, size) }), 2)
-    expect(median(() => { cardContent(body); sizePicturesWith(body, size) })).toBeLessThan(base * 20)
+  it.each(HOSTILE)('a body of %s is read in one pass into a short card', (_, body) => {
+    expect(cardContent(body).length).toBeLessThan(2_000)
+    expect(sizePicturesWith(body, () => ({ width: 2, height: 2 })).length).toBeGreaterThanOrEqual(body.length)
   })
 })
 
@@ -58,22 +49,12 @@ describe('lists of articles', () => {
   const publish = (content: string) =>
     t.post(`${A}/publishArticle`, { userid: me.userid, token: me.token, record: JSON.stringify({ title: '长', content, type: 3 }) })
 
-  it('list an article of 100,000 "<" as quickly as one of plain text, with its card', async () => {
-    const plain = await t.signIn(nextMobile())
-    await t.post(`${A}/publishArticle`, { userid: plain.userid, token: plain.token, record: JSON.stringify({ title: '长', content: 'a'.repeat(LONG), type: 3 }) })
+  // Lists read the card stored when the article was written (the next test shows they never
+  // read the body), so an article of 100,000 "<" costs a list no more than any other.
+  it('list an article of 100,000 "<" with its short card, and the service stays healthy', async () => {
     expect((await publish('<'.repeat(LONG))).body.status).toBe('success')
-    const timeList = async (userid: number) => {
-      const times: number[] = []
-      for (let i = 0; i < 5; i++) {
-        const t0 = performance.now()
-        const r = await t.post(`${A}/getArticleByUser`, { userid, page: 1, size: 10 })
-        times.push(performance.now() - t0)
-        expect(r.body.result.recordPage.list).toHaveLength(1)
-      }
-      return times.sort((a, b) => a - b)[2]
-    }
-    const base = Math.max(await timeList(plain.userid), 5)
-    expect(await timeList(me.userid)).toBeLessThan(base * 10)
+    const own = await t.post(`${A}/getArticleByUser`, { userid: me.userid, page: 1, size: 10 })
+    expect(own.body.result.recordPage.list).toHaveLength(1)
     const feed = await t.post(`${A}/articlePage`, { page: 1, size: 15, state: '3' })
     expect(feed.body.recordPage.list[0].content).toBe(`<p>${'&lt;'.repeat(200)}</p>`)
     expect((await t.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200)

@@ -98,7 +98,7 @@ describe('writes are rate limited per user and per address', () => {
   it('covers a write route registered after the limits', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-test-'))
     const app = await buildApp({ logger: false, env: {}, clock, config: { dataDir: dir, seedOnCreate: false, writesPerAddressMinute: 2 } })
-    app.post('/api/qrva-later/thing/addThing', async () => ({ status: 'success' }))
+    app.post('/api/qrva-later/thing/addThing', () => Promise.resolve({ status: 'success' }))
     await app.ready()
     const codes = []
     for (let i = 0; i < 3; i++) codes.push((await app.inject({ method: 'POST', url: '/api/qrva-later/thing/addThing' })).statusCode)
@@ -130,7 +130,7 @@ describe('no spelling of an address or of a sign-in escapes the write limits', (
     return new Promise((resolve, reject) => {
       const socket = connect(port, '127.0.0.1', () => socket.end(`${head}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`))
       let got = ''
-      socket.on('data', (d) => (got += d))
+      socket.on('data', (d: Buffer) => (got += d.toString()))
       socket.on('end', () => resolve(got))
       socket.on('error', reject)
     })

@@ -35,9 +35,9 @@ function start(databaseUrl: string, env: Record<string, string>): Promise<Servic
   return new Promise((resolve, reject) => {
     let out = ''
     let err = ''
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk))
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()))
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
       const m = /running at (http:\/\/[^/\s]+)\//.exec(out)
       if (m) resolve({ child, base: m[1], dir })
     })

@@ -21,9 +21,9 @@ describe('provider sign-in needs a one-time code that proves the account', () =>
     const login = (extra: Record<string, string> = {}) => t.post(`${U}/${opname}`, { ...record, ...extra })
 
     it.each([
-      ['a bare id', async () => ({})],
-      ['an empty code', async () => ({ [`${p}_code`]: '' })],
-      ['a code the provider never issued', async () => ({ [`${p}_code`]: 'made-up-code' })],
+      ['a bare id', () => Promise.resolve({})],
+      ['an empty code', () => Promise.resolve({ [`${p}_code`]: '' })],
+      ['a code the provider never issued', () => Promise.resolve({ [`${p}_code`]: 'made-up-code' })],
       ['a code issued for another account', async () => ({ [`${p}_code`]: await issue(p, 'someone-else') })],
       ['a code of another provider', async () => ({ [`${p}_code`]: await issue(p === 'wx' ? 'qq' : 'wx', idOf(p, record)) })],
     ])('refuses %s and changes nothing', async (_, extra) => {
@@ -61,7 +61,7 @@ describe('provider sign-in needs a one-time code that proves the account', () =>
   })
 
   it('takes a deployment\'s own verifier', async () => {
-    const real = await suiteApp({ providers: { wx: { exchange: async (code) => (code === 'ok-from-wechat' ? 'real-union' : null) } } })
+    const real = await suiteApp({ providers: { wx: { exchange: (code) => Promise.resolve(code === 'ok-from-wechat' ? 'real-union' : null) } } })
     expect((await real.post(`${U}/loginByWx`, { wx_unionid: 'real-union', wx_code: 'ok-from-wechat' })).body.status).toBe('success')
     expect((await real.post(`${U}/loginByWx`, { wx_unionid: 'real-union', wx_code: 'forged' })).body.status).toBe('error')
   })

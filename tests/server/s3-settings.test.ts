@@ -50,6 +50,8 @@ describe('bucket settings', () => {
 
   it('never print the secret key, however the settings are shown', () => {
     const config = loadConfig(FULL)
+    // A template literal and String() are the two ways a secret is most often printed by accident.
+    // eslint-disable-next-line @typescript-eslint/restrict-template-expressions -- coerced on purpose
     for (const shown of [JSON.stringify(config), inspect(config, { depth: 10 }), `${config.s3!.secretAccessKey}`, String(config.s3!.secretAccessKey)]) {
       expect(shown).not.toContain(SECRET)
     }

@@ -82,7 +82,8 @@ describe('demo content', () => {
     ['no reading before the article', `SELECT h.articleid FROM read_history h JOIN articles a ON a.id = h.articleid WHERE h.readtime < a.publishtime`],
     ['no forward before the article', `SELECT t.articleid FROM transmits t JOIN articles a ON a.id = t.articleid WHERE t.createtime < a.publishtime`],
     ['no question favourite before the question', `SELECT f.wdid FROM wdcollects f JOIN questions q ON q.id = f.wdid WHERE f.createtime < q.createtime`],
-    ['no notice before its article', `SELECT m.id FROM messages m JOIN articles a ON a.id = m.itemid WHERE m.type = 1 AND m.createtime < a.publishtime`],
+    ['no notice before its article', `SELECT m.id FROM messages m JOIN articles a ON a.id = m.itemid WHERE m.itemkind IN ('article', 'answer') AND m.createtime < a.publishtime`],
+    ['no notice before its question', `SELECT m.id FROM messages m JOIN questions q ON q.id = m.itemid WHERE m.itemkind = 'question' AND m.createtime < q.createtime`],
     ['no notice before its comment', `SELECT m.id FROM messages m JOIN comments c ON c.id = m.itemid WHERE m.type = 2 AND m.createtime < c.commenttime`],
     ['no article before its author joined', `SELECT a.id FROM articles a JOIN users u ON u.id = a.author WHERE a.publishtime < u.createtime`],
     ['no comment after the seeding', `SELECT id FROM comments WHERE commenttime > (SELECT value FROM meta WHERE key = 'seeded_at')`],
@@ -143,19 +144,22 @@ describe('the demo user\'s account screens', () => {
     expect(ids.some((id) => feed.some((row) => row.author === id && row.n > 0))).toBe(true)
   })
 
-  it('has more than a page of notices of both types, each naming an item, one of them gone', async () => {
+  it('has more than a page of notices of both types, each naming an item of its kind, one of them gone', async () => {
     const first = list((await post('/qrva-system/message/getMessagePage', { page: 1, size: 20 })).body)
     const second = list((await post('/qrva-system/message/getMessagePage', { page: 2, size: 20 })).body)
-    const all = [...first, ...second]
+    const all = [...first, ...second] as unknown as { type: number; itemid: number; itemkind: string; isnew: number; newcount: number }[]
     expect(first).toHaveLength(20)
     expect(new Set(all.map((m) => m.type))).toEqual(new Set([1, 2]))
+    expect(new Set(all.map((m) => m.itemkind))).toEqual(new Set(['article', 'question', 'comment']))
     expect(all.some((m) => m.isnew === 1 && m.newcount > 1)).toBe(true)
     expect(all.some((m) => m.isnew === 0)).toBe(true)
     const found = await Promise.all(
       all.map((m) =>
-        m.type === 1
+        m.itemkind === 'article'
           ? t.post('/qrva-article/article/getArticleById', { recordid: m.itemid }).then((r) => !!r.body.record?.title)
-          : t.post('/qrva-article/article_comment/getCommentById', { itemid: m.itemid }).then((r) => !!r.body.record?.content),
+          : m.itemkind === 'question'
+            ? t.post('/qrva-article/interlocution/getQuestionById', { wdid: m.itemid }).then((r) => !!r.body.record?.title)
+            : t.post('/qrva-article/article_comment/getCommentById', { itemid: m.itemid }).then((r) => !!r.body.record?.content),
       ),
     )
     expect(found.filter((f) => !f)).toHaveLength(1)

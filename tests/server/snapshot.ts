@@ -26,5 +26,5 @@ export function changedRows(before: Record<string, unknown>[][], after: Record<s
 
 /** Every row of every table, table by table, for `changedRows`. */
 export async function rowsNow(t: Pick<TestApp, 'app'>): Promise<Record<string, unknown>[][]> {
-  return Promise.all(TABLES.map(async (name) => (await t.app.ctx.db.prepare(`SELECT * FROM ${name}`).all()) as Record<string, unknown>[]))
+  return Promise.all(TABLES.map((name) => t.app.ctx.db.prepare<[], Record<string, unknown>>(`SELECT * FROM ${name}`).all()))
 }

@@ -84,17 +84,16 @@ let buckets = 0
 const disk: Store = {
   name: 'disk',
   skip: false,
-  env: async () => ({}),
+  env: () => Promise.resolve({}),
   keys: async (t) => {
     const root = path.join(t.dir, 'files')
-    return fs
-      .readdirSync(root, { recursive: true, withFileTypes: true })
+    return (await fs.promises.readdir(root, { recursive: true, withFileTypes: true }))
       .filter((e) => e.isFile())
       .map((e) => path.relative(root, path.join(e.parentPath, e.name)).split(path.sep).join('/'))
       .filter((k) => !k.startsWith('.tmp/'))
       .sort()
   },
-  storedType: async () => undefined,
+  storedType: () => Promise.resolve(undefined),
 }
 
 function need(): LocalS3 {

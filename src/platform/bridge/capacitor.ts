@@ -90,7 +90,7 @@ function asBridgeError(e: unknown): BridgeError {
     const { code, message } = e as { code?: unknown; message?: unknown }
     return {
       code: typeof code === 'number' || typeof code === 'string' ? code : -1,
-      message: typeof message === 'string' ? message : String(e),
+      message: typeof message === 'string' ? message : (JSON.stringify(e) ?? ''),
     }
   }
   return { code: -1, message: String(e) }

@@ -5,24 +5,42 @@ import type { Latest } from '@/shell/latest'
 import type { PositionFields } from '@/platform/settings'
 import { DEFAULT_TYPE, type Attachment, type ReleaseKind } from './releaseRules'
 
+export interface DraftState {
+  type: ReleaseKind
+  title: string
+  content: string
+  /** The chosen category's code; 0 when none is chosen. */
+  classify: string | number
+  files: Attachment[]
+  classifyList: CategoryRecord[]
+  defaultType: string
+  optionShow: boolean
+  showGallary: boolean
+  /** The picture the gallery opens at. */
+  galleryStart: number
+  placeholderTit: string
+  placeholderDesc: string
+  /** The phone's last position; null until it has answered once. */
+  position: PositionFields | null
+  selectedpublishname: string
+  selectedpublishaddress: string
+}
+
 export function draftState() {
-  return reactive({
-    type: 1 as ReleaseKind,
+  return reactive<DraftState>({
+    type: 1,
     title: '',
     content: '',
-    /** The chosen category's code; 0 when none is chosen. */
-    classify: 0 as string | number,
-    files: [] as Attachment[],
-    classifyList: [] as CategoryRecord[],
-    defaultType: DEFAULT_TYPE as string,
+    classify: 0,
+    files: [],
+    classifyList: [],
+    defaultType: DEFAULT_TYPE,
     optionShow: false,
     showGallary: false,
-    /** The picture the gallery opens at. */
     galleryStart: 0,
     placeholderTit: '',
     placeholderDesc: '',
-    /** The phone's last position; null until it has answered once. */
-    position: null as PositionFields | null,
+    position: null,
     selectedpublishname: '',
     selectedpublishaddress: '',
   })
@@ -32,5 +50,5 @@ export function draftState() {
 export interface ReleaseDraft {
   state: ReturnType<typeof draftState>
   drafts: Latest
-  emptyDraft(): void
+  emptyDraft: () => void
 }

@@ -32,7 +32,7 @@ export function useReleaseFiles({ state, drafts }: ReleaseDraft) {
     }
     const sameDraft = drafts.current()
     showLoading('')
-    const upload = kind === 2 ? FileService.uploadVideo : FileService.uploadPic
+    const upload: typeof FileService.uploadPic = (...args) => (kind === 2 ? FileService.uploadVideo(...args) : FileService.uploadPic(...args))
     upload(
       file,
       (reply) => {

@@ -1,6 +1,6 @@
 // What the Q&A screens read from their addresses and how they word their counts.
 import { fileUrl } from '@/services'
-import type { PictureItem } from '@/components/picturePreview.vue'
+import type { PictureItem } from '@/components/pictureItem'
 import { settings } from '@/platform/settings'
 import type { ArticleRecord, FileRecord, QuestionRecord } from '@/services'
 
@@ -21,21 +21,17 @@ export interface AnswerItem extends ArticleRecord {
 
 /** A record carried in the address as JSON text; anything unreadable gives an empty record. */
 export function parseRecord<T extends object>(value: unknown): Partial<T> {
-  const text = Array.isArray(value) ? value[0] : value
+  const text: unknown = Array.isArray(value) ? value[0] : value
   if (typeof text !== 'string' || text === '') return {}
   try {
     const parsed: unknown = JSON.parse(text)
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Partial<T>) : {}
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {}
   } catch {
     return {}
   }
 }
 
 /** A single query value as text; a missing one is the empty text. */
-export function queryText(value: unknown): string {
-  const text = Array.isArray(value) ? value[0] : value
-  return text === undefined || text === null ? '' : String(text)
-}
 
 /** The stored paths of a question's pictures; none for an empty or missing `images`. */
 export function questionPaths(images: unknown): string[] {

@@ -9,7 +9,7 @@ import { loadScreens } from '../../unit/screens'
 vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 await loadScreens(
   ...['publishedArticle', 'publishedVideo', 'publishedQA', 'fans', 'focus', 'collect', 'history'].map((tab) => '/personBase/' + tab),
-  '/topBase/blackList', '/topBase/messages', '/member', '/wendaList',
+  '/topBase/blackList', '/topBase/messages', '/member', '/wendaList', '/wendaDetail',
 )
 
 let net: FakeService
@@ -361,6 +361,72 @@ describe('the messages', () => {
     await m.wrapper.findAll('.messages__open')[index].trigger('click')
     await until(() => m.router.currentRoute.value.name === name)
     expect(m.router.currentRoute.value.query).toEqual(query)
+  })
+
+  describe('about articles, answers, questions and comments', () => {
+    // Article 10 and question 10 are two items: their ids are counted apart.
+    const question10 = { id: 10, title: '问题10?', description: '说明', images: '', userid: 42, createtime: '2026-01-01 09:00:00', classify: 0 }
+    const question5 = { ...question10, id: 5, title: '问题5?' }
+    const answer11 = { id: 11, title: '问题5?', content: '我的回答', parentid: 5, author: 42 }
+    const at = (id: number, content: string, type: number, itemid: number | undefined, itemkind?: string) =>
+      ({ id, type, itemid, itemkind, content, douserid: 7, targetuserid: 42, isnew: 0, newcount: 1, createtime: `2026-01-02 ${String(20 - id).padStart(2, '0')}:00:00` })
+    const rows = [
+      at(1, 'collect', 1, 10, 'question'),
+      at(2, 'like', 1, 11, 'answer'),
+      at(3, 'like', 1, 10, 'article'),
+      at(4, 'reply', 2, 20, 'comment'),
+      at(5, 'collect', 1, 404, 'question'),
+      at(6, 'focus', 1, undefined),
+    ]
+
+    function kinds(): void {
+      answerByOp(net, {
+        getMessagePage: (f: Fields) => ({ status: 'success', recordPage: { list: f.page === '1' ? rows : [] } }),
+        getArticleById: (f: Fields) => ({
+          status: 'success',
+          record: f.recordid === '10' ? { id: 10, title: '文章10', author: 42 } : f.recordid === '11' ? answer11 : {},
+        }),
+        getQuestionById: (f: Fields) => ({ status: 'success', record: f.wdid === '10' ? question10 : f.wdid === '5' ? question5 : {} }),
+        getCommentById: (f: Fields) => ({ status: 'success', record: f.itemid === '20' ? { id: 20, content: '评论20' } : {} }),
+        getUserById: (f: Fields) => ({ status: 'success', result: { user: { id: Number(f.targetuserid), username: '用户' + f.targetuserid } } }),
+      })
+    }
+
+    async function shown(): Promise<Mounted> {
+      kinds()
+      const m = await open('/topBase/messages?title=' + encodeURIComponent('消息通知'))
+      await until(() => m.wrapper.findAll('.messages__row').length === rows.length)
+      return m
+    }
+
+    it('says who did what beside each item\'s own title; an item that is gone, or none, is no link', async () => {
+      const m = await shown()
+      const read = m.wrapper.findAll('.messages__open').map((r) => [r.element.tagName, r.get('.messages__action').text(), r.get('.messages__title').text()])
+      expect(read).toEqual([
+        ['BUTTON', '用户7收藏了你的问题', '问题10?'],
+        ['BUTTON', '用户7赞了你的回答', '问题5?'],
+        ['BUTTON', '用户7赞了你的文章', '文章10'],
+        ['BUTTON', '用户7回复了你的评论', '评论20'],
+        ['DIV', '用户7收藏了你的问题', '内容已删除'],
+        ['DIV', '用户7关注了你', ''],
+      ])
+      await m.wrapper.findAll('.messages__open')[4].trigger('click')
+      await networkIdle()
+      expect(m.router.currentRoute.value.name).toBe('messages')
+    })
+
+    // Regression: a favourite of question 10 showed article 10's title and opened that article.
+    it.each([
+      [0, 'a question', 'wendaList', { id: '10', item: JSON.stringify(question10) }],
+      [1, 'an answer', 'wendaDetail', { wenda: JSON.stringify(question5), item: JSON.stringify(answer11), detailType: '' }],
+      [2, 'an article', 'detail', { id: '10', detailType: '0' }],
+      [3, 'a comment', 'replyCommentList', { commentid: '20' }],
+    ])('row %i, about %s, opens %s with what it needs', async (index, _about, name, query) => {
+      const m = await shown()
+      await m.wrapper.findAll('.messages__open')[index].trigger('click')
+      await until(() => m.router.currentRoute.value.name === name)
+      expect(m.router.currentRoute.value.query).toEqual(query)
+    })
   })
 
   it('signed out leads to the login prompt with the way back', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { fakeService, networkIdle, type FakeService } from '../../unit/fakes/service'
-import { answerByOp, mountScreen, sent, until, type Fields, type Mounted, type OpAnswer } from './harness'
+import { answerByOp, mountScreen, sent, until, type Mounted, type OpAnswer } from './harness'
 import articleSub from '@/screens/account/favourites/articleSub.vue'
 
 let net: FakeService
@@ -95,6 +95,6 @@ describe('a favourite or history entry', () => {
     await until(() => m.wrapper.find('.article-sub__count').exists())
     await networkIdle()
     expect(sent(net, 'getUserById')).toEqual([])
-    expect(sent(net, 'getFileByArticle')[0]).toEqual({ articleid: '5' } as Fields)
+    expect(sent(net, 'getFileByArticle')[0]).toEqual({ articleid: '5' })
   })
 })

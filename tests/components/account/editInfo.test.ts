@@ -10,7 +10,7 @@ vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 // The crop view needs a real canvas; here it hands back a small square picture.
 const cropped = { picture: 'data:image/png;base64,iVBORw==' as string | null }
 vi.mock('@/platform/imageCrop', () => ({
-  createCropView: () => ({ crop: async () => cropped.picture, destroy: () => {} }),
+  createCropView: () => ({ crop: () => Promise.resolve(cropped.picture), destroy: () => {} }),
 }))
 
 // What the phone's provider logins answer.

@@ -113,7 +113,7 @@ describe('the picture', () => {
   })
 
   it('is drawn smaller first when it is larger than the service takes', async () => {
-    const fit = vi.fn(async () => 'data:image/jpeg;base64,c21hbGw=')
+    const fit = vi.fn(() => Promise.resolve('data:image/jpeg;base64,c21hbGw='))
     pictures.fit = fit
     const m = await open()
     await attach(m, 'huge.jpg')

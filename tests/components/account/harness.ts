@@ -4,6 +4,7 @@
 import { KeepAlive, defineComponent, h, nextTick, ref, type Component, type VNode } from 'vue'
 import { RouterView, createMemoryHistory, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
+import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createAppRouter } from '@/shell/router'
 import { resetServiceIdentity } from '@/services'
@@ -76,16 +77,18 @@ export async function mountScreen(screen: Component, path: string, provide: Reco
 }
 
 /**
- * Waits until `check` holds, polling on the real clock (use vi.waitFor under fake timers).
- * The bound is generous: a busy machine must not turn a slow turn into a failure.
+ * `vi.waitFor` for a condition given as a yes or no: waits until `check` holds, looking every
+ * 10 ms for up to `rounds` looks. The bound is generous: a busy machine must not turn a slow
+ * turn into a failure.
  */
 export async function until(check: () => boolean, rounds = 500): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    if (check()) return
-    await new Promise((done) => setTimeout(done, 10))
-    await flushPromises()
-  }
-  throw new Error('condition not reached')
+  await vi.waitFor(
+    () => {
+      if (!check()) throw new Error('condition not reached')
+    },
+    { interval: 10, timeout: rounds * 10 },
+  )
+  await flushPromises()
 }
 
 /**

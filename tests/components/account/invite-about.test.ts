@@ -8,9 +8,9 @@ vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 const encoded = vi.hoisted(() => [] as Array<{ text: string; options: unknown }>)
 vi.mock('qrcode', () => ({
   default: {
-    toDataURL: async (text: string, options: unknown) => {
+    toDataURL: (text: string, options: unknown) => {
       encoded.push({ text, options })
-      return 'data:image/png;base64,UVI='
+      return Promise.resolve('data:image/png;base64,UVI=')
     },
   },
 }))

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { shown, resetDialogs } from '../../unit/fakes/dialogs'
-import { fakeService, networkIdle, type FakeService } from '../../unit/fakes/service'
+import { fakeService, networkIdle, signIn, type FakeService } from '../../unit/fakes/service'
 import { answerByOp, mountScreen, sent, until, type Mounted } from './harness'
 
 vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
@@ -23,8 +23,7 @@ afterEach(() => {
 })
 
 function signedIn(): void {
-  localStorage.setItem('id', '42')
-  localStorage.setItem('token', 'tok-42')
+  signIn(42)
   localStorage.setItem('inviteCode', 'K7Q2ZX')
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { FakeBridge, settle as phoneAnswered } from '../../unit/fakes/fakeBridge'
 import { shown, resetDialogs, lastConfirm } from '../../unit/fakes/dialogs'
-import { fakeService, type FakeService } from '../../unit/fakes/service'
+import { fakeService, signIn, type FakeService } from '../../unit/fakes/service'
 import { answerByOp, mountScreen, sent, until, type Mounted } from './harness'
 
 vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
@@ -33,8 +33,7 @@ afterEach(() => {
 })
 
 function signedIn(): void {
-  localStorage.setItem('id', '42')
-  localStorage.setItem('token', 'tok-42')
+  signIn(42)
   localStorage.setItem('logid', '7001')
   localStorage.setItem('inviteCode', 'K7Q2ZX')
   localStorage.setItem('blacklist', '[7]')

@@ -9,7 +9,7 @@ import { goBack } from '@/shell/navigation'
 import { RELOAD_DELAY } from '@/screens/reading/detail/useDetailLoading'
 import { useAppStore } from '@/shell/AppStore'
 import { alertMessages, confirmMessages, resetDialogs, shown, toastTexts } from '../../unit/fakes/dialogs'
-import { idle, networkIdle, type FakeService, type Sent } from '../../unit/fakes/service'
+import { idle, networkIdle, type FakeService, type Sent, signIn } from '../../unit/fakes/service'
 import { ARTICLE_ID, AUTHOR, Stack, articleWorld, comment, serveArticle, type ArticleWorld } from './detailService'
 
 vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
@@ -23,12 +23,6 @@ beforeAll(async () => {
   // The route loads the screen lazily; compiling it on first use must not eat into a test's time.
   await import('@/screens/reading/detail/Detail.vue')
 }, 60_000)
-
-function signIn(id = 1): void {
-  LocalKeyStore.set('id', id)
-  LocalKeyStore.set('token', 'tok-' + id)
-  resetServiceIdentity()
-}
 
 beforeEach(() => {
   // The screen's own waits, the comment page's delay and every reply run on the test's clock.
@@ -367,7 +361,7 @@ describe('the composer', () => {
     const input = await openComposer()
     await input.setValue('提醒家里老人')
     await button('发布')
-    const record = JSON.parse(fields(calls('articleComment')[0]).record)
+    const record: unknown = JSON.parse(fields(calls('articleComment')[0]).record)
     expect(record).toEqual({ articleid: ARTICLE_ID, content: '提醒家里老人', douserid: 1, targetuserid: AUTHOR, type: 1 })
     await vi.waitFor(() => expect(toastTexts()).toContain('✓发布成功'))
     expect(calls('getArticleCommentPage').map((r) => fields(r).page)).toEqual(['1', '1'])
@@ -401,7 +395,7 @@ describe('the composer', () => {
     expect(input.attributes('placeholder')).toBe('回复 小明:')
     await input.setValue('同意')
     await button('发布')
-    const record = JSON.parse(fields(calls('articleComment')[0]).record)
+    const record: unknown = JSON.parse(fields(calls('articleComment')[0]).record)
     expect(record).toEqual({ articleid: ARTICLE_ID, content: '同意 //@小明', douserid: 1, targetuserid: 40, type: 2, commentid: 1 })
     expect(fields(calls('sendMessage')[0])).toMatchObject({ targetuserid: '40', content: 'reply', itemid: '1', type: '2' })
   })
@@ -453,8 +447,8 @@ describe('toggles and their notices', () => {
   })
 
   it.each([
-    ['the favourite', 'articleCollect', async () => [w().findAll('button').find((b) => b.attributes('aria-label') === '收藏')!]],
-    ['the follow', 'doFollow', async () => [w().findAll('button').find((b) => b.text() === '关注')!]],
+    ['the favourite', 'articleCollect', () => Promise.resolve([w().findAll('button').find((b) => b.attributes('aria-label') === '收藏')!])],
+    ['the follow', 'doFollow', () => Promise.resolve([w().findAll('button').find((b) => b.text() === '关注')!])],
     [
       'the send',
       'articleComment',

@@ -5,8 +5,6 @@ import { RouterView, createMemoryHistory, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createAppRouter } from '@/shell/router'
-import { resetServiceIdentity } from '@/services'
-import { LocalKeyStore } from '@/shell/LocalKeyStore'
 
 const Stack = defineComponent({
   setup() {
@@ -18,11 +16,7 @@ const Stack = defineComponent({
   },
 })
 
-export function signIn(id = 7): void {
-  LocalKeyStore.set('id', id)
-  LocalKeyStore.set('token', 'tok-' + id)
-  resetServiceIdentity()
-}
+export { signIn } from '../../unit/fakes/service'
 
 export interface Mounted {
   wrapper: VueWrapper

@@ -115,7 +115,7 @@ async function back(): Promise<void> {
 
 function sentRecord(): Record<string, unknown> {
   const [call] = service.requests('publishArticle')
-  return JSON.parse(call.fields.record)
+  return JSON.parse(call.fields.record) as Record<string, unknown>
 }
 
 describe('opening the publish screen', () => {
@@ -364,7 +364,7 @@ describe('publishing', () => {
       images: 'upload/p3.png,upload/p2.png,upload/p1.png',
       classify: '0',
       token: 'tok-7',
-      submitkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+      submitkey: expect.stringMatching(/^[0-9a-f]{32}$/) as unknown,
     })
     await tick(1200)
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('questionAnswer'))

@@ -1,15 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
+import type { ComponentPublicInstance } from 'vue'
 import { installBridge } from '@/platform/bridge'
 import { resetServiceIdentity } from '@/services'
 import { useAppStore } from '@/shell/AppStore'
 import { createAppRouter } from '@/shell/router'
-import downRefresh from '@/components/downRefresh.vue'
 import { FakeBridge } from '../../unit/fakes/fakeBridge'
 import { resetDialogs, shown } from '../../unit/fakes/dialogs'
-import { NETWORK_DOWN } from '../../unit/fakes/service'
+import { NETWORK_DOWN, idle } from '../../unit/fakes/service'
 import { Stack, qaService, question, type QaService } from './qaService'
 
 vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
@@ -54,12 +54,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function idle(ms = 0): Promise<void> {
-  await flushPromises()
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
-
 async function openTab() {
   setActivePinia(createPinia())
   router = createAppRouter(createMemoryHistory())
@@ -67,6 +61,8 @@ async function openTab() {
   wrapper = mount(Stack, { global: { plugins: [router] }, attachTo: document.body })
   await router.isReady()
   await idle()
+  // The questions past the first screen are drawn in a task of their own, right after.
+  await idle(1)
   return wrapper
 }
 
@@ -74,14 +70,16 @@ const w = () => wrapper as VueWrapper
 const cardIds = () => w().findAll('article.question').map((a) => Number(a.attributes('data-question')))
 const firstPages = () => s.net.requests('getQuestionPage').filter((r) => r.fields.page === '1')
 const footer = () => w().find('.list-question__foot')
-const list = () => w().findComponent(downRefresh)
+const list = () => w().findComponent({ name: 'downRefresh' })
+/** The list's scroller, which the pull-to-refresh container is. */
+const scroller = (): HTMLElement => w().get('.down-refresh').element as HTMLElement
 async function pull(): Promise<void> {
-  list().vm.$emit('refresh')
+  ;(list().vm as ComponentPublicInstance).$emit('refresh')
   await idle()
 }
 async function scrollToEnd(): Promise<void> {
   // happy-dom lays nothing out, so the list always stands at its end.
-  list().element.dispatchEvent(new Event('scroll'))
+  scroller().dispatchEvent(new Event('scroll'))
   await idle(200)
 }
 
@@ -158,7 +156,7 @@ describe('the Q&A tab', () => {
   it('a card tapped while the list scrolls opens nothing; after it settles it opens the question', async () => {
     questions(20)
     await openTab()
-    list().element.dispatchEvent(new Event('scroll'))
+    scroller().dispatchEvent(new Event('scroll'))
     await w().find('article.question').trigger('click')
     await idle()
     expect(router.currentRoute.value.name).toBe('questionAnswer')
@@ -179,7 +177,7 @@ describe('the Q&A tab', () => {
     await router.push({ name: 'wendaList', query: { id: '3', item: JSON.stringify(question({ id: 3 })) } })
     await idle(200)
     el.scrollTop = 0
-    await router.back()
+    router.back()
     await idle()
     expect(firstPages()).toHaveLength(2)
     expect((list().element as HTMLElement).scrollTop).toBe(240)

@@ -1,13 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetServiceIdentity } from '@/services'
-import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { createAppRouter } from '@/shell/router'
 import { goBack } from '@/shell/navigation'
 import { alertMessages, confirmMessages, resetDialogs, shown } from '../../unit/fakes/dialogs'
 import { Stack, comment, qaService, type QaService } from './qaService'
+import { signIn, idle } from '../../unit/fakes/service'
 
 vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
@@ -43,18 +43,6 @@ afterEach(() => {
   vi.unstubAllGlobals()
   vi.useRealTimers()
 })
-
-async function idle(ms = 0): Promise<void> {
-  await flushPromises()
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
-
-function signIn(id = 1): void {
-  LocalKeyStore.set('id', id)
-  LocalKeyStore.set('token', 'tok-' + id)
-  resetServiceIdentity()
-}
 
 function replies(count: number, by = (i: number) => 80 + i) {
   s.replies = Array.from({ length: count }, (_, i) => comment(600 + i, ANSWER, by(i), { type: 2, commentid: MAIN, content: '回复' + i }))

@@ -1,14 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetServiceIdentity } from '@/services'
-import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { createAppRouter } from '@/shell/router'
 import { goBack } from '@/shell/navigation'
 import { likeText } from '@/screens/qa/wendaDetail/useWendaDetail'
 import { alertMessages, confirmMessages, resetDialogs, shown, toastTexts } from '../../unit/fakes/dialogs'
 import { Stack, answer, comment, qaService, question, type QaService } from './qaService'
+import { signIn, idle } from '../../unit/fakes/service'
 
 vi.mock('@/platform/dialogs', () => import('../../unit/fakes/dialogs'))
 
@@ -43,18 +43,6 @@ afterEach(() => {
   vi.unstubAllGlobals()
   vi.useRealTimers()
 })
-
-async function idle(ms = 0): Promise<void> {
-  await flushPromises()
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
-
-function signIn(id = 1): void {
-  LocalKeyStore.set('id', id)
-  LocalKeyStore.set('token', 'tok-' + id)
-  resetServiceIdentity()
-}
 
 const answerQuery = (a = answer(ANSWER_ID, ANSWERER, { publishtime: '3小时前' }), detailType = '') => ({
   wenda: JSON.stringify({ ...question(), username: '用户7' }),
@@ -191,7 +179,7 @@ describe('the reader\'s actions', () => {
   it('a first comment replaces the empty prompt, counts "评论 1" and shows the badge', async () => {
     await openAnswer()
     s.net.answers.articleComment = (f) => {
-      s.comments.push(comment(998, ANSWER_ID, 1, { content: JSON.parse(f.record).content }))
+      s.comments.push(comment(998, ANSWER_ID, 1, { content: (JSON.parse(f.record) as { content: string }).content }))
       return { status: 'success', result: { id: 998 } }
     }
     await tap('写评论...')

@@ -1,15 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetServiceIdentity } from '@/services'
-import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import { createAppRouter } from '@/shell/router'
 import { goBack } from '@/shell/navigation'
 import { useAppStore } from '@/shell/AppStore'
 import { addTileShown, checkAnswer } from '@/screens/qa/wendaList/useAnswerComposer'
 import { answerCountText, collectCountText } from '@/screens/qa/qaRecords'
-import { httpReply } from '../../unit/fakes/service'
+import { httpReply, signIn, idle } from '../../unit/fakes/service'
 import { alertMessages, confirmMessages, resetDialogs, shown, toastTexts } from '../../unit/fakes/dialogs'
 import { ASKER, QUESTION_ID, Stack, answer, qaService, question, type QaService } from './qaService'
 
@@ -44,23 +43,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function idle(ms = 0): Promise<void> {
-  await flushPromises()
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
-
-function signIn(id = 1): void {
-  LocalKeyStore.set('id', id)
-  LocalKeyStore.set('token', 'tok-' + id)
-  resetServiceIdentity()
-}
-
 async function openQuestion(record: Record<string, unknown> = question()) {
   setActivePinia(createPinia())
   router = createAppRouter(createMemoryHistory())
   await router.push('/home')
-  await router.push({ name: 'wendaList', query: { id: String(record.id ?? ''), item: JSON.stringify(record) } })
+  await router.push({ name: 'wendaList', query: { id: typeof record.id === 'number' ? String(record.id) : '', item: JSON.stringify(record) } })
   wrapper = mount(Stack, { global: { plugins: [router] }, attachTo: document.body })
   await router.isReady()
   await idle(120)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
@@ -14,7 +14,7 @@ import { createAppRouter } from '@/shell/router'
 import { resetServiceIdentity } from '@/services'
 import { FakeBridge } from '../../unit/fakes/fakeBridge'
 import { resetDialogs, shown } from '../../unit/fakes/dialogs'
-import { fakeService, NETWORK_DOWN, type FakeService } from '../../unit/fakes/service'
+import { fakeService, NETWORK_DOWN, type FakeService, idle } from '../../unit/fakes/service'
 
 // ---- the service, faked at fetch ----
 
@@ -66,12 +66,6 @@ afterEach(() => {
   vi.unstubAllGlobals()
   vi.useRealTimers()
 })
-
-async function idle(ms = 0) {
-  await flushPromises()
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
 
 async function mountFeed(): Promise<VueWrapper> {
   const w = mount(Video, { global: { plugins: [router] } })

@@ -157,19 +157,19 @@ describe('Cache Storage', () => {
   function stubCaches(contents: Record<string, Array<{ body: string; length?: string }>>) {
     const store = new Map(Object.entries(contents))
     vi.stubGlobal('caches', {
-      keys: async () => [...store.keys()],
-      delete: async (name: string) => store.delete(name),
-      open: async (name: string) => {
+      keys: () => Promise.resolve([...store.keys()]),
+      delete: (name: string) => Promise.resolve(store.delete(name)),
+      open: (name: string) => {
         const entries = store.get(name) ?? []
-        return {
-          keys: async () => entries.map((_, i) => new Request('http://127.0.0.1/' + name + '/' + i)),
-          match: async (req: Request) => {
+        return Promise.resolve({
+          keys: () => Promise.resolve(entries.map((_, i) => new Request('http://127.0.0.1/' + name + '/' + i))),
+          match: (req: Request) => {
             const entry = entries[Number(req.url.split('/').pop())]
-            if (!entry) return undefined
+            if (!entry) return Promise.resolve(undefined)
             const headers = entry.length ? { 'content-length': entry.length } : undefined
-            return new Response(entry.body, { headers })
+            return Promise.resolve(new Response(entry.body, { headers }))
           },
-        }
+        })
       },
     })
     return store
@@ -196,7 +196,7 @@ describe('Cache Storage', () => {
 
   it('prefers the Cache Storage share that the quota estimate reports', async () => {
     stubCaches({ a: [{ body: 'abc' }] })
-    const estimate = async () => ({ usage: 99999, quota: 1e9, usageDetails: { caches: 4096 } })
+    const estimate = () => Promise.resolve({ usage: 99999, quota: 1e9, usageDetails: { caches: 4096 } })
     Object.defineProperty(navigator, 'storage', { value: { estimate }, configurable: true })
     expect(await measureCaches()).toBe(4096)
   })
@@ -284,10 +284,10 @@ describe('reading aloud', () => {
 
 describe('text size and status bar', () => {
   it('reads the reader\'s text size from the size the browser gives "medium"', async () => {
-    const real = window.getComputedStyle
+    const real = window.getComputedStyle.bind(window)
     vi.spyOn(window, 'getComputedStyle').mockImplementation((el: Element) => {
       const style = real(el)
-      return (el as HTMLElement).style.fontSize === 'medium' ? ({ ...style, fontSize: '20px' } as CSSStyleDeclaration) : style
+      return (el as HTMLElement).style.fontSize === 'medium' ? { ...style, fontSize: '20px' } : style
     })
     expect(await answer<number | null>((done) => make().fontScale(done))).toBe(1.25)
   })

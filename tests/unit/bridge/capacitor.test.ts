@@ -12,49 +12,49 @@ function fakePlugins(
   const listeners: Record<string, Listener> = {}
   const pieceEnds: Array<() => void> = []
   const cacheFiles = overrides.cacheFiles ?? { '': [] }
-  const addListener = vi.fn(async (event: string, fn: Listener) => {
+  const addListener = vi.fn((event: string, fn: Listener) => {
     listeners[event] = fn
-    return { remove: async () => undefined }
+    return Promise.resolve({ remove: () => Promise.resolve() })
   })
   const p = {
     App: {
       addListener,
-      exitApp: vi.fn(async () => undefined),
-      getInfo: vi.fn(async () => ({ name: 'Quorvia', id: 'cn.quorvia.app', build: '7', version: '1.2.3' })),
+      exitApp: vi.fn(() => Promise.resolve()),
+      getInfo: vi.fn(() => Promise.resolve({ name: 'Quorvia', id: 'cn.quorvia.app', build: '7', version: '1.2.3' })),
     },
     Device: {
-      getInfo: vi.fn(async () => ({ operatingSystem: 'android', osVersion: '14', manufacturer: 'Xiaomi', platform: 'android' })),
-      getLanguageCode: vi.fn(async () => ({ value: 'zh' })),
+      getInfo: vi.fn(() => Promise.resolve({ operatingSystem: 'android', osVersion: '14', manufacturer: 'Xiaomi', platform: 'android' })),
+      getLanguageCode: vi.fn(() => Promise.resolve({ value: 'zh' })),
     },
     Network: {
-      getStatus: vi.fn(async () => overrides.network ?? { connected: true, connectionType: 'wifi' }),
+      getStatus: vi.fn(() => Promise.resolve(overrides.network ?? { connected: true, connectionType: 'wifi' })),
       addListener,
     },
-    Dialog: { alert: vi.fn(async () => undefined) },
+    Dialog: { alert: vi.fn(() => Promise.resolve()) },
     Geolocation: {
-      getCurrentPosition: vi.fn(async () => ({ timestamp: 1, coords: { latitude: 31.23, longitude: 121.47, accuracy: 5 } })),
+      getCurrentPosition: vi.fn(() => Promise.resolve({ timestamp: 1, coords: { latitude: 31.23, longitude: 121.47, accuracy: 5 } })),
     },
     Share: {
-      canShare: vi.fn(async () => ({ value: overrides.canShare ?? true })),
-      share: vi.fn(async () => ({ activityType: 'com.tencent.mm' })),
+      canShare: vi.fn(() => Promise.resolve({ value: overrides.canShare ?? true })),
+      share: vi.fn(() => Promise.resolve({ activityType: 'com.tencent.mm' })),
     },
-    Clipboard: { write: vi.fn(async () => undefined) },
+    Clipboard: { write: vi.fn(() => Promise.resolve()) },
     Filesystem: {
-      readdir: vi.fn(async ({ path }: { path: string }) => ({ files: cacheFiles[path] ?? [] })),
-      rmdir: vi.fn(async () => undefined),
-      deleteFile: vi.fn(async () => undefined),
+      readdir: vi.fn(({ path }: { path: string }) => Promise.resolve({ files: cacheFiles[path] ?? [] })),
+      rmdir: vi.fn(() => Promise.resolve()),
+      deleteFile: vi.fn(() => Promise.resolve()),
     },
-    Browser: { open: vi.fn(async () => undefined) },
-    StatusBar: { setBackgroundColor: vi.fn(async () => undefined), setStyle: vi.fn(async () => undefined) },
-    SplashScreen: { hide: vi.fn(async () => undefined) },
+    Browser: { open: vi.fn(() => Promise.resolve()) },
+    StatusBar: { setBackgroundColor: vi.fn(() => Promise.resolve()), setStyle: vi.fn(() => Promise.resolve()) },
+    SplashScreen: { hide: vi.fn(() => Promise.resolve()) },
     TextToSpeech: {
       // Each piece is read until the test ends it.
       speak: vi.fn(() => new Promise<void>((resolve) => (pieceEnds.push(resolve), undefined))),
-      stop: vi.fn(async () => pieceEnds.splice(0).forEach((end) => end())),
-      isLanguageSupported: vi.fn(async ({ lang }: { lang: string }) => ({ supported: (overrides.languages ?? ['zh-CN']).includes(lang) })),
-      getSupportedLanguages: vi.fn(async () => ({ languages: overrides.languages ?? ['zh-CN'] })),
+      stop: vi.fn(() => Promise.resolve(pieceEnds.splice(0).forEach((end) => end()))),
+      isLanguageSupported: vi.fn(({ lang }: { lang: string }) => Promise.resolve({ supported: (overrides.languages ?? ['zh-CN']).includes(lang) })),
+      getSupportedLanguages: vi.fn(() => Promise.resolve({ languages: overrides.languages ?? ['zh-CN'] })),
     },
-    TextZoom: { getPreferred: vi.fn(async () => ({ value: overrides.textZoom ?? 1 })) },
+    TextZoom: { getPreferred: vi.fn(() => Promise.resolve({ value: overrides.textZoom ?? 1 })) },
     cacheDirectory: 'CACHE',
     lightTextStyle: 'DARK',
   }
@@ -62,7 +62,7 @@ function fakePlugins(
 }
 
 async function readyBridge(plugins: ReturnType<typeof fakePlugins>['p']): Promise<CapacitorBridge> {
-  const b = new CapacitorBridge(async () => plugins as unknown as CapacitorPlugins)
+  const b = new CapacitorBridge(() => Promise.resolve(plugins as unknown as CapacitorPlugins))
   await new Promise<void>((resolve) => b.onReady(resolve))
   return b
 }
@@ -190,7 +190,7 @@ describe('sharing', () => {
     const { p } = fakePlugins()
     const b = await readyBridge(p)
     const services = await callback<Array<{ id: string; description: string; send: (...a: never[]) => void }>>((done) =>
-      b.getShareServices(done as never, () => done([])),
+      b.getShareServices(done, () => done([])),
     )
     expect(services.map((s) => [s.id, s.description])).toEqual([
       ['weixin', '微信'],

@@ -13,7 +13,7 @@ async function load(served: readonly string[] = ['wx', 'qq', 'xl']) {
   const { LoginProviders } = await import('@/shell/LoginProviders')
   const { ShareProviders } = await import('@/shell/ShareProviders')
   const { DeviceInfo } = await import('@/shell/DeviceInfo')
-  const sim = new SimulatorBridge({ closeWindow: () => {}, standInProviders: async () => served })
+  const sim = new SimulatorBridge({ closeWindow: () => {}, standInProviders: () => Promise.resolve(served) })
   sims.push(sim)
   installBridge(sim)
   const logs: string[] = []
@@ -48,9 +48,9 @@ describe('the login services', () => {
   })
 
   it.each([
-    ['a service without the stand-in (404)', async () => new Response('{"status":"error"}', { status: 404 })],
+    ['a service without the stand-in (404)', () => Promise.resolve(new Response('{"status":"error"}', { status: 404 }))],
     ['no service at all', async () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['a reply that is not a list', async () => new Response('{"status":"success","result":{"providers":"wx"}}')],
+    ['a reply that is not a list', () => Promise.resolve(new Response('{"status":"success","result":{"providers":"wx"}}'))],
   ])('are none with %s', async (_, answer) => {
     const asked: string[] = []
     vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
@@ -64,7 +64,7 @@ describe('the login services', () => {
   })
 
   it('asks the stand-in, which names what it serves', async () => {
-    vi.stubGlobal('fetch', async () => new Response('{"status":"success","result":{"providers":["xl","wx"]}}'))
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('{"status":"success","result":{"providers":["xl","wx"]}}')))
     const sim = new SimulatorBridge({ closeWindow: () => {} })
     sims.push(sim)
     expect(await ids(sim)).toEqual(['weixin', 'sinaweibo'])
@@ -98,10 +98,10 @@ describe('demo sign-in', () => {
 
   it('QQ asks the lookup with the demo token and signs in the demo QQ user', async () => {
     const asked: string[] = []
-    vi.stubGlobal('fetch', async (url: string) => {
-      if (url.endsWith('/tools/provider/authorize')) return new Response(JSON.stringify({ status: 'error' }))
+    vi.stubGlobal('fetch', (url: string) => {
+      if (url.endsWith('/tools/provider/authorize')) return Promise.resolve(new Response(JSON.stringify({ status: 'error' })))
       asked.push(url)
-      return new Response(JSON.stringify({ unionid: 'demo-qq-union' }))
+      return Promise.resolve(new Response(JSON.stringify({ unionid: 'demo-qq-union' })))
     })
     const { LoginProviders } = await load()
     expect(await outcome((d) => LoginProviders.loginByQQ(d))).toEqual({
@@ -126,12 +126,12 @@ describe('demo sign-in', () => {
     ['loginByXl', 'xl', 'demo-xl-openid', 'xl_user', 'xl_code'],
   ] as const)('%s carries the one-time code the stand-in provider gave for the demo account', async (op, provider, account, record, field) => {
     const asked: string[] = []
-    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
       if (url.endsWith('/tools/provider/authorize')) {
-        asked.push(String(init?.body))
-        return new Response(JSON.stringify({ status: 'success', result: { code: 'one-time-' + provider } }))
+        asked.push(typeof init?.body === 'string' ? init.body : '')
+        return Promise.resolve(new Response(JSON.stringify({ status: 'success', result: { code: 'one-time-' + provider } })))
       }
-      return new Response(JSON.stringify({ unionid: 'demo-qq-union' }))
+      return Promise.resolve(new Response(JSON.stringify({ unionid: 'demo-qq-union' })))
     })
     const { LoginProviders } = await load()
     const got = await outcome((d) => LoginProviders[op](d))
@@ -252,8 +252,8 @@ it('the position is a fixed place with a structured address in 北京市 朝阳�
   const { sim } = await load()
   const position = await new Promise((resolve, reject) => sim.currentPosition(resolve, reject))
   expect(position).toMatchObject({
-    coords: { latitude: expect.any(Number), longitude: expect.any(Number) },
-    addresses: expect.stringContaining('北京市朝阳区'),
+    coords: { latitude: expect.any(Number) as unknown, longitude: expect.any(Number) as unknown },
+    addresses: expect.stringContaining('北京市朝阳区') as unknown,
     address: { province: '北京市', city: '北京市', district: '朝阳区', cityCode: '010' },
   })
 })

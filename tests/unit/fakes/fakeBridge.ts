@@ -123,7 +123,8 @@ export interface FakeBridgeScript {
   share?: ShareScript[]
   /** Makes getLoginServices / getShareServices fail. */
   servicesError?: BridgeError
-  network?: NetworkType | string
+  /** A network type the bridge knows, or any other text a phone may report. */
+  network?: string
   os?: Partial<OsInfo>
   version?: string | null
   downloadStatus?: number
@@ -150,7 +151,7 @@ export class FakeBridge implements PhoneBridge {
   stops = 0
   /** The status bar's theme, each time it was set. */
   readonly themes: boolean[] = []
-  network: NetworkType | string
+  network: string
   backHandler: (() => void) | null = null
   readonly loginServices: FakeLoginService[]
   readonly shareServices: FakeShareService[]

@@ -12,6 +12,8 @@
 import { onTestFinished, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { whenIdle } from '@/platform/http'
+import { resetServiceIdentity } from '@/services'
+import { LocalKeyStore } from '@/shell/LocalKeyStore'
 import type { Recorded, Stub } from '../services/serviceStub'
 
 export type Fields = Record<string, string>
@@ -130,7 +132,7 @@ function opOf(path: string): string {
 async function replyFor(service: FakeService, request: Sent): Promise<unknown> {
   await holds.get(service)?.get(request.op)
   const answer = request.op in service.answers ? service.answers[request.op] : service.otherwise
-  const reply: unknown = typeof answer === 'function' ? await (answer as (f: Fields, r: Sent) => unknown)(request.fields, request) : await answer
+  const reply: unknown = typeof answer === 'function' ? await (answer as (f: Fields, r: Sent) => unknown)(request.fields, request) : await Promise.resolve(answer)
   // The older spelling of httpReply(status, body).
   if (reply !== null && typeof reply === 'object' && 'httpStatus' in reply && 'body' in reply) {
     const { httpStatus, body } = reply as { httpStatus: number; body: unknown }
@@ -184,7 +186,7 @@ export function fakeService(answers: Record<string, Answer> = {}, options: Servi
     if (reply === NETWORK_DOWN) throw new TypeError('Failed to fetch')
     const status = reply instanceof HttpReply ? reply.status : 200
     const text = bodyText(reply instanceof HttpReply ? reply.body : reply)
-    return { status, ok: status >= 200 && status < 300, text: async () => text }
+    return { status, ok: status >= 200 && status < 300, text: () => Promise.resolve(text) }
   })
   return service
 }
@@ -236,4 +238,14 @@ export async function idle(ms = 0): Promise<void> {
   await flushPromises()
   await vi.advanceTimersByTimeAsync(ms)
   await flushPromises()
+}
+
+/**
+ * Signs user `id` in as a sign-in would leave the key store (its id and token), and makes the
+ * service groups read the identity afresh.
+ */
+export function signIn(id: number = 1, token: string = 'tok-' + id): void {
+  LocalKeyStore.set('id', id)
+  LocalKeyStore.set('token', token)
+  resetServiceIdentity()
 }

@@ -107,7 +107,7 @@ describe('the position record', () => {
   })
 
   it('of a phone without a position service is a setting, and a broken setting gives the built-in record', () => {
-    expect(settings.defaultPosition).toMatchObject({ latitude: expect.any(Number), publishcity: expect.any(String) })
+    expect(settings.defaultPosition).toMatchObject({ latitude: expect.any(Number) as unknown, publishcity: expect.any(String) as unknown })
     expect(positionSetting('{"publishaddresses":"上海市","latitude":31.2}')).toEqual({ publishaddresses: '上海市', latitude: 31.2 })
     for (const broken of ['not json', '[1,2]', '{"latitude":{"a":1}}', 'null']) {
       expect(positionSetting(broken)).toEqual(settings.defaultPosition)

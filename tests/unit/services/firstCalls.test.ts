@@ -19,7 +19,7 @@ beforeEach(() => {
   forgetSharedReads()
   localStorage.clear()
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    sent.push({ url, body: String(init.body) })
+    sent.push({ url, body: typeof init.body === 'string' ? init.body : '' })
     return Promise.resolve(new Response(JSON.stringify({ status: 'success', n: sent.length }), { status: 200 }))
   })
 })
@@ -33,7 +33,10 @@ afterEach(() => {
 /** Runs the page's script as index.html would, opened at `route` (with the address's `query`). */
 function pageOpens(route: string, known = true, query = ''): void {
   window.location.hash = '#' + route + query
-  new Function(`var p=${JSON.stringify(route)},h=${known};${firstCallsCode(undefined)}`)()
+  // The script the build writes into the page, run as the page runs it.
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- generated code is what is under test
+  const script = new Function(`var p=${JSON.stringify(route)},h=${known};${firstCallsCode(undefined)}`) as () => void
+  script()
 }
 
 const callback = <T,>(op: (done: (r: T) => void) => void) => new Promise<T>((done) => op(done))
@@ -99,7 +102,7 @@ describe('a call the page already sent', () => {
   it('takes its reply once; the same call later is sent again', async () => {
     pageOpens('/questionAnswer')
     const byPage = sent.length
-    expect(JSON.parse((await post('')).text).n).toBe(byPage)
+    expect((JSON.parse((await post('')).text) as { n: number }).n).toBe(byPage)
     expect(sent).toHaveLength(byPage)
     await post('')
     expect(sent).toHaveLength(byPage + 1)
@@ -118,7 +121,7 @@ describe('a call the page already sent', () => {
   it("sends its own when the page's request failed, and gives up at its time limit when it never answers", async () => {
     const key = `${location.origin}/api/qrva-search/search/getHotKeyword\n`
     window.__quorviaFirst = { at: Date.now(), calls: { [key]: Promise.resolve(null) } }
-    expect(JSON.parse((await post('')).text).n).toBe(1)
+    expect((JSON.parse((await post('')).text) as { n: number }).n).toBe(1)
 
     vi.useFakeTimers()
     window.__quorviaFirst = { at: Date.now(), calls: { [key]: new Promise(() => {}) } }

@@ -30,7 +30,8 @@ beforeEach(() => {
   resetServiceIdentity()
 })
 
-function signIn(id: number, token: string) {
+/** Writes the identity keys only: the groups that captured one before keep it. */
+function storeIdentity(id: number, token: string) {
   LocalKeyStore.set('id', id)
   LocalKeyStore.set('token', token)
 }
@@ -115,9 +116,9 @@ describe('form B/C', () => {
 
 describe('identity capture', () => {
   it('a group reads the identity at its first use and keeps it', async () => {
-    signIn(7, 'tok-7')
+    storeIdentity(7, 'tok-7')
     await FollowService.doFollow(5)
-    signIn(8, 'tok-8')
+    storeIdentity(8, 'tok-8')
     await FollowService.getUserFollow(1, 10)
     await PraiseService.doPraise(12, 1)
     const [first, again, otherGroup] = stub.requests
@@ -128,7 +129,7 @@ describe('identity capture', () => {
 
   // Regression: after a plain sign-out the groups went on acting as the user who had left.
   it('after sign-out and the reset no group sends the old identity', async () => {
-    signIn(7, 'tok-7')
+    storeIdentity(7, 'tok-7')
     await FollowService.doFollow(5)
     await CommentService.deleteArticleConmon(4)
     await MessageService.getMessagePage(1, 20)
@@ -146,10 +147,10 @@ describe('identity capture', () => {
   })
 
   it('after the reset a group reads the next sign-in', async () => {
-    signIn(7, 'tok-7')
+    storeIdentity(7, 'tok-7')
     await FollowService.doFollow(5)
     resetServiceIdentity()
-    signIn(8, 'tok-8')
+    storeIdentity(8, 'tok-8')
     await FollowService.doFollow(5)
     expect(field(stub.requests[1], 'token')).toBe('tok-8')
   })
@@ -162,13 +163,13 @@ describe('identity capture', () => {
   })
 
   it('getUserById sends the signed-in identity when there is one', async () => {
-    signIn(7, 'tok-7')
+    storeIdentity(7, 'tok-7')
     await UserService.getUserById(5)
     expect(stub.requests[0].values).toEqual(['tok-7', '7', '5'])
   })
 
   it('logOut reads the sign-in record at the call, not at first use', async () => {
-    signIn(7, 'tok-7')
+    storeIdentity(7, 'tok-7')
     LocalKeyStore.set('logid', 30)
     await UserService.testUserName('小王')
     LocalKeyStore.set('logid', 31)
@@ -177,7 +178,7 @@ describe('identity capture', () => {
   })
 
   it('uploads carry the captured identity beside the file', async () => {
-    signIn(7, 'tok-7')
+    storeIdentity(7, 'tok-7')
     FileService.uploadPic(new File(['GIF89a'], 'a.gif', { type: 'image/gif' }))
     const [request] = await stub.received(1)
     expect([field(request, 'userid'), field(request, 'token')]).toEqual(['7', 'tok-7'])

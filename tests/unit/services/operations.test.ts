@@ -141,6 +141,7 @@ const operations: Array<[string, () => unknown, string, string[]]> = [
 
   ['InterlocutionService.publishQuestion', () => InterlocutionService.publishQuestion({ title: '真的吗?', content: '说明', classify: '2' }, 'b.png,a.png'), '/api/qrva-article/interlocution/publishQuestion', ['userid', 'title', 'description', 'images', 'classify', 'token', 'submitkey']],
   ['InterlocutionService.getQuestionPage', () => InterlocutionService.getQuestionPage(1, 15), '/api/qrva-article/interlocution/getQuestionPage', ['page', 'size', 'classify', 'userid']],
+  ['InterlocutionService.getQuestionById', () => InterlocutionService.getQuestionById(2), '/api/qrva-article/interlocution/getQuestionById', ['wdid']],
   ['InterlocutionService.getAnswers', () => InterlocutionService.getAnswers(1, 15, 2), '/api/qrva-article/interlocution/getAnswers', ['page', 'size', 'parentid']],
   ['InterlocutionService.deleteQuestion', () => InterlocutionService.deleteQuestion(2), '/api/qrva-article/interlocution/deleteQuestion', ['userid', 'token', 'ids[]']],
   ['InterlocutionService.getAnswerCount', () => InterlocutionService.getAnswerCount(2), '/api/qrva-article/interlocution/getAnswerCount', ['wdid']],
@@ -165,6 +166,11 @@ const operations: Array<[string, () => unknown, string, string[]]> = [
   ['AreaService.getProvinceList', () => AreaService.getProvinceList(), '/api/qrva-area/province/getProvinceList', []],
   ['AreaService.getCityByProvince', () => AreaService.getCityByProvince(11), '/api/qrva-area/city/getCityByProvince', ['provinceid']],
 ]
+
+/** A field's value as text, whatever its kind, for comparing what was sent with what was kept. */
+function asText(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : JSON.stringify(v)
+}
 
 describe('every operation', () => {
   it.each(operations)('%s posts to its address with its fields in order', async (_name, call, path, names) => {
@@ -215,7 +221,7 @@ describe('values', () => {
   it('a comment record has no thread; a reply names its thread', async () => {
     await CommentService.articleComment(12, '说得好', 7, 5, 1)
     await CommentService.articleComment(12, '同意', 7, 6, 2, 40)
-    const [comment, replyTo] = stub.requests.map((r) => JSON.parse(r.values[r.names.indexOf('record')]))
+    const [comment, replyTo] = stub.requests.map((r): unknown => JSON.parse(r.values[r.names.indexOf('record')]))
     expect(comment).toEqual({ articleid: 12, content: '说得好', douserid: 7, targetuserid: 5, type: 1 })
     expect(replyTo).toEqual({ articleid: 12, content: '同意', douserid: 7, targetuserid: 6, type: 2, commentid: 40 })
   })
@@ -280,7 +286,7 @@ describe('against the reference service', () => {
           ? [...init.body.entries()].map(([n, v]) => [n, typeof v === 'string' ? v : v.name])
           : [...new URLSearchParams(typeof init.body === 'string' ? init.body : '').entries()]
       exchanged.push({ names: pairs.map((p) => p[0]), values: pairs.map((p) => p[1]), status: response.status, reply })
-      return { status: response.status, text: async () => text }
+      return { status: response.status, text: () => Promise.resolve(text) }
     })
   }, 60_000)
   afterAll(async () => {
@@ -319,7 +325,7 @@ describe('against the reference service', () => {
       const records = (Array.isArray(value) ? value : [value]) as Record<string, unknown>[]
       return records.flatMap((r) =>
         Object.entries(r)
-          .filter(([key, v]) => !written.some((row) => row[key] !== undefined && row[key] !== null && String(row[key]) === String(v)))
+          .filter(([key, v]) => !written.some((row) => row[key] !== undefined && row[key] !== null && asText(row[key]) === asText(v)))
           .map(([key]) => `${name}.${key}`),
       )
     })

@@ -28,7 +28,7 @@ afterEach(() => {
 })
 
 describe('back layers', () => {
-  it('a pop-up takes the back action from the moment it opens until it closes', async () => {
+  it('a pop-up takes the back action from the moment it opens until it closes', () => {
     const w = mount(Screen, { props: { name: 'a' } })
     expect(hasBackLayer()).toBe(false)
     open.value = true

@@ -15,6 +15,7 @@ import { notify } from '@/shell/notify'
 import { reportOrBlock } from '@/shell/reportOrBlock'
 import { isSignedIn, sameUser, signedInId } from '@/shell/signedIn'
 import { Tool } from '@/shell/Tool'
+import { plainText } from '@/shell/textTools'
 
 export { REPLY_PAGE_SIZE }
 export const THREAD_INPUT_MAX = 100
@@ -31,13 +32,24 @@ function placeholderComment(): MainComment {
   return { content: '评论/回复内容', commenttime: '评论/回复时间' }
 }
 
+interface ThreadState {
+  replyCommentId: number | string
+  commentMian: MainComment
+  commentUser: Partial<UserRecord>
+  commentCon: string
+  commentConAdd: string
+  placeholder: string
+  ifReport: boolean
+  reportInfo: { reportreasion: string }
+}
+
 export function useReplyCommentList(scroller: Ref<HTMLElement | null>) {
   // A new identity restarts the application, so the id read now holds for the screen's life.
   const userId = signedInId()
-  const state = reactive({
-    replyCommentId: 0 as number | string,
+  const state = reactive<ThreadState>({
+    replyCommentId: 0,
     commentMian: placeholderComment(),
-    commentUser: {} as Partial<UserRecord>,
+    commentUser: {},
     commentCon: '',
     commentConAdd: '',
     placeholder: THREAD_PLACEHOLDER,
@@ -66,7 +78,7 @@ export function useReplyCommentList(scroller: Ref<HTMLElement | null>) {
   /** Opens the thread of `id` (from the address): everything is asked for again. False when it names no comment. */
   async function open(id: unknown, title: string): Promise<boolean> {
     currentTitle = title
-    const text = id === undefined || id === null ? '' : String(id)
+    const text = plainText(id)
     if (text === '' || text === '0' || !/^\d+$/.test(text)) {
       void leaveMissingRecord('replyCommentList')
       return false

@@ -5,12 +5,13 @@ import { scrollWithin } from '@/platform/scroll'
 import { CollectService, CommentService, FileService, InterlocutionService, PraiseService, countOf, filesOf, flagOf, isFollowing, userCard } from '@/services'
 import type { QuestionRecord, ShareRecord, UserId, UserRecord } from '@/services'
 import { useCommentArea, type CommentItem } from '@/components/comments/useCommentArea'
-import type { PictureItem } from '@/components/picturePreview.vue'
+import type { PictureItem } from '@/components/pictureItem'
 import { createLatest } from '@/shell/latest'
 import { leaveMissingRecord } from '@/shell/missingRecord'
 import { hasIdentity, hasToken, sameUser, signedInId } from '@/shell/signedIn'
 import { Tool } from '@/shell/Tool'
-import { parseRecord, previewPictures, queryText, type AnswerItem } from '../qaRecords'
+import { parseRecord, previewPictures, type AnswerItem } from '../qaRecords'
+import { queryFlag, queryText } from '@/shell/textTools'
 
 /** The wait before another answer loads, so the slide-in finishes first. */
 export const RELOAD_DELAY = 400
@@ -24,11 +25,7 @@ export const ANSWER_COMMENT_TEXTS = {
 }
 
 /** A query value that asks for the author's tabs: anything but nothing, "0" and "false". */
-export function authorView(value: unknown): boolean {
-  const text = Array.isArray(value) ? value[0] : value
-  if (text === undefined || text === null) return false
-  return !['', '0', 'false', 'undefined', 'null'].includes(String(text).trim().toLowerCase())
-}
+export const authorView = queryFlag
 
 /** "抢鲜点赞" without likes, otherwise "赞 " and the count. */
 export function likeText(count: number | string): string {

@@ -2,7 +2,7 @@
 // article favourites), sharing it, and the author's tabs of forwards and likes.
 import { toast } from '@/platform/dialogs'
 import { CollectService, PraiseService, TransmitService, flagOf, likedOf, pageOf, succeeded, type UserId } from '@/services'
-import { shareRecord } from '@/components/share.vue'
+import { shareRecord } from '@/components/shareRecord'
 import { followUser } from '@/shell/follow'
 import { inFlight } from '@/shell/inFlight'
 import { notify } from '@/shell/notify'

@@ -18,7 +18,7 @@ export interface WendaDetailOps {
 export interface WendaDetailContext {
   state: WendaDetailState
   /** The reader wrote the answer (no follow control then). */
-  isAnswerer(): boolean
+  isAnswerer: () => boolean
   ops: WendaDetailOps
 }
 

@@ -50,13 +50,22 @@ export interface ComposerDeps {
   published(): void
 }
 
+interface ComposerState {
+  /** The composer is open. */
+  show: boolean
+  record: AnswerDraft
+  record_file: FileRecord[]
+  /** Uploads started and not yet answered. */
+  uploading: number
+  showGallary: boolean
+  gallaryStart: number
+}
+
 export function useAnswerComposer(deps: ComposerDeps) {
-  const state = reactive({
-    /** The composer is open. */
+  const state = reactive<ComposerState>({
     show: false,
-    record: { content: '', author: 1, type: 1, publishtime: '', parentid: '' } as AnswerDraft,
-    record_file: [] as FileRecord[],
-    /** Uploads started and not yet answered. */
+    record: { content: '', author: 1, type: 1, publishtime: '', parentid: '' },
+    record_file: [],
     uploading: 0,
     showGallary: false,
     gallaryStart: 0,

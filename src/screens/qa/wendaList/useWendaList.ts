@@ -14,8 +14,9 @@ import { goPage } from '@/shell/navigation'
 import { leaveMissingRecord } from '@/shell/missingRecord'
 import { hasIdentity, hasToken, sameUser, signedInId } from '@/shell/signedIn'
 import { Tool } from '@/shell/Tool'
-import type { PictureItem } from '@/components/picturePreview.vue'
-import { parseRecord, previewPictures, queryText, questionPaths, shiftShown, type AnswerItem, type QuestionView } from '../qaRecords'
+import type { PictureItem } from '@/components/pictureItem'
+import { parseRecord, previewPictures, questionPaths, shiftShown, type AnswerItem, type QuestionView } from '../qaRecords'
+import { queryText } from '@/shell/textTools'
 
 /** The wait after a visit before the question loads, so the slide-in is not held up. */
 export const ACTIVATION_DELAY = 120

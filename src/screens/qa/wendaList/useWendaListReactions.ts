@@ -7,7 +7,7 @@ import { inFlight } from '@/shell/inFlight'
 import { notify } from '@/shell/notify'
 import { reportOrBlock } from '@/shell/reportOrBlock'
 import { isSignedIn } from '@/shell/signedIn'
-import { shareRecord } from '@/components/share.vue'
+import { shareRecord } from '@/components/shareRecord'
 import { questionPaths, shiftShown } from '../qaRecords'
 import type { WendaList } from './useWendaList'
 

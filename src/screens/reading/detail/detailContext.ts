@@ -2,7 +2,7 @@
 // operations the parts call. The comment area is a shared piece of its own.
 import { inject, type InjectionKey, type Ref } from 'vue'
 import type { CommentArea } from '@/components/comments/useCommentArea'
-import type { PictureItem } from '@/components/picturePreview.vue'
+import type { PictureItem } from '@/components/pictureItem'
 import { Tool } from '@/shell/Tool'
 import type { ArticleRecord, ShareRecord, UserId, UserRecord } from '@/services'
 

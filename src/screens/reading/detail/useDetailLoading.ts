@@ -27,6 +27,7 @@ import { hasIdentity, hasToken } from '@/shell/signedIn'
 import { goPage } from '@/shell/navigation'
 import { leaveMissingRecord } from '@/shell/missingRecord'
 import { Tool } from '@/shell/Tool'
+import { queryFlag, queryText } from '@/shell/textTools'
 import type { DetailElements, DetailState } from './detailContext'
 
 /** The wait before a newly opened article loads. */
@@ -69,11 +70,7 @@ export function initialState(): DetailState {
 }
 
 /** A query value that selects the author's view: anything but nothing, "0" and "false". */
-export function authorView(value: unknown): boolean {
-  const text = Array.isArray(value) ? value[0] : value
-  if (text === undefined || text === null) return false
-  return !['', '0', 'false', 'undefined', 'null'].includes(String(text).trim().toLowerCase())
-}
+export const authorView = queryFlag
 
 type FilesReply = ServiceReply<{ result: { filelist: FileRecord[] } }>
 
@@ -90,8 +87,7 @@ export function useDetailLoading(state: DetailState, els: DetailElements, area: 
 
   /** Takes the route's query: a new id starts a load, the same id keeps everything. */
   function open(query: Record<string, unknown>): void {
-    const raw = Array.isArray(query.id) ? query.id[0] : query.id
-    const id = raw === undefined || raw === null ? '' : String(raw)
+    const id = queryText(query.id)
     state.detailType = authorView(query.detailType)
     clearUserStates()
     // No id names no article: every such visit says so again.

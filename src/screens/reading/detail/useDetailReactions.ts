@@ -65,16 +65,13 @@ export function useDetailReactions(state: DetailState, articles: Latest) {
     const author = state.article?.author
     if (!isSignedIn()) {
       // After the sign-in the favourite is added, never taken back, and told by its icon only.
-      askSignIn(
-        id,
-        async () => {
-          if (flagOf(await CollectService.articleCollect(id))) {
-            notify(author, 'collect', id, 1)
-            if (state.id === id) state.collectIcon = true
-          }
-        },
-        { detailType: state.detailType },
-      )
+      const keep = async (): Promise<void> => {
+        if (flagOf(await CollectService.articleCollect(id))) {
+          notify(author, 'collect', id, 1)
+          if (state.id === id) state.collectIcon = true
+        }
+      }
+      askSignIn(id, () => void keep(), { detailType: state.detailType })
       return
     }
     await toggleCollect(id, author)

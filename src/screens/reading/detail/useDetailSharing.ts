@@ -1,5 +1,5 @@
 // Sharing the article: the share sheet with the article's link, title, text and picture.
-import { shareRecord } from '@/components/share.vue'
+import { shareRecord } from '@/components/shareRecord'
 import { contentPictures } from '@/components/richText'
 import type { CommentArea } from '@/components/comments/useCommentArea'
 import type { DetailState } from './detailContext'

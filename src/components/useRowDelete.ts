@@ -1,5 +1,6 @@
-// Deleting one row of an account list: asked first, the row hidden when the service took
-// it, the outcome told. The row is hidden by its index, so the list itself stays as loaded.
+// Deleting one row of a list (the personal pages, the favourites, the history): asked first,
+// the row hidden when the service took it, the outcome told. The row is hidden by its index,
+// so the list itself stays as loaded.
 import { ref } from 'vue'
 import { inFlight } from '@/shell/inFlight'
 import { alert, confirm } from '@/platform/dialogs'
