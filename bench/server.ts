@@ -10,7 +10,7 @@
  * connections over them in turn; BENCH_WORKERS sets the load generator's threads.
  *
  * Then the growth case: search (keywords of one, two and three characters), the first
- * comment page of the most commented article, the hot keywords and a keyword suggestion, at
+ * comment page of the most commented article, the hot keywords and keyword suggestions, at
  * the demo's size (with every demo account having searched SEARCHED_WORDS words) and again
  * after every article with its files and comments, and every search, is copied until there
  * is BENCH_GROWTH times as much (10 unless told; copied searches are of new words), printed
@@ -154,8 +154,11 @@ async function growthCase(urls: (p: string) => string | string[]) {
     ['search, 3 characters (志愿者)', api('article/articlePage'), search('志愿者')],
     [`first comment page (${top?.n ?? 0} comments)`, api('article_comment/getArticleCommentPage'), `articleid=${top?.articleid ?? 0}&page=1&size=10&type=1`],
     ['hot keywords', '/api/qrva-search/search/getHotKeyword', ''],
-    // A text that matches no word reads every ranked word: suggestions still grow with them.
+    // Suggestions: a text that matches no word, one that every searched word holds (the
+    // answer fills at once) and a longer one that few words hold.
     ['suggestions, no match (无此词)', '/api/qrva-search/search/getKeywordList', `keyword=${encodeURIComponent('无此词')}`],
+    ['suggestions, 2 characters (搜索)', '/api/qrva-search/search/getKeywordList', `keyword=${encodeURIComponent('搜索')}`],
+    ['suggestions, 5 characters (索词12-)', '/api/qrva-search/search/getKeywordList', `keyword=${encodeURIComponent('索词12-')}`],
   ]
   // Characters of the CJK ranges take two columns of a terminal.
   const width = (s: string) => [...s].reduce((w, c) => w + (c.codePointAt(0)! >= 0x2e80 ? 2 : 1), 0)
@@ -169,10 +172,10 @@ async function growthCase(urls: (p: string) => string | string[]) {
     `\ngrowth: ${size.articles} articles, ${size.comments} comments and ${size.searches} searches of ${SEARCHED_WORDS} words, ` +
       `then ${GROWTH}x as many (rate at ${GROWTH}x / rate at 1x)`,
   )
-  console.log(`${''.padEnd(34)} ${'1x'.padEnd(26)} ${`${GROWTH}x`.padEnd(26)} ratio`)
+  console.log(`${''.padEnd(38)} ${'1x'.padEnd(26)} ${`${GROWTH}x`.padEnd(26)} ratio`)
   for (const [i, [name]] of cases.entries()) {
     const ratio = after[i].requests.average / before[i].requests.average
-    console.log(`${pad(name, 34)} ${line(before[i])}   ${line(after[i])}   ${ratio.toFixed(2)}`)
+    console.log(`${pad(name, 38)} ${line(before[i])}   ${line(after[i])}   ${ratio.toFixed(2)}`)
   }
 }
 

@@ -30,3 +30,19 @@ export function keywordGram(keyword: string): string | null {
   const chars = fold(keyword)
   return chars.length >= 1 && chars.length <= 2 ? chars.join('') : null
 }
+
+/**
+ * The pieces a typed keyword suggestion is looked up by: the text itself when it has one to
+ * three characters, else each of its distinct pieces of three (a word that holds the text
+ * holds every one of them). Only ASCII letters are folded to lower case, as the suggestions'
+ * LIKE (and ILIKE in the "C" collation) compares them, and as the database folds the pieces
+ * it keeps; characters are code points on both sides.
+ */
+export function likePieces(typed: string): string[] {
+  const chars: string[] = []
+  for (const c of typed) chars.push(c >= 'A' && c <= 'Z' ? c.toLowerCase() : c)
+  if (chars.length <= 3) return chars.length === 0 ? [] : [chars.join('')]
+  const seen = new Set<string>()
+  for (let i = 0; i + 3 <= chars.length; i++) seen.add(chars[i] + chars[i + 1] + chars[i + 2])
+  return [...seen]
+}

@@ -1,10 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import pg from 'pg'
 import { loadConfig } from '../config'
 import { DB_FILE, openDatabase } from '../db/index'
 import { build } from '../app'
 import { clearStoredFiles } from '../files/index'
+import { resetPostgres } from './reset'
 
 /**
  * `npm run seed` seeds an empty database; `npm run seed -- --reset` deletes the
@@ -13,20 +13,6 @@ import { clearStoredFiles } from '../files/index'
  */
 const config = loadConfig()
 const reset = process.argv.includes('--reset')
-
-async function resetPostgres(url: string) {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  try {
-    const tables = await client.query<{ name: string }>(
-      'SELECT quote_ident(tablename) AS name FROM pg_tables WHERE schemaname = current_schema()',
-    )
-    if (tables.rows.length > 0) await client.query(`DROP TABLE ${tables.rows.map((r) => r.name).join(', ')} CASCADE`)
-    await client.query('DROP FUNCTION IF EXISTS bump_data_version(), article_grams_follow() CASCADE')
-  } finally {
-    await client.end()
-  }
-}
 
 if (reset) {
   if (config.databaseUrl) await resetPostgres(config.databaseUrl)

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../../server/db/index'
 import { migrations } from '../../server/db/index'
-import { rankingSql, searchRepo } from '../../server/repos/search'
+import { PIECE_PROBE, rankingSql, searchRepo } from '../../server/repos/search'
 import { build, suiteApp } from './helper'
 
 const t = await suiteApp()
@@ -24,6 +24,25 @@ function everySearch(database: Db, minUsers: number) {
     hot: async (limit: number) => (await hot.all(limit * 3)).slice(0, limit).map((r) => r.keyword),
     suggest: async (typed: string, limit: number) =>
       (await suggest.all(`%${typed.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, limit * 3)).slice(0, limit).map((r) => r.keyword),
+  }
+}
+
+/** The suggestions as the service read them before the pieces were kept: every ranked word tested against the text. */
+function everyRankedWord(database: Db, minUsers: number) {
+  const like = database.engine === 'postgres' ? 'ILIKE' : 'LIKE'
+  const suggest = database.prepare<[string, string, number], { keyword: string }>(
+    `SELECT keyword FROM (
+       SELECT h.keyword, h.weight + COALESCE(k.users, 0) * 10 AS score
+         FROM hot_keywords h LEFT JOIN search_keywords k ON k.keyword = h.keyword AND k.users >= ${minUsers}
+         WHERE h.keyword ${like} ? ESCAPE '\\'
+       UNION ALL
+       SELECT keyword, users * 10 AS score FROM search_keywords k
+         WHERE users >= ${minUsers} AND keyword ${like} ? ESCAPE '\\' AND NOT EXISTS (SELECT 1 FROM hot_keywords e WHERE e.keyword = k.keyword)
+     ) AS ranked ORDER BY score DESC, keyword LIMIT ?`,
+  )
+  return async (typed: string, limit: number) => {
+    const pattern = `%${typed.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    return (await suggest.all(pattern, pattern, limit * 3)).slice(0, limit).map((r) => r.keyword)
   }
 }
 
@@ -141,21 +160,131 @@ describe('the hot keywords, ranked from the kept counts', () => {
   })
 })
 
+/** Every piece of one, two and three characters of each counted word, as the suggestions compare them. */
+async function expectedPieces(database: Db) {
+  const words = await database.prepare<[], { keyword: string; users: number }>('SELECT keyword, users FROM search_keywords').all()
+  const out: string[] = []
+  for (const { keyword, users } of words) {
+    const chars = [...keyword].map((c) => (c >= 'A' && c <= 'Z' ? c.toLowerCase() : c))
+    const seen = new Set<string>()
+    for (let n = 1; n <= 3; n++) for (let i = 0; i + n <= chars.length; i++) seen.add(chars.slice(i, i + n).join(''))
+    for (const gram of seen) out.push(JSON.stringify([keyword, gram, Number(users)]))
+  }
+  return out.sort()
+}
+const keptPieces = async (database: Db) =>
+  (await database.prepare<[], { keyword: string; gram: string; users: number }>('SELECT keyword, gram, users FROM search_keyword_grams').all())
+    .map((r) => JSON.stringify([r.keyword, r.gram, Number(r.users)]))
+    .sort()
+
+describe('keyword suggestions, looked up by the pieces of the searched words', () => {
+  const words: Searches = [
+    ['骗局', 4], ['电信骗局', 3], ['防骗局指南', 2], ['骗子', 2], ['骗局少人', 1],
+    ['DNA检测', 3], ['dna测序', 2], ['Wi-Fi密码', 2], ['a_b', 2], ['100%真', 2], ['反斜\\杠', 2],
+    ['😀表情包', 3], ['表情😀😀', 2], ['👍🏽点赞', 2], ['Ärger', 2], ['Привет мир', 2], ['한국어', 2],
+  ]
+  const editorial: [string, number][] = [['骗局大全', 25], ['表情', 0]]
+  const TYPED: [string, string[]][] = [
+    // One, two and three characters: the piece itself.
+    ['骗', ['骗局', '电信骗局', '骗局大全']],
+    ['骗局', ['骗局', '电信骗局', '骗局大全']],
+    ['骗局指', ['防骗局指南']],
+    ['a', ['DNA检测', 'a_b', 'dna测序']],
+    ['dna', ['DNA检测', 'dna测序']],
+    ['I-F', ['Wi-Fi密码']],
+    ['😀', ['😀表情包', '表情😀😀']],
+    ['😀😀', ['表情😀😀']],
+    ['表情', ['😀表情包', '表情😀😀', '表情']],
+    ['👍🏽', ['👍🏽点赞']],
+    ['🏽点', ['👍🏽点赞']],
+    ['한국', ['한국어']],
+    ['Ärg', ['Ärger']],
+    // ASCII letters alone ignore case, as LIKE does.
+    ['ärg', []],
+    ['%', ['100%真']],
+    ['_', ['a_b']],
+    ['\\', ['反斜\\杠']],
+    ['%真', ['100%真']],
+    // Longer: one piece's words, tested against the whole text.
+    ['防骗局指南', ['防骗局指南']],
+    ['DnA检', ['DNA检测']],
+    ['wi-fi密', ['Wi-Fi密码']],
+    ['RGER', ['Ärger']],
+    ['вет м', ['Привет мир']],
+    ['Привет мир', ['Привет мир']],
+    ['ПРИВЕТ', []],
+    ['信骗局指', []],
+    // Too few people, and nothing at all.
+    ['骗局少', []],
+    ['无', []],
+    ['无此词', []],
+    ['无此词语', []],
+    ['骗局骗局骗局骗局骗局骗局骗局骗局骗局骗局骗局', []],
+  ]
+
+  it('answer as testing every ranked word did', async () => {
+    await lay({ minUsers: 2, limit: 3, searches: words, editorial, hot: [] })
+    const kept = searchRepo(db, 2)
+    const scanned = everyRankedWord(db, 2)
+    const grouped = everySearch(db, 2)
+    for (const [typed, expected] of TYPED) {
+      const suggested = (await kept.suggest(typed, 3)).map((r) => r.keyword)
+      expect(suggested, typed).toEqual(expected)
+      expect(suggested, typed).toEqual(await scanned(typed, 3))
+      expect(suggested, typed).toEqual(await grouped.suggest(typed, 3))
+    }
+  })
+
+  it('keeps the pieces in step with the counts, whatever records a search', async () => {
+    await lay({ minUsers: 1, limit: 1, searches: [['A😀b', 2], ['骗局', 3]], hot: [] })
+    const ids = await accounts(2)
+    // A statement of its own, not the service's: a new word, then a person new to it and one again.
+    const record = db.prepare<[number, string, string]>('INSERT INTO search_records (userid, keyword, createtime) VALUES (?, ?, ?)')
+    await record.run(ids[0], 'ÄbC-x', '2024-03-01 12:00:00')
+    await record.run(ids[1], 'ÄbC-x', '2024-03-01 12:01:00')
+    await record.run(ids[1], 'ÄbC-x', '2024-03-01 12:02:00')
+    await t.app.ctx.repos.search.add(ids[0], '骗局', '2024-03-01 12:03:00')
+    expect(await keptPieces(db)).toEqual(await expectedPieces(db))
+    expect(await db.prepare('SELECT users FROM search_keyword_grams WHERE keyword = ? AND gram = ?').get('ÄbC-x', 'bc-')).toEqual({ users: 2 })
+    // A removed account counts down every piece of its words; a word removed takes its pieces.
+    await db.prepare('DELETE FROM users WHERE id = ?').run(ids[0])
+    await db.prepare('DELETE FROM search_keywords WHERE keyword = ?').run('A😀b')
+    expect(await keptPieces(db)).toEqual(await expectedPieces(db))
+    expect((await searchRepo(db, 1).suggest('c-', 5)).map((r) => r.keyword)).toEqual(['ÄbC-x'])
+    expect(await searchRepo(db, 2).suggest('c-', 5)).toEqual([])
+    expect(await searchRepo(db, 1).suggest('😀', 5)).toEqual([])
+  })
+})
+
 describe('the ranking read', () => {
-  /** Words searched by up to 49 people each, written into the counts directly: what the read meets once many have searched. */
+  /**
+   * Words searched by up to 49 people each, written into the counts directly: what the read
+   * meets once many have searched. Beside them, a few words that the typed texts below find,
+   * the same at every size.
+   */
   const stored = (n: number) =>
     db.exec(`DELETE FROM search_keyword_users; DELETE FROM search_keywords;
       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})
-      INSERT INTO search_keywords (keyword, users, searches, lasttime) SELECT 'w' || i, i % 50, i % 50, '2024-03-01 10:00:00' FROM n`)
+      INSERT INTO search_keywords (keyword, users, searches, lasttime) SELECT 'wdx' || i, i % 50, i % 50, '2024-03-01 10:00:00' FROM n;
+      INSERT INTO search_keywords (keyword, users, searches, lasttime)
+        VALUES ('骗局', 40, 40, '2024-03-01 10:00:00'), ('电信骗局', 30, 30, '2024-03-01 10:00:00'), ('防骗局指南', 20, 20, '2024-03-01 10:00:00')`)
   const ranking = rankingSql(db)
+  const plan = async (sql: string, params: unknown[]) =>
+    (await db.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all(...params)).map((r) => r.detail).join('\n')
 
   it('reads the top of the ranking index and no search, on SQLite', async () => {
     if (db.engine !== 'sqlite') return
     await stored(2000)
-    for (const [sql, params] of [[ranking.hot, [30, 30]], [ranking.suggest, ['%w1%', '%w1%', 30, 30]]] as const) {
-      const plan = (await db.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all(...params)).map((r) => r.detail).join('\n')
-      expect(plan).toMatch(/SEARCH search_keywords USING COVERING INDEX search_keywords_rank \(users>\?\)/)
-      expect(plan).not.toMatch(/search_records|SCAN (k|search_keywords)\b/)
+    const hot = await plan(ranking.hot, [30, 30])
+    expect(hot).toMatch(/SEARCH search_keywords USING COVERING INDEX search_keywords_rank \(users>\?\)/)
+    expect(hot).not.toMatch(/search_records|SCAN (k|search_keywords)\b/)
+    // A suggestion reads one piece's rows of the pieces' ranking index, in its order.
+    for (const [sql, params] of [[ranking.suggest, ['%x1%', 'x1', '%x1%', 30, 30]], [ranking.rarest, ['["wdx","dx骗"]']]] as const) {
+      const read = await plan(sql, [...params])
+      expect(read).toMatch(/SEARCH (g|search_keyword_grams) USING COVERING INDEX search_keyword_grams_rank \(gram=\? AND users>\?\)/)
+      expect(read).not.toMatch(/search_records|SCAN (k|g|search_keywords|search_keyword_grams)\b/)
+      // In the index's order: no sort of the piece's rows.
+      expect(read).not.toMatch(/search_keyword_grams_rank[^\n]*\nUSE TEMP B-TREE/)
     }
   })
 
@@ -165,34 +294,85 @@ describe('the ranking read', () => {
     const read = (node: PlanNode, relation: string): number =>
       (node['Relation Name'] === relation ? (node['Actual Rows'] + (node['Rows Removed by Filter'] ?? 0)) * node['Actual Loops'] : 0) +
       (node.Plans ?? []).reduce((sum, child) => sum + read(child, relation), 0)
-    for (const n of [2000, 8000]) {
+    const analyse = async (sql: string, params: unknown[]) =>
+      (await db.prepare<unknown[], { 'QUERY PLAN': [{ Plan: PlanNode }] }>(`EXPLAIN (ANALYZE, FORMAT JSON) ${sql}`).all(...params))[0]['QUERY PLAN'][0].Plan
+    // Rows read, whatever the plan and inside the database's functions too: the server's own
+    // counts of the entries each index and table gave out, in this transaction.
+    const relations = ['search_records', 'search_keywords', 'search_keywords_pkey', 'search_keywords_rank',
+      'search_keyword_grams', 'search_keyword_grams_pkey', 'search_keyword_grams_rank']
+    const counted = db.prepare<[], { n: string }>(
+      `SELECT SUM(pg_stat_get_xact_tuples_returned(CAST(r AS regclass))) AS n FROM unnest(CAST('{${relations.join(',')}}' AS text[])) AS r`,
+    )
+    const suggestion = (typed: string, mode: string) =>
+      db.tx(async () => {
+        // A prepared statement may be planned once for every value, or for each.
+        await db.exec(`SET LOCAL plan_cache_mode = ${mode}`)
+        const before = Number((await counted.get())!.n)
+        await searchRepo(db).suggest(typed, 10)
+        return Number((await counted.get())!.n) - before
+      })
+    const typed = ['骗', '骗局', '骗局指', '防骗局指南', '无此词', '无此词语', 'wdx骗', 'x1']
+    const rowsAt = new Map<string, number[]>()
+    for (const n of [1000, 4000]) {
       await stored(n)
-      await db.exec('ANALYZE search_keywords')
-      const [row] = await db.prepare<[number, number], { 'QUERY PLAN': [{ Plan: PlanNode }] }>(`EXPLAIN (ANALYZE, FORMAT JSON) ${ranking.hot}`).all(30, 30)
-      const plan = row['QUERY PLAN'][0].Plan
-      expect(read(plan, 'search_records'), `${n} words`).toBe(0)
+      // Without the entries of the words removed, which an index still holds for a while.
+      await db.exec('VACUUM ANALYZE search_keywords')
+      await db.exec('VACUUM ANALYZE search_keyword_grams')
+      const hot = await analyse(ranking.hot, [30, 30])
+      expect(read(hot, 'search_records'), `${n} words`).toBe(0)
       // No editorial words here: the thirty rows at the top of the index, nothing else.
-      expect(read(plan, 'search_keywords'), `${n} words`).toBeLessThanOrEqual(30)
+      expect(read(hot, 'search_keywords'), `${n} words`).toBeLessThanOrEqual(30)
+      for (const mode of ['force_custom_plan', 'force_generic_plan']) {
+        const rows = []
+        for (const text of typed) rows.push(await suggestion(text, mode))
+        rowsAt.set(`${n} words, ${mode}`, rows)
+      }
+    }
+    // The same rows at either size and by either plan: the words a text's pieces find, up to
+    // the thirty an answer reads ("x1" fills it), and for a longer text a count of each piece up
+    // to the probe's bound ("wdx骗": its piece "wdx", in every word, is counted to the bound, its rare
+    // one is read). Beyond that, only what a text that matches nothing reads: the planner's
+    // look at the ends of an index, no word.
+    const nothing = typed.indexOf('无此词')
+    const beyond = (rows: number[]) => rows.map((r) => r - rows[nothing])
+    const expected = [3, 3, 1, 3 + 1, 0, 0, PIECE_PROBE, 30]
+    for (const [run, rows] of rowsAt) {
+      expect(beyond(rows), run).toEqual(expected)
+      expect(rows[nothing], run).toBeLessThanOrEqual(2)
     }
   })
 })
 
+/** What each migration added, taken out again: a database of the version before it. */
+const UNDO: Record<string, Record<Db['engine'], string>> = {
+  search_keyword_grams: {
+    sqlite: 'DROP TRIGGER search_keyword_grams_add; DROP TRIGGER search_keyword_grams_follow; DROP TABLE search_keyword_grams',
+    postgres: `DROP TABLE search_keyword_grams; DROP FUNCTION index_search_keyword() CASCADE;
+      DROP FUNCTION search_keyword_pieces(text), search_keywords_holding(text, text, bigint, bigint), search_keyword_piece_size(text, bigint, bigint)`,
+  },
+  search_keywords: {
+    sqlite: 'DROP TRIGGER search_keywords_count; DROP TABLE search_keyword_users; DROP TABLE search_keywords',
+    postgres: 'DROP TABLE search_keyword_users, search_keywords; DROP FUNCTION count_search_keyword() CASCADE; DROP FUNCTION uncount_search_keyword()',
+  },
+}
+async function asBefore(database: Db, name: keyof typeof UNDO) {
+  const migration = migrations(database.engine).find((m) => m.name.endsWith(`_${name}.sql`))!
+  await database.exec(UNDO[name][database.engine])
+  await database.exec(`DELETE FROM schema_migrations WHERE version = ${migration.version}`)
+}
+
 describe('searches recorded before the counts were kept', () => {
   it('are counted once the service starts again', async () => {
     const first = await build()
-    const migration = migrations(first.app.ctx.db.engine).find((m) => m.name.endsWith('_search_keywords.sql'))!
     const ids: number[] = []
     for (let i = 0; i < 3; i++) {
       ids.push(await first.app.ctx.repos.users.insert({ username: `旧检索者${i}`, invitecode: `old${i}`, createtime: '2024-01-01 00:00:00' }))
     }
     const old = first.app.ctx.db
     // As a database of the version before: the searches alone.
-    await old.exec(
-      old.engine === 'sqlite'
-        ? 'DROP TRIGGER search_keywords_count; DROP TABLE search_keyword_users; DROP TABLE search_keywords'
-        : 'DROP TABLE search_keyword_users, search_keywords; DROP FUNCTION count_search_keyword() CASCADE; DROP FUNCTION uncount_search_keyword()',
-    )
-    await old.exec(`CREATE INDEX search_records_keyword ON search_records (keyword); DELETE FROM schema_migrations WHERE version = ${migration.version}`)
+    await asBefore(old, 'search_keyword_grams')
+    await asBefore(old, 'search_keywords')
+    await old.exec('CREATE INDEX search_records_keyword ON search_records (keyword)')
     const add = old.prepare<[number | null, string, string]>('INSERT INTO search_records (userid, keyword, createtime) VALUES (?, ?, ?)')
     for (const [who, keyword, time] of [
       [0, '旧词', '2024-02-01 09:00:00'], [0, '旧词', '2024-02-03 09:00:00'], [1, '旧词', '2024-02-02 09:00:00'],
@@ -213,6 +393,39 @@ describe('searches recorded before the counts were kept', () => {
       await again.app.ctx.repos.search.add(ids[2], '另一个', '2024-03-01 09:00:00')
       await again.app.ctx.repos.search.add(ids[0], '另一个', '2024-03-01 09:00:00')
       expect((await again.post('/qrva-search/search/getHotKeyword')).body.recordList).toEqual([{ keyword: '另一个' }, { keyword: '旧词' }])
+      expect((await again.post('/qrva-search/search/getKeywordList', { keyword: '旧' })).body.recordList).toEqual([{ keyword: '旧词' }])
+    } finally {
+      await again.close()
+      fs.rmSync(first.dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('words counted before their pieces were kept', () => {
+  it('are suggested once the service starts again, and later searches keep their pieces', async () => {
+    const first = await build()
+    const ids: number[] = []
+    for (let i = 0; i < 3; i++) {
+      ids.push(await first.app.ctx.repos.users.insert({ username: `旧片段${i}`, invitecode: `piece${i}`, createtime: '2024-01-01 00:00:00' }))
+    }
+    const old = first.app.ctx.db
+    await asBefore(old, 'search_keyword_grams')
+    // Searched in the version before: counted, without pieces.
+    const add = old.prepare<[number, string, string]>('INSERT INTO search_records (userid, keyword, createtime) VALUES (?, ?, ?)')
+    for (const [who, keyword] of [[0, '旧骗局'], [1, '旧骗局'], [2, '旧骗局'], [0, 'Ab😀c'], [1, 'Ab😀c'], [0, '少人词']] as const) {
+      await add.run(ids[who], keyword, '2024-02-01 09:00:00')
+    }
+    await first.close()
+    const again = await build({ dir: first.dir, config: { hotKeywordMinUsers: 2 } })
+    try {
+      const suggested = async (keyword: string) => (await again.post('/qrva-search/search/getKeywordList', { keyword })).body.recordList
+      expect(await keptPieces(again.app.ctx.db)).toEqual(await expectedPieces(again.app.ctx.db))
+      expect(await suggested('骗局')).toEqual([{ keyword: '旧骗局' }])
+      expect(await suggested('aB😀')).toEqual([{ keyword: 'Ab😀c' }])
+      expect(await suggested('少人')).toEqual([])
+      await again.app.ctx.repos.search.add(ids[1], '少人词', '2024-03-01 09:00:00')
+      expect(await suggested('少人')).toEqual([{ keyword: '少人词' }])
+      expect(await keptPieces(again.app.ctx.db)).toEqual(await expectedPieces(again.app.ctx.db))
     } finally {
       await again.close()
       fs.rmSync(first.dir, { recursive: true, force: true })

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { suiteApp } from './helper'
+import { resetPostgres } from '../../server/seed/reset'
+import { build, ENGINE, suiteApp } from './helper'
 
 const t = await suiteApp({ config: { seedOnCreate: true } })
 const q = (sql: string) => t.app.ctx.db.prepare<[], Record<string, number>>(sql).all()
@@ -162,5 +163,20 @@ describe('the demo user\'s account screens', () => {
       ),
     )
     expect(found.filter((f) => !f)).toHaveLength(1)
+  })
+})
+
+describe('starting the demo over', () => {
+  it.runIf(ENGINE === 'postgres')('leaves a PostgreSQL database that migrates from the start again', async () => {
+    const first = await build()
+    await first.close()
+    // Functions of the migrations left behind would stop the same migrations from making them.
+    await resetPostgres(first.app.ctx.config.databaseUrl!)
+    const again = await build({ dir: first.dir })
+    try {
+      expect((await again.post('/qrva-search/search/getHotKeyword')).body).toEqual({ status: 'success', recordList: [] })
+    } finally {
+      await again.close()
+    }
   })
 })
