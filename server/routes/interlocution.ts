@@ -58,7 +58,10 @@ export default function interlocutionRoutes(app: FastifyInstance, ctx: Ctx) {
 
   // One question by its id, as getQuestionPage lists it: what a notice about a question, or
   // about an answer under one, opens. An empty record when there is no such question.
-  op(app, `${base}/getQuestionById`, async (f) => ok({ record: (await questions.byId(f.id('wdid'))) ?? {} }))
+  op(app, `${base}/getQuestionById`, async (f) => {
+    const q = await questions.byId(f.id('wdid'))
+    return ok({ record: q ? (await questionCards([q]))[0] : {} })
+  })
 
   op(app, `${base}/getAnswers`, async (f) => {
     const p = f.paging(15)
