@@ -2,6 +2,9 @@
 // one observer for every waiting row of every list, not one per row, and none while no row
 // waits. A row on a hidden (kept-alive) screen waits until its screen shows again.
 
+import { onBeforeUnmount, onMounted, onUpdated, type Ref } from 'vue'
+import { createLatest, type IsLatest } from '@/shell/latest'
+
 type Run = () => void
 
 const waiting = new Map<Element, Run>()
@@ -48,4 +51,41 @@ export function whenNearScreen(el: Element, run: Run): () => void {
   return () => {
     if (waiting.get(el) === run) release(el)
   }
+}
+
+/**
+ * A row's look-ups of what its record lacks, made once the row nears the screen. `plan` says,
+ * for the record shown now, what to ask (`null`: nothing is missing); it is asked again only
+ * for another record, and replies for a record the row no longer shows are dropped. A row that
+ * is not drawn (`root` empty) asks for nothing until it is. No watcher: the row's mount and
+ * redraws are the moments a record can have changed.
+ */
+export function useLookUpsNearScreen<R>(
+  root: Ref<Element | null>,
+  record: () => R,
+  plan: (record: R) => ((isLatest: IsLatest) => void) | null,
+): void {
+  const lookUps = createLatest()
+  let askedFor: { record: R } | null = null
+  let cancel = (): void => {}
+  function check(): void {
+    const r = record()
+    if (askedFor && askedFor.record === r) return
+    const ask = plan(r)
+    if (!ask) {
+      askedFor = { record: r }
+      return
+    }
+    if (!root.value) return
+    askedFor = { record: r }
+    cancel()
+    const isLatest = lookUps.next()
+    cancel = whenNearScreen(root.value, () => ask(isLatest))
+  }
+  onMounted(check)
+  onUpdated(check)
+  onBeforeUnmount(() => {
+    cancel()
+    lookUps.drop()
+  })
 }
