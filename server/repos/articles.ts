@@ -1,5 +1,5 @@
 import { grams, keywordGram } from './grams'
-import { nextId } from './ids'
+import { idList, inIdList, nextId } from './ids'
 import type { Db } from '../db/index'
 import { cardContent } from '../markup'
 
@@ -163,6 +163,9 @@ export function articlesRepo(db: Db) {
   const answerCount = db.prepare<[number], { n: number }>(
     `SELECT COUNT(*) AS n FROM articles WHERE parentid = ? AND state = ${PUBLISHED}`,
   )
+  const answerCounts = db.prepare<[string | number[]], { parentid: number; n: number }>(
+    `SELECT parentid, COUNT(*) AS n FROM articles WHERE ${inIdList(db, 'parentid')} AND state = ${PUBLISHED} GROUP BY parentid`,
+  )
   const insert = db.prepare<[NewArticle & { pinned: number; card: string }], { id: number }>(
     `INSERT INTO articles (id, title, content, card, type, author, publishtime, classify, sourceurl, parentid, state, pinned,
        publishaddresses, publishstreet, latitude, longitude, ${PLACE_FIELDS.join(', ')})
@@ -200,6 +203,13 @@ export function articlesRepo(db: Db) {
       related.all({ classify, video: video ? 1 : 0, limit }),
     answers: (parentid: number, limit: number, offset: number) => answers.all(parentid, limit, offset),
     answerCount: async (parentid: number) => (await answerCount.get(parentid))!.n,
+    /** The answer count of each of `parentids`, in one query (0 for a question without answers). */
+    async answerCounts(parentids: readonly number[]): Promise<Map<number, number>> {
+      const out = new Map(parentids.map((id) => [id, 0]))
+      if (parentids.length === 0) return out
+      for (const r of await answerCounts.all(idList(db, [...new Set(parentids)]))) out.set(Number(r.parentid), Number(r.n))
+      return out
+    },
     insert: (a: NewArticle) =>
       db.tx(async () => {
         const place = Object.fromEntries(PLACE_FIELDS.map((f) => [f, a[f] ?? null]))

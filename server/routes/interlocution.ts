@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { once, op, tx, type Ctx } from '../context'
 import { BadInput, refuse, STORED_PATH, now, ok, page } from '../http'
 import { PICTURE_KINDS } from '../repos/uploads'
+import type { QuestionRow } from '../repos/questions'
 import { ownFile } from '../uploads'
 import { POINTS_ANSWER, withCardFields } from './article'
 
@@ -10,6 +11,21 @@ export const POINTS_QUESTION = 3
 export default function interlocutionRoutes(app: FastifyInstance, ctx: Ctx) {
   const base = '/qrva-article/interlocution'
   const questions = ctx.repos.questions
+
+  /**
+   * Questions as a list reply carries them: each record plus its asker's `authorname` and its
+   * `answercount`, so a card needs no look-up of its own. Two queries for the whole page.
+   */
+  async function questionCards(rows: QuestionRow[]): Promise<Array<QuestionRow & { authorname?: string; answercount: number }>> {
+    const [authors, counts] = await Promise.all([
+      ctx.repos.users.cardsOf(rows.map((q) => q.userid)),
+      ctx.repos.articles.answerCounts(rows.map((q) => q.id)),
+    ])
+    return rows.map((q) => {
+      const name = authors.get(q.userid)?.username
+      return { ...q, ...(name !== undefined ? { authorname: name } : {}), answercount: counts.get(q.id) ?? 0 }
+    })
+  }
 
   op(app, `${base}/publishQuestion`, async (f, req) => {
     const me = await ctx.auth.require(f)
@@ -37,12 +53,15 @@ export default function interlocutionRoutes(app: FastifyInstance, ctx: Ctx) {
     const userid = f.int('userid', { optional: true }) || null
     const filter = { classify, userid }
     const [rows, total] = await Promise.all([questions.list(filter, p.size, p.offset), questions.count(filter)])
-    return ok({ recordPage: page(rows, total, p) })
+    return ok({ recordPage: page(await questionCards(rows), total, p) })
   })
 
   // One question by its id, as getQuestionPage lists it: what a notice about a question, or
   // about an answer under one, opens. An empty record when there is no such question.
-  op(app, `${base}/getQuestionById`, async (f) => ok({ record: (await questions.byId(f.id('wdid'))) ?? {} }))
+  op(app, `${base}/getQuestionById`, async (f) => {
+    const q = await questions.byId(f.id('wdid'))
+    return ok({ record: q ? (await questionCards([q]))[0] : {} })
+  })
 
   op(app, `${base}/getAnswers`, async (f) => {
     const p = f.paging(15)

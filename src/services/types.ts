@@ -128,6 +128,12 @@ export interface QuestionRecord {
   userid: UserId
   createtime: string
   classify: CategoryCode
+  /**
+   * What a question page may add so a card needs no look-up of its own: the asker's name and
+   * the number of answers. A service may leave them out; the card then looks them up.
+   */
+  authorname?: string
+  answercount?: number
 }
 
 /** A question as the publish screen hands it over. */

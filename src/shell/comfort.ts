@@ -66,6 +66,16 @@ export function readComfort(raw: string | null): Stored {
   }
 }
 
+/** The night theme is on: chosen, or the system asks for dark colours while the choice follows it. */
+export function nightOf(night: NightChoice, systemDark: boolean): boolean {
+  return night === 'on' || (night === 'system' && systemDark)
+}
+
+/** The article body's own scale; 1 outside care mode, where every screen is as designed. */
+export function articleScaleOf(care: boolean, textSize: TextSize): number {
+  return care ? ARTICLE_SCALES[textSize] : 1
+}
+
 export const useComfortStore = defineStore('comfort', {
   state: () => ({
     ...readComfort(keyValue.get(COMFORT_KEY)),
@@ -73,9 +83,8 @@ export const useComfortStore = defineStore('comfort', {
     systemDark: false,
   }),
   getters: {
-    nightOn: (s): boolean => s.night === 'on' || (s.night === 'system' && s.systemDark),
-    /** The article body's own scale; 1 outside care mode, where every screen is as designed. */
-    articleScale: (s): number => (s.care ? ARTICLE_SCALES[s.textSize] : 1),
+    nightOn: (s): boolean => nightOf(s.night, s.systemDark),
+    articleScale: (s): number => articleScaleOf(s.care, s.textSize),
   },
   actions: {
     save(): void {

@@ -3,7 +3,8 @@
 // colour scheme into the store, and the status bar's colour through the phone.
 import { watch } from 'vue'
 import { bridge, hasBridge } from '@/platform/bridge'
-import { useComfortStore } from './comfort'
+import { keyValue } from '@/platform/keyValue'
+import { COMFORT_KEY, articleScaleOf, nightOf, readComfort, useComfortStore } from './comfort'
 
 export interface ComfortLook {
   care: boolean
@@ -23,6 +24,24 @@ export function applyComfortLook(root: HTMLElement, look: ComfortLook): void {
   else root.style.removeProperty('--q-article-scale')
 }
 
+function darkScheme(): MediaQueryList | null {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : null
+}
+
+/**
+ * Puts the stored choices' look on the page at once, without the store: at start-up, so the
+ * page is never drawn in another look, while the store and its followers are set up later
+ * (`startComfortLook`, before the first screen is drawn).
+ */
+export function showStoredComfortLook(root: HTMLElement = document.documentElement): void {
+  const stored = readComfort(keyValue.get(COMFORT_KEY))
+  applyComfortLook(root, {
+    care: stored.care,
+    night: nightOf(stored.night, darkScheme()?.matches ?? false),
+    articleScale: articleScaleOf(stored.care, stored.textSize),
+  })
+}
+
 function setStatusBar(dark: boolean): void {
   if (!hasBridge()) return
   try {
@@ -35,7 +54,7 @@ function setStatusBar(dark: boolean): void {
 /** Follows the store from now on; the returned function stops following. */
 export function startComfortLook(root: HTMLElement = document.documentElement): () => void {
   const store = useComfortStore()
-  const scheme = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : null
+  const scheme = darkScheme()
   const onScheme = (e: { matches: boolean }): void => store.setSystemDark(e.matches)
   if (scheme) {
     store.setSystemDark(scheme.matches)

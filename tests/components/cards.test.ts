@@ -374,3 +374,93 @@ describe('the card of a rich-text article', () => {
     expect(pictureSources(wrapper, '.mult-it__cell')).toEqual(['/files/a.png', '/files/b.png'])
   })
 })
+
+describe('cards off the screen', () => {
+  /** An observer the test moves: nothing is near the screen until `bringNear` says so. */
+  function stubObserver() {
+    const made: Array<{ cb: IntersectionObserverCallback; targets: Set<Element> }> = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly own: { cb: IntersectionObserverCallback; targets: Set<Element> }
+        constructor(cb: IntersectionObserverCallback) {
+          this.own = { cb, targets: new Set() }
+          made.push(this.own)
+        }
+        observe(el: Element) {
+          this.own.targets.add(el)
+        }
+        unobserve(el: Element) {
+          this.own.targets.delete(el)
+        }
+        disconnect() {
+          this.own.targets.clear()
+        }
+      },
+    )
+    const bringNear = (el: Element) => {
+      for (const o of made) if (o.targets.has(el)) o.cb([{ target: el, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver)
+    }
+    return { made, bringNear }
+  }
+
+  it('ask for nothing until they come near the screen, all watched by one observer', async () => {
+    const { made, bringNear } = stubObserver()
+    handlers.getFileByArticle = () => ({ status: 'success', result: { filelist: [{ url: 'a/p0.png', thumbnail: '' }] } })
+    handlers.getUserById = (f) => ({ status: 'success', result: { user: { id: Number(f.targetuserid), username: '作者' + f.targetuserid, imageurl: '' } } })
+    handlers.getAnswerCount = () => ({ status: 'success', count: 4 })
+    const router = await routerAt()
+    const host = {
+      components: { multIT, question },
+      props: ['articles', 'questions'],
+      template: `<div><multIT v-for="a in articles" :key="a.id" :article="a" /><question v-for="q in questions" :key="q.id" :wenda="q" /></div>`,
+    }
+    const articles = [article({ id: 1, type: 1 }), article({ id: 2, type: 1, author: 6 })]
+    const questions = [{ id: 21, title: '问题?', images: '', userid: 8, createtime: '2020-03-04 08:00:00' }]
+    const wrapper = mount(host, { props: { articles, questions }, global: { plugins: [router] } })
+    await networkIdle()
+    expect(service.sent).toEqual([])
+    expect(made).toHaveLength(1)
+    // Its picture row is held meanwhile, so nothing moves when the files come.
+    expect(wrapper.find('[data-article="1"] .mult-it__row').exists()).toBe(true)
+
+    bringNear(wrapper.find('[data-article="2"]').element)
+    await vi.waitFor(() => expect(wrapper.find('[data-article="2"] .mult-it__publisher').text()).toBe('作者6'))
+    expect(service.sent.map((r) => r.op).sort()).toEqual(['getFileByArticle', 'getUserById'])
+    expect(service.to('getFileByArticle')).toEqual([expect.objectContaining({ articleid: '2' })])
+
+    bringNear(wrapper.find('[data-question="21"]').element)
+    await vi.waitFor(() => expect(wrapper.find('.question__count').text()).toBe('4回答'))
+    expect(wrapper.find('.question__publisher').text()).toBe('作者8')
+    expect(wrapper.find('[data-article="1"] .mult-it__publisher').exists()).toBe(false)
+    expect(service.requests('getFileByArticle')).toHaveLength(1)
+    // The card still waiting stops waiting with its list.
+    wrapper.unmount()
+    expect(made[0].targets.size).toBe(0)
+  })
+
+  it('a question page that carries the asker and the answer count shows them without a look-up', async () => {
+    const router = await routerAt()
+    const listed = { id: 21, title: '问题?', images: '', userid: 8, createtime: '2020-03-04 08:00:00', authorname: '列表里的提问者', answercount: 0 }
+    const wrapper = mount(question, { props: { wenda: listed }, global: { plugins: [router] } })
+    await networkIdle()
+    expect(wrapper.find('.question__publisher').text()).toBe('列表里的提问者')
+    expect(wrapper.find('.question__count').text()).toBe('暂无回答')
+    expect(service.sent).toEqual([])
+  })
+
+  it('a card given another record asks for the new one only, and drops the old replies', async () => {
+    let answer: (name: string) => void = () => {}
+    handlers.getUserById = (f) =>
+      f.targetuserid === '5' ? new Promise((done) => (answer = (name) => done({ status: 'success', result: { user: { username: name } } }))) : { status: 'success', result: { user: { username: '新作者' } } }
+    handlers.getFileByArticle = () => ({ status: 'success', result: { filelist: [] } })
+    const router = await routerAt()
+    const wrapper = mount(multIT, { props: { article: article({ id: 1, author: 5 }) }, global: { plugins: [router] } })
+    await vi.waitFor(() => expect(service.requests('getUserById')).toHaveLength(1))
+    await wrapper.setProps({ article: article({ id: 2, author: 7 }) })
+    await vi.waitFor(() => expect(wrapper.find('.mult-it__publisher').text()).toBe('新作者'))
+    answer('旧作者')
+    await networkIdle()
+    expect(wrapper.find('.mult-it__publisher').text()).toBe('新作者')
+  })
+})

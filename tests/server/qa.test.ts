@@ -30,6 +30,15 @@ describe('the demo discussion', () => {
     expect(page.list.some((x: Row) => x.images === '')).toBe(true)
     const count = (await t.post(`${Q}/getAnswerCount`, { wdid: q.id })).body.count
     expect(count).toBeGreaterThanOrEqual(20)
+    // Each card's asker and answer count come with the page, as their own look-ups give them.
+    for (const x of page.list as Row[]) {
+      const [n, user] = await Promise.all([
+        t.post(`${Q}/getAnswerCount`, { wdid: x.id }),
+        t.post('/qrva-user/user/getUserById', { targetuserid: x.userid }),
+      ])
+      expect([x.answercount, x.authorname]).toEqual([n.body.count, user.body.result.user.username])
+    }
+    expect(page.list.some((x: Row) => x.answercount === 0)).toBe(true)
     const first = (await t.post(`${Q}/getAnswers`, { page: 1, size: 15, parentid: q.id })).body.recordPage.list as Row[]
     expect(first).toHaveLength(15)
     // Newest first, so an answer just written heads the list.

@@ -137,14 +137,18 @@ describe('video feed entries', () => {
   })
 
   it('sets the poster only once the entry nears the screen, inside a box already sized', async () => {
-    const seen: Array<(e: Array<{ isIntersecting: boolean }>) => void> = []
+    const seen: Array<(e: Array<{ target: Element; isIntersecting: boolean }>) => void> = []
+    const targets: Element[] = []
     vi.stubGlobal(
       'IntersectionObserver',
       class {
-        constructor(cb: (e: Array<{ isIntersecting: boolean }>) => void) {
+        constructor(cb: (e: Array<{ target: Element; isIntersecting: boolean }>) => void) {
           seen.push(cb)
         }
-        observe() {}
+        observe(el: Element) {
+          targets.push(el)
+        }
+        unobserve() {}
         disconnect() {}
       },
     )
@@ -152,13 +156,40 @@ describe('video feed entries', () => {
     const w = await mountFeed()
     expect(still(w, 1).find('img').exists()).toBe(false)
     expect(w.find('.z-video__player').exists()).toBe(true)
-    seen.forEach((cb) => cb([{ isIntersecting: true }]))
+    seen.forEach((cb) => cb(targets.map((target) => ({ target, isIntersecting: true }))))
     await nextTick()
     const picture = location.origin + '/files/v/1.jpg'
     expect(still(w, 1).find('img').attributes('src')).toBe(picture + '?w=640')
     expect(still(w, 1).find('img').attributes('srcset')).toContain(picture + '?w=320 320w')
     await play(w, 1)
     expect(player(w, 1).getAttribute('poster')).toBe(picture + '?w=640')
+  })
+
+  it('asks for the comment count of an entry only once it nears the screen', async () => {
+    const targets: Element[] = []
+    let report: (e: Array<{ target: Element; isIntersecting: boolean }>) => void = () => {}
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: typeof report) {
+          report = cb
+        }
+        observe(el: Element) {
+          targets.push(el)
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    videos(3)
+    const w = await mountFeed()
+    expect(entryIds(w)).toEqual([1, 2, 3])
+    expect(net.requests('getArticleCommentCount')).toEqual([])
+    report([{ target: targets.find((t) => t.getAttribute('data-article') === '3')!, isIntersecting: true }])
+    await idle(100)
+    expect(net.to('getArticleCommentCount').map((f) => f.articleid)).toEqual(['3'])
+    expect(w.find('article.z-video[data-article="3"] .z-video__count').text()).toBe('12')
+    w.unmount()
   })
 
   it('keeps every entry to its own article after a refresh reorders the list', async () => {

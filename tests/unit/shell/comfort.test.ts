@@ -7,7 +7,7 @@ import { lastConfirm, resetDialogs, shown } from '../fakes/dialogs'
 vi.mock('@/platform/dialogs', () => import('../fakes/dialogs'))
 
 import { COMFORT_KEY, readComfort, useComfortStore } from '@/shell/comfort'
-import { applyComfortLook, startComfortLook } from '@/shell/comfortLook'
+import { applyComfortLook, showStoredComfortLook, startComfortLook } from '@/shell/comfortLook'
 import { offerCareMode } from '@/shell/careOffer'
 import { useAppStore } from '@/shell/AppStore'
 import { installBridge } from '@/platform/bridge'
@@ -142,6 +142,32 @@ describe('the look on the page', () => {
     startComfortLook(root())()
     expect(root().hasAttribute('data-night')).toBe(true)
     expect(phone.themes).toEqual([true])
+  })
+})
+
+describe('the look at start-up, before the store exists', () => {
+  const root = () => document.documentElement
+  afterEach(() => applyComfortLook(root(), { care: false, night: false, articleScale: 1 }))
+
+  // [stored choices, system dark, care, night, article scale]
+  it.each([
+    [null, false, false, false, ''],
+    [{ care: true, textSize: 'xlarge' }, false, true, false, '1.4'],
+    [{ care: false, textSize: 'xlarge', night: 'on' }, false, false, true, ''],
+    [{ night: 'system' }, true, false, true, ''],
+    [{ care: true, night: 'off' }, true, true, false, ''],
+    ['not json', true, false, true, ''],
+  ])('stored %j with a dark system %s: care %s, night %s, scale %j', (stored, dark, care, night, scale) => {
+    stubScheme(dark)
+    if (stored !== null) localStorage.setItem(COMFORT_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored))
+    showStoredComfortLook(root())
+    expect([root().hasAttribute('data-care'), root().hasAttribute('data-night')]).toEqual([care, night])
+    expect(root().style.getPropertyValue('--q-article-scale')).toBe(scale)
+    // The store, once there, shows the same look.
+    fresh()
+    const before = root().outerHTML
+    startComfortLook(root())()
+    expect(root().outerHTML).toBe(before)
   })
 })
 
