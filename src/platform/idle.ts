@@ -17,3 +17,29 @@ export function afterIdle(task: () => void, latestMs = 2000): void {
 export function nextTask(task: () => void): void {
   setTimeout(task, 0)
 }
+
+/** How long a frame may wait before work queued behind it runs anyway (a hidden page draws none). */
+const FRAME_WAIT_MS = 100
+
+/**
+ * Runs `task` in a task of its own once the browser has drawn its next frame, so the work before
+ * it and `task` never share one frame. A page that draws no frames (hidden) runs it after
+ * `FRAME_WAIT_MS`.
+ */
+export function afterFrame(task: () => void): void {
+  let done = false
+  const run = (): void => {
+    if (done) return
+    done = true
+    task()
+  }
+  const fallback = setTimeout(run, FRAME_WAIT_MS)
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback)
+        run()
+      }, 0),
+    )
+  }
+}

@@ -1,4 +1,25 @@
 // Helpers for screens that fill a list and then complete each item with further calls.
+import { afterFrame } from '@/platform/idle'
+
+/** The longest run of per-item actions in one task before a frame is let through. */
+export const SLICE_MS = 8
+
+function runSliced<T>(items: readonly T[], action: (item: T) => unknown, from: number): void {
+  const started = Date.now()
+  let next = from
+  do {
+    const item = items[next++]
+    try {
+      void action(item)
+    } catch (err) {
+      // One item's fault neither stops the others nor goes unreported.
+      setTimeout(() => {
+        throw err
+      }, 0)
+    }
+  } while (next < items.length && Date.now() - started < SLICE_MS)
+  if (next < items.length) afterFrame(() => runSliced(items, action, next))
+}
 
 export const ListTools = {
   /** Appends `items` to `target` in place, in order. */
@@ -8,17 +29,16 @@ export const ListTools = {
   },
 
   /**
-   * Runs `action` on every item about 50 ms after the call, once the screen has shown the
-   * list. Each item gets its own timer, so each item fills as its own replies arrive instead
-   * of waiting for the items before it.
+   * Runs `action` on every item, in list order, starting about 50 ms after the call, once the
+   * screen has shown the list. Each action starts its own calls, so each item fills as its own
+   * replies arrive instead of waiting for the items before it. The actions run in slices of at
+   * most `SLICE_MS` with a drawn frame between slices, so a long page of items never holds one
+   * frame for all of them (on a slow phone starting one item's calls takes ~10 ms).
    */
   asyncSetListPropty<T>(list: readonly T[] | null | undefined, action: (item: T) => unknown): void {
-    if (!list) return
-    for (const item of list) {
-      setTimeout(() => {
-        void action(item)
-      }, 50)
-    }
+    if (!list || list.length === 0) return
+    const items = list.slice()
+    setTimeout(() => runSliced(items, action, 0), 50)
   },
 
   /** Removes every element in place, so holders of the same array see it empty. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ListTools } from '@/shell/ListTools'
+import { ListTools, SLICE_MS } from '@/shell/ListTools'
 
 describe('ListTools', () => {
   afterEach(() => vi.useRealTimers())
@@ -21,6 +21,32 @@ describe('ListTools', () => {
     expect(seen).toEqual([])
     vi.advanceTimersByTime(1)
     expect(seen).toEqual([1, 2, 3])
+  })
+
+  it('lets a frame through between slices of slow actions, keeping list order', () => {
+    vi.useFakeTimers()
+    const seen: number[] = []
+    // Each action takes longer than a slice: one item per slice, the next after a frame.
+    ListTools.asyncSetListPropty([1, 2, 3], (n) => {
+      seen.push(n)
+      vi.setSystemTime(Date.now() + SLICE_MS + 1)
+    })
+    vi.advanceTimersByTime(50)
+    expect(seen).toEqual([1])
+    vi.advanceTimersByTime(1000)
+    expect(seen).toEqual([1, 2, 3])
+  })
+
+  it('an action that throws neither stops the others nor goes unreported', () => {
+    vi.useFakeTimers()
+    const seen: number[] = []
+    ListTools.asyncSetListPropty([1, 2, 3], (n) => {
+      if (n === 2) throw new Error('bad item')
+      seen.push(n)
+    })
+    vi.advanceTimersByTime(50)
+    expect(seen).toEqual([1, 3])
+    expect(() => vi.runOnlyPendingTimers()).toThrow('bad item')
   })
 
   it('ignores a missing list', () => {
