@@ -20,26 +20,60 @@ export function nextTask(task: () => void): void {
 
 /** How long a frame may wait before work queued behind it runs anyway (a hidden page draws none). */
 const FRAME_WAIT_MS = 100
+/** The work run after one frame, at most (the first task always runs, however long it takes). */
+export const FRAME_WORK_MS = 8
 
-/**
- * Runs `task` in a task of its own once the browser has drawn its next frame, so the work before
- * it and `task` never share one frame. A page that draws no frames (hidden) runs it after
- * `FRAME_WAIT_MS`.
- */
-export function afterFrame(task: () => void): void {
+// Work queued behind the next frame, from every list of the page: one task after each frame
+// runs it in order within one budget, so two lists filling at once do not both take the frame.
+const queued: Array<() => void> = []
+let waiting = false
+
+function whenDrawn(run: () => void): void {
   let done = false
-  const run = (): void => {
+  const once = (): void => {
     if (done) return
     done = true
-    task()
+    run()
   }
-  const fallback = setTimeout(run, FRAME_WAIT_MS)
+  const fallback = setTimeout(once, FRAME_WAIT_MS)
   if (typeof requestAnimationFrame === 'function') {
     requestAnimationFrame(() =>
       setTimeout(() => {
         clearTimeout(fallback)
-        run()
+        once()
       }, 0),
     )
   }
+}
+
+function runQueued(): void {
+  const started = Date.now()
+  // What the tasks queue while they run waits for the next frame.
+  let left = queued.length
+  try {
+    do {
+      left -= 1
+      queued.shift()?.()
+    } while (left > 0 && Date.now() - started < FRAME_WORK_MS)
+  } finally {
+    waiting = false
+    if (queued.length > 0) wait()
+  }
+}
+
+function wait(): void {
+  if (waiting) return
+  waiting = true
+  whenDrawn(runQueued)
+}
+
+/**
+ * Runs `task` in a task after the browser has drawn its next frame, so the work before it and
+ * `task` never share one frame. Tasks queued by the whole page run in order, a budget of
+ * `FRAME_WORK_MS` after each frame; the rest waits for the frame after. A page that draws no
+ * frames (hidden) runs them after `FRAME_WAIT_MS`.
+ */
+export function afterFrame(task: () => void): void {
+  queued.push(task)
+  wait()
 }
