@@ -133,8 +133,14 @@ export function useSettledScroll(container: Ref<ScrollContainer>, options: Settl
     scrolling.value = false
     store.setIsScolling(false)
   })
+  // The first activation is the list's mount: a new box is at the top already, and setting its
+  // offset anyway would make the browser lay the page out before the screen's first frame.
+  let mounted = false
   onActivated(() => {
     active = true
+    const first = !mounted
+    mounted = true
+    if (first && scrollTop.value === 0) return
     restore()
   })
   onBeforeUnmount(stopTimer)

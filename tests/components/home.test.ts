@@ -417,12 +417,12 @@ describe('home screen', () => {
     net.answers.getArticleClassifyList = () => ({ status: 'error' })
     const w = mount(Home, { global: { plugins: [router] }, attachTo: document.body })
     await idle()
-    expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['推荐', '揭秘', '防骗', '打假', '娱乐', '普法', '打工', '寻亲'])
+    expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['推荐', '揭秘', '防骗', '打假', '娱乐', '普法', '打工', '寻亲'])
     expect(pages('articlePage')).toHaveLength(1)
 
     const p = w.findComponent(HomePager)
     await swipe(p, -160)
-    expect(w.find('.van-tab--active').text()).toBe('揭秘')
+    expect(w.find('[role="tab"][aria-selected="true"]').text()).toBe('揭秘')
     await idle(400)
     expect(pages('articlePage').map((s) => s.fields.classify)).toEqual(['', '1'])
 
@@ -432,7 +432,7 @@ describe('home screen', () => {
     expect(pages('articlePage')).toHaveLength(2)
 
     // A tap on a tab turns the pager too.
-    await w.findAll('.van-tab')[7].trigger('click')
+    await w.findAll('[role="tab"]')[7].trigger('click')
     await idle(400)
     expect(pages('articlePage').map((s) => s.fields.classify)).toEqual(['', '1', '4'])
     w.unmount()

@@ -282,6 +282,27 @@ describe('the list controller', () => {
   })
 })
 
+describe('a kept list', () => {
+  it('sets no offset when it is first drawn (that would lay the page out early), and its own on return', async () => {
+    const writes = vi.spyOn(Element.prototype, 'scrollTop', 'set')
+    const shown = keptAlive(HomeList, { classify: 0, show: true })
+    await idle()
+    expect(writes).not.toHaveBeenCalled()
+    writes.mockRestore()
+
+    const el = wrapper!.find('.down-refresh').element as HTMLElement
+    layout(el, 3000, 600)
+    scrollTo(el, 450)
+    await idle(1000)
+    shown.value = false
+    await idle()
+    el.scrollTop = 0
+    shown.value = true
+    await idle()
+    expect(el.scrollTop).toBe(450)
+  })
+})
+
 // Regression: a list left within 200 ms of a scroll went on to settle while hidden, read the
 // hidden container's 0 offset, saved it, and took itself to be at the end.
 describe.each([

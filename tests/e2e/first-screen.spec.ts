@@ -59,7 +59,7 @@ test.describe('the first screen', () => {
     await expect(tab).toHaveAttribute('aria-selected', 'true')
     await expect(page.locator('article.mult-it').first()).toBeVisible()
     expect(sheets).toEqual([])
-    // The toolkit's tab bar is laid out by its own rules, which the page carries.
-    expect(await page.locator('.van-tabs__nav').first().evaluate((el) => getComputedStyle(el).display)).toBe('flex')
+    // The tab bar is laid out by its own rules, which the page carries.
+    expect(await page.getByRole('tablist').first().evaluate((el) => getComputedStyle(el).display)).toBe('flex')
   })
 })
