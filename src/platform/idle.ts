@@ -36,10 +36,10 @@ export function afterFrame(task: () => void): void {
   const fallback = setTimeout(run, FRAME_WAIT_MS)
   if (typeof requestAnimationFrame === 'function') {
     requestAnimationFrame(() =>
-      setTimeout(() => {
+      nextTask(() => {
         clearTimeout(fallback)
         run()
-      }, 0),
+      }),
     )
   }
 }
