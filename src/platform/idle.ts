@@ -43,3 +43,46 @@ export function afterFrame(task: () => void): void {
     )
   }
 }
+
+/** Whether the browser reports when an element marked `elementtiming` is first shown. */
+function reportsElementPaint(): boolean {
+  return typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('element')
+}
+
+/** How long work waits for a marked element's paint before it runs anyway (a hidden page paints nothing). */
+const PAINT_WAIT_MS = 300
+
+interface ElementPaint extends PerformanceEntry {
+  identifier: string
+  element: Element | null
+}
+
+/**
+ * Runs `task` once an element marked `elementtiming="<identifier>"`, drawn after this call, is
+ * on the screen: not only laid out and painted, but shown. Where the browser does not report
+ * element paints, after the next frame; a page that shows nothing runs it after `PAINT_WAIT_MS`.
+ * For work that must not hold back what the reader came for, nor share its frame.
+ */
+export function afterShown(identifier: string, task: () => void): void {
+  if (!reportsElementPaint()) {
+    afterFrame(task)
+    return
+  }
+  let done = false
+  const stop = (): boolean => {
+    if (done) return false
+    done = true
+    clearTimeout(fallback)
+    observer.disconnect()
+    return true
+  }
+  const observer = new PerformanceObserver((list) => {
+    const shown = list.getEntries().some((e) => (e as ElementPaint).identifier === identifier && (e as ElementPaint).element?.isConnected !== false)
+    // In a task of its own: the observer reports inside the browser's own bookkeeping.
+    if (shown && stop()) nextTask(task)
+  })
+  const fallback = setTimeout(() => {
+    if (stop()) task()
+  }, PAINT_WAIT_MS)
+  observer.observe({ type: 'element' })
+}

@@ -175,7 +175,8 @@ describe('layout while the article loads', () => {
     expect(w().find('.comment-list').exists()).toBe(false)
     release()
     await vi.waitFor(() => expect(w().find('.detail__title').exists()).toBe(true), { timeout: 2000 })
-    expect(text()).toContain('爱心提示')
+    // They come once the article is drawn, under it.
+    await vi.waitFor(() => expect(text()).toContain('爱心提示'), { timeout: 2000 })
     expect(w().find('.detail__actions').exists()).toBe(true)
   })
 
@@ -604,7 +605,7 @@ describe('the back action', () => {
     wrapper = mount(Stack, { global: { plugins: [router] }, attachTo: document.body })
     await router.isReady()
     await router.push({ name: 'detail', query: { id: String(ARTICLE_ID), detailType: '0' } })
-    await vi.waitFor(() => expect(text()).toContain('警惕冒充客服的退款电话'), { timeout: 2000 })
+    await vi.waitFor(() => expect(w().find('.detail__actions').exists()).toBe(true), { timeout: 2000 })
     await button('举报')
     expect(w().find('.report-sheet').exists()).toBe(true)
     goBack()

@@ -1,7 +1,8 @@
-// Opening an article: the 400 ms wait, the record, then its publisher, states, counts, files,
-// comments and related articles, each filling in as its reply arrives. A newer article drops
-// the replies of the one before.
+// Opening an article: the 400 ms wait, the record, then, once it is drawn, its publisher, states,
+// counts, files, comments and related articles, each filling in as its reply arrives. A newer
+// article drops the replies of the one before.
 import { alert } from '@/platform/dialogs'
+import { afterFrame, afterShown } from '@/platform/idle'
 import {
   ArticleService,
   CollectService,
@@ -32,6 +33,9 @@ import type { DetailElements, DetailState } from './detailContext'
 
 /** The wait before a newly opened article loads. */
 export const RELOAD_DELAY = 400
+
+/** The `elementtiming` mark of what shows first of an article: its title. */
+export const ARTICLE_SHOWN = 'article-shown'
 
 export function initialState(): DetailState {
   return {
@@ -175,11 +179,20 @@ export function useDetailLoading(state: DetailState, els: DetailElements, area: 
     } else {
       state.proFail1 = true
     }
-    // The article shows now; its publisher, states, counts, comments and related articles
-    // fill in as each reply arrives.
+    // The article shows now; once it is on the screen, its publisher, states, counts, comments and
+    // related articles are asked for and fill in as each reply arrives. Their replies and what they
+    // draw never hold back the article's own first frame.
     state.ifLoad = false
-    ReadHistoryService.addReadHistory(id, () => {})
     const held = state.article
+    const next = (): void => {
+      if (isCurrent()) fillIn(id, held, isCurrent)
+    }
+    if (held) afterShown(ARTICLE_SHOWN, next)
+    else afterFrame(next)
+  }
+
+  function fillIn(id: string, held: ArticleRecord | null, isCurrent: IsLatest): void {
+    ReadHistoryService.addReadHistory(id, () => {})
     if (held) {
       void userCard(held.author).then((user) => {
         if (isCurrent() && user) state.artUser = user
