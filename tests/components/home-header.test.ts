@@ -37,7 +37,7 @@ describe('home-header', () => {
   it('fetches the hot keywords once, when created, and shows them in the ticker', async () => {
     service.otherwise = { status: 'success', recordList: [{ keyword: '养老骗局' }, { keyword: '寻亲' }] }
     const { w } = await mountHeader()
-    await vi.waitFor(() => expect(w.findAll('.home-header__keyword').map((k) => k.text())).toEqual(['养老骗局', '寻亲']))
+    await vi.waitFor(() => expect(w.findAll('.text-ticker__line:not(.text-ticker__line--again)').map((k) => k.text())).toEqual(['养老骗局', '寻亲']))
     expect(service.sent.map((r) => r.path)).toEqual(['/api/qrva-search/search/getHotKeyword'])
     w.unmount()
   })
@@ -51,7 +51,7 @@ describe('home-header', () => {
     const { w } = await mountHeader()
     await vi.waitFor(() => expect(service.sent).toHaveLength(1))
     await networkIdle()
-    expect(w.find('.home-header__keyword').exists()).toBe(false)
+    expect(w.find('.text-ticker__line').exists()).toBe(false)
     expect(w.find('.home-header__search').exists()).toBe(true)
     w.unmount()
   })
