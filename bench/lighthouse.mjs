@@ -15,6 +15,10 @@
 //   npm run bench:lighthouse
 //   BENCH_RUNS=5 BENCH_PROTOCOLS=h2 BENCH_PAGES=home,video npm run bench:lighthouse
 //   BENCH_JSON=figures.json npm run bench:lighthouse     also writes every run's figures
+//   BENCH_LANTERN=1 npm run bench:lighthouse             also prints, for each page's first run,
+//     what Lighthouse's simulation counts into the LCP: every request and every task over 10 ms
+//     of its pessimistic graph, with the simulated times (a request that merely ends before the
+//     LCP is painted counts, whether or not the LCP needed it)
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -24,6 +28,8 @@ import * as chromeLauncher from 'chrome-launcher'
 import { startService } from './service.mjs'
 import { postForm as post } from './http.mjs'
 import { traceNodesConfig, traceNodesOf } from './trace-nodes.mjs'
+import { Audit } from 'lighthouse/core/audits/audit.js'
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const PORT = Number(process.env.BENCH_PORT ?? 18592)
@@ -31,6 +37,7 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const PROTOCOLS = (process.env.BENCH_PROTOCOLS ?? 'h1,h2').split(',').map((p) => p.trim()).filter(Boolean)
 const ANCHOR = process.env.BENCH_ANCHOR !== '0'
 const ANCHOR_NAME = 'anchor (Vue 3 + Vant)'
+const LANTERN = process.env.BENCH_LANTERN === '1'
 const ONLY = process.env.BENCH_PAGES ? new Set(process.env.BENCH_PAGES.split(',').map((p) => p.trim())) : null
 
 /** The newest published article of a type, the way the video feed asks for one. */
@@ -76,10 +83,26 @@ async function measure(url) {
       version: lhr.lighthouseVersion,
       protocol: lhr.audits['network-requests']?.details?.items?.[0]?.protocol ?? '',
       ...traceNodesOf(lhr),
+      lcpGraph: LANTERN ? await lcpGraph(result).catch((err) => [`(not read: ${err.message})`]) : [],
     }
   } finally {
     await chrome.kill()
   }
+}
+
+/** The requests and the longer tasks the simulated LCP counts, in simulated order (BENCH_LANTERN). */
+async function lcpGraph(result) {
+  const context = { computedCache: new Map(), settings: result.lhr.configSettings }
+  const data = Audit.makeMetricComputationDataInput(result.artifacts, context)
+  const { optimisticEstimate, pessimisticEstimate } = await LanternLargestContentfulPaint.request(data, context)
+  const rows = [`simulated LCP: optimistic ${Math.round(optimisticEstimate.timeInMs)} ms, pessimistic ${Math.round(pessimisticEstimate.timeInMs)} ms (the LCP is their mean)`]
+  const timings = [...pessimisticEstimate.nodeTimings].sort((a, b) => a[1].startTime - b[1].startTime)
+  for (const [node, t] of timings) {
+    const span = `${String(Math.round(t.startTime)).padStart(5)}–${String(Math.round(t.endTime)).padEnd(5)}`
+    if (node.type === 'network') rows.push(`${span} ${node.request.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 80)}`)
+    else if ((node.event.dur ?? 0) >= 10_000) rows.push(`${span} task of ${((node.event.dur ?? 0) / 1000).toFixed(0)} ms as traced`)
+  }
+  return rows
 }
 
 /** The audits of a category that count towards its score and did not pass. */
@@ -118,6 +141,7 @@ function tally(values) {
 
 function printNodes(name, runs) {
   console.log(`  ${name}`)
+  for (const row of runs[0]?.lcpGraph ?? []) console.log(`    ${row}`)
   const lcps = tally(runs.map((r) => (r.lcpElement ? `${r.lcpElement.type}: ${r.lcpElement.element}` : 'none in the trace')))
   for (const [what, n] of lcps) console.log(`    LCP ${n}/${runs.length}  ${what}`)
   // Each element that moved: in how many runs, and the median over runs of the shift score it took part in.
