@@ -81,10 +81,10 @@ export function vantIconGlyphsInUse(roots: { sources: string; toolkit: string })
       const kept = keepUsedGlyphs(code, used)
       const font = /src:url\("([^"]+\.woff2)"\)/.exec(kept)
       if (!font) return kept
-      const whole = path.resolve(path.dirname(id), font[1])
-      const cut = whole.replace(/\.woff2$/, '-used.woff2')
-      fs.writeFileSync(cut, await subsetIconFont(fs.readFileSync(whole), glyphCharacters(kept)))
-      return kept.replace(font[0], `src:url("${font[1].replace(/\.woff2$/, '-used.woff2')}")`)
+      const cutUrl = font[1].replace(/\.woff2$/, '-used.woff2')
+      const whole = fs.readFileSync(path.resolve(path.dirname(id), font[1]))
+      fs.writeFileSync(path.resolve(path.dirname(id), cutUrl), await subsetIconFont(whole, glyphCharacters(kept)))
+      return kept.replace(font[0], `src:url("${cutUrl}")`)
     },
   }
 }

@@ -5,20 +5,31 @@ export function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
 }
 
-/** Scrolls `el` to `top`, finishing within `ms`; at once for a reader who asked for less motion. */
-export function scrollWithin(el: HTMLElement | null | undefined, top: number, ms = 100): void {
+/** The latest scroll asked of each container: a newer one takes over from one still gliding. */
+const latest = new WeakMap<HTMLElement, object>()
+
+/**
+ * Scrolls `el` to `to` along `axis` (down by default, `left` for a row), finishing within `ms`;
+ * at once when `ms` is 0 or for a reader who asked for less motion. A newer scroll of the same
+ * container replaces one still under way.
+ */
+export function scrollWithin(el: HTMLElement | null | undefined, to: number, ms = 100, axis: 'top' | 'left' = 'top'): void {
   if (!el) return
-  const target = Math.max(0, top)
-  if (prefersReducedMotion()) {
-    el.scrollTop = target
+  const key = axis === 'top' ? 'scrollTop' : 'scrollLeft'
+  const target = Math.max(0, to)
+  const mine = {}
+  latest.set(el, mine)
+  if (ms <= 0 || prefersReducedMotion()) {
+    el[key] = target
     return
   }
-  const start = el.scrollTop
+  const start = el[key]
   const begun = Date.now()
   const raf = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f: () => void) => setTimeout(f, 16)
   const step = (): void => {
+    if (latest.get(el) !== mine) return
     const t = Math.min(1, (Date.now() - begun) / ms)
-    el.scrollTop = start + (target - start) * t
+    el[key] = start + (target - start) * t
     if (t < 1) raf(step)
   }
   step()

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { afterFrame, afterShown } from '@/platform/idle'
 
-describe('work queued behind the next frame', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-  })
-  afterEach(() => {
-    vi.runOnlyPendingTimers()
-    vi.unstubAllGlobals()
-    vi.useRealTimers()
-  })
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+})
+afterEach(() => {
+  vi.runOnlyPendingTimers()
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
 
+describe('work queued behind the next frame', () => {
   it('runs in a task after the next frame, once', () => {
     const frames: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
@@ -65,15 +65,6 @@ describe('work queued behind a marked element being shown', () => {
       listening: () => observers.filter((o) => o.on).length,
     }
   }
-
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-  })
-  afterEach(() => {
-    vi.runOnlyPendingTimers()
-    vi.unstubAllGlobals()
-    vi.useRealTimers()
-  })
 
   it('runs once its element is shown, not for another one or one no longer on the page, and stops listening', () => {
     const browser = elementPaints()

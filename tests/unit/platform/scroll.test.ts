@@ -24,6 +24,20 @@ describe('animated scroll', () => {
     expect(el.scrollTop).toBe(300)
   })
 
+  it('a newer scroll of the same container takes over from one still gliding; a row glides sideways', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'Date'] })
+    reducedMotion(false)
+    const el = document.createElement('div')
+    scrollWithin(el, 300, 100, 'left')
+    vi.advanceTimersByTime(48)
+    expect(el.scrollLeft).toBeGreaterThan(0)
+    scrollWithin(el, 0, 0, 'left')
+    expect(el.scrollLeft).toBe(0)
+    vi.advanceTimersByTime(200)
+    expect(el.scrollLeft).toBe(0)
+    expect(el.scrollTop).toBe(0)
+  })
+
   it('jumps at once for a reader who asked for less motion', () => {
     reducedMotion(true)
     const el = document.createElement('div')
